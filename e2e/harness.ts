@@ -1,0 +1,112 @@
+// Browser test harness: Debian's chromium driven by playwright-core at a phone
+// viewport, with the app's settings pointed at this run's local cloud.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { inject } from 'vitest';
+import type { SettingsShape } from '../src/values/settings';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type PhonePlatform = 'ios' | 'android';
+
+export interface PhoneOptions {
+  platform?: PhonePlatform;
+  colorScheme?: 'light' | 'dark';
+  /** Settings on top of this run's local cloud. */
+  settings?: Partial<SettingsShape>;
+  locale?: string;
+}
+
+const userAgents: Record<PhonePlatform, string> = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  android: 'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+};
+
+export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const platform = opts.platform ?? 'ios';
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: userAgents[platform],
+    colorScheme: opts.colorScheme ?? 'light',
+    locale: opts.locale ?? 'ja-JP',
+  });
+  const settings = { ...inject('localCloud'), ...opts.settings };
+  await context.addInitScript((s) => {
+    (globalThis as { __VELQO_SETTINGS__?: unknown }).__VELQO_SETTINGS__ = s;
+  }, settings);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+let dev: Promise<ViteDevServer> | null = null;
+
+/** Base URL of a Vite dev server over the repo root (test pages live under test/). */
+export async function devServerUrl(): Promise<string> {
+  dev ??= createServer({ root, logLevel: 'error', server: { host: '127.0.0.1', port: 0, hmr: false } }).then((s) => s.listen());
+  const s = await dev;
+  return (s.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+}
+
+let built: Promise<PreviewServer> | null = null;
+
+/** Base URL of the built app (dist/, made by `vite build --mode test`). */
+export async function appUrl(): Promise<string> {
+  if (!existsSync(resolve(root, 'dist/index.html'))) throw new Error('dist/ is missing: run `vite build --mode test` first');
+  built ??= preview({ root, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
+  const s = await built;
+  return (s.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+}
+
+export async function closeServers(): Promise<void> {
+  if (dev) await (await dev).close();
+  if (built) await (await built).close();
+  dev = built = null;
+}
+
+/** Saves a screenshot under test-results/screens/ and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = resolve(root, 'test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  const path = resolve(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Collects console errors and page errors of a page. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}

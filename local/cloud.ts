@@ -1,0 +1,62 @@
+// The local cloud: every outside service of the app, stood in for on 127.0.0.1.
+// `npm start` runs it on fixed ports with the database on disk; the tests run it on
+// free ports with the database in memory.
+import { localDefaults, localPorts, type SettingsShape } from '../src/values/settings';
+import { startAuthEmulator } from './services/auth_emulator';
+import { startDdbFront, type RunningFront } from './services/ddb_front';
+import { startDynamo } from './services/dynamo';
+import type { RunningService } from './services/service';
+
+export interface CloudOptions {
+  /** Fixed ports (npm start); free ports when absent. */
+  fixedPorts?: boolean;
+  /** Folder of the on-disk database; in memory when absent. */
+  dataDir?: string;
+  /** Accept fault injection on the database front. */
+  control?: boolean;
+  /** Settings the local services check (key pair, push key...); the local defaults otherwise. */
+  settings?: Partial<SettingsShape>;
+}
+
+export interface LocalCloud {
+  services: RunningService[];
+  front: RunningFront;
+  /** What the app needs to reach this cloud. */
+  settings: Partial<SettingsShape>;
+  stop(): Promise<void>;
+}
+
+export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalCloud> {
+  const cfg = { ...localDefaults, ...opts.settings };
+  const port = (p: number) => (opts.fixedPorts ? p : 0);
+  const services: RunningService[] = [];
+  const stop = async () => {
+    for (const s of services.reverse()) await s.stop().catch(() => {});
+  };
+  try {
+    const db = await startDynamo({ path: opts.dataDir });
+    services.push(db);
+    const front = await startDdbFront({
+      port: port(localPorts.ddb),
+      upstreamUrl: db.url,
+      accessKeyId: cfg.awsAccessKeyId,
+      secretAccessKey: cfg.awsSecretAccessKey,
+      control: opts.control,
+    });
+    services.push(front);
+    const auth = await startAuthEmulator({ port: port(localPorts.auth), projectId: cfg.firebaseProjectId });
+    services.push(auth);
+    const settings: Partial<SettingsShape> = {
+      ddbEndpoint: front.url,
+      awsAccessKeyId: cfg.awsAccessKeyId,
+      awsSecretAccessKey: cfg.awsSecretAccessKey,
+      authEmulatorUrl: auth.url,
+      firebaseProjectId: cfg.firebaseProjectId,
+      firebaseApiKey: cfg.firebaseApiKey,
+    };
+    return { services, front, settings, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
