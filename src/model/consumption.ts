@@ -1,0 +1,45 @@
+import { itemOf, readItems, reqN, reqS, requireAttrs } from './attribute_value';
+
+export interface ConsumptionFields {
+  createTime?: string;
+  money?: string;
+  shopId?: string;
+  name?: string;
+}
+
+/** An expense (points paid to publish) or a bonus (points earned for an accepted sheet). */
+export class Consumption implements ConsumptionFields {
+  createTime?: string;
+  /** Points, number text. */
+  money?: string;
+  /** Id of the questionnaire concerned. */
+  shopId?: string;
+  /** The questionnaire's name, filled in by the list operations. */
+  name?: string;
+
+  constructor(init: ConsumptionFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads a ledger item; null gives null. */
+  static fromJson(json: unknown): Consumption | null {
+    if (json === null || json === undefined) return null;
+    const item = itemOf(json, 'Consumption');
+    const r = 'Consumption';
+    requireAttrs(item, r, 'enterprise_id', 'user_id');
+    return new Consumption({
+      createTime: reqS(item, r, 'create_time'),
+      money: reqN(item, r, 'money'),
+      shopId: reqS(item, r, 'shop_id'),
+    });
+  }
+}
+
+/** The expenses or bonuses of a Query reply, in reply order. */
+export class ConsumptionModelList {
+  constructor(public modelList: Consumption[] = []) {}
+
+  static fromJson(reply: unknown): ConsumptionModelList {
+    return new ConsumptionModelList(readItems(reply, 'ConsumptionModelList', Consumption.fromJson));
+  }
+}

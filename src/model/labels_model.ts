@@ -1,0 +1,43 @@
+import { itemOf, readItems, reqS, requireAttrs } from './attribute_value';
+
+export interface LabelsFields {
+  id?: string;
+  cn?: string;
+  en?: string;
+  jp?: string;
+}
+
+/** One label of the label master; screens show `cn`, `en` or `jp` by the chosen language. */
+export class LabelsModel implements LabelsFields {
+  id?: string;
+  cn?: string;
+  en?: string;
+  jp?: string;
+
+  constructor(init: LabelsFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads a label-master item; null gives null. */
+  static fromJson(json: unknown): LabelsModel | null {
+    if (json === null || json === undefined) return null;
+    const item = itemOf(json, 'LabelsModel');
+    const r = 'LabelsModel';
+    requireAttrs(item, r, 'hash_key');
+    return new LabelsModel({
+      id: reqS(item, r, 'id'),
+      cn: reqS(item, r, 'cn'),
+      en: reqS(item, r, 'en'),
+      jp: reqS(item, r, 'jp'),
+    });
+  }
+}
+
+/** The labels of a Query reply, in reply order. */
+export class LabelsList {
+  constructor(public modelList: LabelsModel[] = []) {}
+
+  static fromJson(reply: unknown): LabelsList {
+    return new LabelsList(readItems(reply, 'LabelsList', LabelsModel.fromJson));
+  }
+}

@@ -1,0 +1,45 @@
+import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap } from './attribute_value';
+
+export interface QuestionAnswerFields {
+  range_key?: string;
+  status?: string;
+  user_ID?: string;
+  detail?: AttributeMap;
+}
+
+/** An answer sheet as the author's result screens read it. */
+export class QuestionAnswerModel implements QuestionAnswerFields {
+  /** Sheet id. */
+  range_key?: string;
+  /** "0" waiting for review, "1" accepted, "2" refused. */
+  status?: string;
+  /** The respondent's member id. */
+  user_ID?: string;
+  /** The answer map, as decoded. */
+  detail?: AttributeMap;
+
+  constructor(init: QuestionAnswerFields = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): QuestionAnswerModel {
+    const item = itemOf(json, 'QuestionAnswerModel');
+    const r = 'QuestionAnswerModel';
+    requireAttrs(item, r, 'hash_key', 'created', 'updated', 'valid', 'questionnaire_ID');
+    return new QuestionAnswerModel({
+      range_key: reqS(item, r, 'range_key'),
+      status: reqS(item, r, 'status'),
+      user_ID: reqS(item, r, 'user_ID'),
+      detail: reqM(item, r, 'detail'),
+    });
+  }
+}
+
+/** The answer sheets of a Query reply, in reply order. */
+export class QuestionAnswerModelList {
+  constructor(public modelList: QuestionAnswerModel[] = []) {}
+
+  static fromJson(reply: unknown): QuestionAnswerModelList {
+    return new QuestionAnswerModelList(readItems(reply, 'QuestionAnswerModelList', QuestionAnswerModel.fromJson));
+  }
+}

@@ -1,0 +1,60 @@
+import { RecordReadError, isJsonMap, reqS, storedText } from './attribute_value';
+
+export interface QuestionLabelFields {
+  /** Chinese name. */
+  cn?: string;
+  /** English name. */
+  en?: string;
+  /** Japanese name. */
+  jp?: string;
+  /** Label id. */
+  id?: string;
+}
+
+/** The stored form of a label, one element of a questionnaire's "label" list. */
+export interface StoredLabel {
+  M: {
+    cn: { S: string };
+    en: { S: string };
+    jp: { S: string };
+    id: { S: string };
+  };
+}
+
+/** A label as it is stored inside a questionnaire. */
+export class QuestionLabelModel implements QuestionLabelFields {
+  cn?: string;
+  en?: string;
+  jp?: string;
+  id?: string;
+
+  constructor(init: QuestionLabelFields = {}) {
+    Object.assign(this, init);
+  }
+
+  /** Reads the map under "M" of a stored label; null gives null. */
+  static fromJson(json: unknown): QuestionLabelModel | null {
+    if (json === null || json === undefined) return null;
+    if (!isJsonMap(json)) throw new RecordReadError('QuestionLabelModel: the label is not a map');
+    const r = 'QuestionLabelModel';
+    return new QuestionLabelModel({
+      cn: reqS(json, r, 'cn'),
+      en: reqS(json, r, 'en'),
+      jp: reqS(json, r, 'jp'),
+      id: reqS(json, r, 'id'),
+    });
+  }
+
+  /** The stored form; fails when one of the four texts is unset. */
+  toJson(): StoredLabel {
+    const r = 'QuestionLabelModel';
+    return {
+      M: {
+        cn: storedText(r, 'cn', this.cn),
+        en: storedText(r, 'en', this.en),
+        jp: storedText(r, 'jp', this.jp),
+        id: storedText(r, 'id', this.id),
+      },
+    };
+  }
+}

@@ -1,0 +1,39 @@
+import { itemOf, readItems, reqN, reqS, requireAttrs } from './attribute_value';
+
+export interface RechargeFields {
+  orderTime?: string;
+  paymentId?: string;
+  money?: string;
+}
+
+/** A charge: points bought. */
+export class RechargeModel implements RechargeFields {
+  orderTime?: string;
+  paymentId?: string;
+  /** Points bought, number text. */
+  money?: string;
+
+  constructor(init: RechargeFields = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: unknown): RechargeModel {
+    const item = itemOf(json, 'RechargeModel');
+    const r = 'RechargeModel';
+    requireAttrs(item, r, 'enterprise_id', 'create_time', 'order_id', 'user_id');
+    return new RechargeModel({
+      orderTime: reqS(item, r, 'order_time'),
+      paymentId: reqS(item, r, 'payment_id'),
+      money: reqN(item, r, 'money'),
+    });
+  }
+}
+
+/** The charges of a Query reply, in reply order. */
+export class RechargeModelList {
+  constructor(public modelList: RechargeModel[] = []) {}
+
+  static fromJson(reply: unknown): RechargeModelList {
+    return new RechargeModelList(readItems(reply, 'RechargeModelList', RechargeModel.fromJson));
+  }
+}
