@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { optionalInProduction, settingNames } from './src/values/settings';
+import { optionalInProduction, settingNames } from './src/values/settings.ts';
 
 // Ionic's packages declare no side-effect-free modules, so by default every one of
 // its components lands in the bundle. Marking them side-effect-free lets the

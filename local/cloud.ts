@@ -5,12 +5,14 @@ import { localDefaults, localPorts, type SettingsShape } from '../src/values/set
 import { startAuthEmulator } from './services/auth_emulator';
 import { startDdbFront, type RunningFront } from './services/ddb_front';
 import { startDynamo } from './services/dynamo';
+import { startImageStore } from './services/image_store';
+import { startSite } from './services/site';
 import type { RunningService } from './services/service';
 
 export interface CloudOptions {
   /** Fixed ports (npm start); free ports when absent. */
   fixedPorts?: boolean;
-  /** Folder of the on-disk database; in memory when absent. */
+  /** Folder of the on-disk database and images; in memory when absent. */
   dataDir?: string;
   /** Accept fault injection on the database front. */
   control?: boolean;
@@ -34,7 +36,7 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
     for (const s of services.reverse()) await s.stop().catch(() => {});
   };
   try {
-    const db = await startDynamo({ path: opts.dataDir });
+    const db = await startDynamo({ path: opts.dataDir && `${opts.dataDir}/dynamodb` });
     services.push(db);
     const front = await startDdbFront({
       port: port(localPorts.ddb),
@@ -46,6 +48,10 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
     services.push(front);
     const auth = await startAuthEmulator({ port: port(localPorts.auth), projectId: cfg.firebaseProjectId });
     services.push(auth);
+    const images = await startImageStore({ port: port(localPorts.cdn), dir: opts.dataDir && `${opts.dataDir}/images` });
+    services.push(images);
+    const site = await startSite({ port: port(localPorts.site) });
+    services.push(site);
     const settings: Partial<SettingsShape> = {
       ddbEndpoint: front.url,
       awsAccessKeyId: cfg.awsAccessKeyId,
@@ -53,6 +59,8 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
       authEmulatorUrl: auth.url,
       firebaseProjectId: cfg.firebaseProjectId,
       firebaseApiKey: cfg.firebaseApiKey,
+      cdnBaseUrl: `${images.url}/images/`,
+      siteUrl: site.url,
     };
     return { services, front, settings, stop };
   } catch (e) {

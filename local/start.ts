@@ -7,8 +7,8 @@ import { localPorts, settingNames, type SettingsShape } from '../src/values/sett
 import { startLocalCloud } from './cloud';
 
 const root = resolve(import.meta.dirname, '..');
-const dataDir = resolve(root, '.local-data/dynamodb');
-mkdirSync(dataDir, { recursive: true });
+const dataDir = resolve(root, '.local-data');
+mkdirSync(resolve(dataDir, 'dynamodb'), { recursive: true });
 
 const cloud = await startLocalCloud({ fixedPorts: true, dataDir });
 for (const [key, value] of Object.entries(cloud.settings)) {
