@@ -1,0 +1,97 @@
+// The preferences service: one pair of operations per key, and the cached member.
+import { AWSUser } from '../model/aws_user';
+import { isJsonMap, RecordReadError } from '../model/attribute_value';
+import type { DbLocation } from '../model/db_location';
+import { Location } from '../model/location';
+import { openPreferences, type SharedPreferences } from '../platform/preferences';
+
+const keyUser = 'key_user';
+const keyToken = 'key_token';
+const keyLabels = 'labels';
+const keyFcmToken = 'fcm_token';
+const keyFirstInstall = 'first_install';
+const keyDbLocation = 'db_location';
+
+export class SPUtils {
+  private static _prefs: SharedPreferences | undefined;
+
+  private static get prefs(): SharedPreferences {
+    if (SPUtils._prefs === undefined) throw new Error('SPUtils.init() must complete before the preferences are used');
+    return SPUtils._prefs;
+  }
+
+  /** Opens the preferences store on the first call; later calls give the same handle. */
+  static async init(): Promise<SharedPreferences> {
+    SPUtils._prefs ??= await openPreferences();
+    return SPUtils._prefs;
+  }
+
+  /** Keeps the raw text of the database reply that holds the member's item. */
+  static saveUser(reply: string): Promise<boolean> {
+    return SPUtils.prefs.setString(keyUser, reply);
+  }
+
+  /**
+   * The cached member, decoded anew from the stored reply on every call (from "Item" of a GetItem
+   * reply, else "Attributes" of an UpdateItem reply); null when nobody is signed in.
+   */
+  static getUser(): AWSUser | null {
+    const text = SPUtils.prefs.getString(keyUser);
+    if (text === null) return null;
+    const reply: unknown = JSON.parse(text);
+    if (!isJsonMap(reply)) throw new RecordReadError('The cached member is not a JSON object');
+    const item = 'Item' in reply ? reply.Item : reply.Attributes;
+    if (!isJsonMap(item)) throw new RecordReadError('The cached member holds no item under "Item" or "Attributes"');
+    return AWSUser.fromJson(item);
+  }
+
+  static saveLabels(labels: string): Promise<boolean> {
+    return SPUtils.prefs.setString(keyLabels, labels);
+  }
+
+  /** The saved label ids joined with ",", or null. */
+  static gets(): string | null {
+    return SPUtils.prefs.getString(keyLabels);
+  }
+
+  static cleanLabels(): void {
+    void SPUtils.prefs.remove(keyLabels);
+  }
+
+  /** Forgets the signed-in member: the token key, the cached member and the labels. */
+  static cleanLoginInfo(): void {
+    void SPUtils.prefs.remove(keyToken);
+    void SPUtils.prefs.remove(keyUser);
+    SPUtils.cleanLabels();
+  }
+
+  static saveFCMToken(token: string): Promise<boolean> {
+    return SPUtils.prefs.setString(keyFcmToken, token);
+  }
+
+  static getFCMToken(): string | null {
+    return SPUtils.prefs.getString(keyFcmToken);
+  }
+
+  static saveFirstInstall(value: string): Promise<boolean> {
+    return SPUtils.prefs.setString(keyFirstInstall, value);
+  }
+
+  /** "1" once the first-run label choice is done; absent or empty means a first run. */
+  static getFirstINstall(): string | null {
+    return SPUtils.prefs.getString(keyFirstInstall);
+  }
+
+  static saveDbLocation(location: DbLocation): Promise<boolean> {
+    return SPUtils.prefs.setString(keyDbLocation, JSON.stringify(location.toJson()));
+  }
+
+  /** The last address the member entered, or an address with every field unset. */
+  static getDbLocation(): Location {
+    const text = SPUtils.prefs.getString(keyDbLocation);
+    if (text === null) return new Location();
+    const json: unknown = JSON.parse(text);
+    if (!isJsonMap(json)) throw new RecordReadError('The saved address is not a JSON object');
+    return Location.fromJson(json) ?? new Location();
+  }
+}
