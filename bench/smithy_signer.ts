@@ -1,0 +1,111 @@
+// The AWS SDK's own SigV4 signer, set up the way DynamoDB requests are signed,
+// as the yardstick for our signer in tests and benchmarks. Never used by the app.
+import { createHash, createHmac, type BinaryLike } from 'node:crypto';
+import { SignatureV4 } from '@smithy/signature-v4';
+
+/** SHA-256 / HMAC-SHA256 over node:crypto, in the shape the SDK expects. */
+class NodeSha256 {
+  private readonly secret?: BinaryLike;
+  private hash: ReturnType<typeof createHash> | ReturnType<typeof createHmac>;
+
+  constructor(secret?: BinaryLike) {
+    this.secret = secret;
+    this.hash = this.fresh();
+  }
+
+  private fresh() {
+    return this.secret === undefined ? createHash('sha256') : createHmac('sha256', this.secret);
+  }
+
+  update(data: string | Uint8Array): void {
+    this.hash.update(data);
+  }
+
+  async digest(): Promise<Uint8Array> {
+    return new Uint8Array(this.hash.digest());
+  }
+
+  reset(): void {
+    this.hash = this.fresh();
+  }
+}
+
+/**
+ * SHA-256 / HMAC-SHA256 over Web Crypto, the way the SDK hashes in browsers:
+ * native digests behind a promise per call.
+ */
+class WebCryptoSha256 {
+  private readonly secret?: Uint8Array;
+  private chunks: Uint8Array[] = [];
+
+  constructor(secret?: string | Uint8Array) {
+    this.secret = typeof secret === 'string' ? new TextEncoder().encode(secret) : secret;
+  }
+
+  update(data: string | Uint8Array): void {
+    this.chunks.push(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+  }
+
+  async digest(): Promise<Uint8Array> {
+    const data = Buffer.concat(this.chunks);
+    if (this.secret === undefined) return new Uint8Array(await crypto.subtle.digest('SHA-256', data));
+    const key = await crypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+    return new Uint8Array(await crypto.subtle.sign('HMAC', key, data));
+  }
+
+  reset(): void {
+    this.chunks = [];
+  }
+}
+
+export type SmithyHashing = 'node' | 'webcrypto';
+
+export interface SmithyRequest {
+  accessKeyId: string;
+  secretAccessKey: string;
+  host: string;
+  target: string;
+  body: string;
+  at: Date;
+}
+
+export function smithySigner(
+  accessKeyId: string,
+  secretAccessKey: string,
+  hashing: SmithyHashing = 'node',
+  region = 'ap-northeast-1',
+): SignatureV4 {
+  return new SignatureV4({
+    service: 'dynamodb',
+    region,
+    credentials: { accessKeyId, secretAccessKey },
+    sha256: hashing === 'node' ? NodeSha256 : WebCryptoSha256,
+    applyChecksum: false,
+  });
+}
+
+/** Signs with the SDK given exactly our three input headers; returns its x-amz-date and authorization. */
+export async function smithySign(
+  signer: SignatureV4,
+  r: Omit<SmithyRequest, 'accessKeyId' | 'secretAccessKey'>,
+): Promise<{ amzDate: string; authorization: string }> {
+  const [hostname, port] = r.host.split(':');
+  const signed = await signer.sign(
+    {
+      method: 'POST',
+      protocol: 'https:',
+      hostname,
+      port: port === undefined ? undefined : Number(port),
+      path: '/',
+      query: {},
+      headers: {
+        'content-type': 'application/x-amz-json-1.0',
+        host: r.host,
+        'x-amz-target': `DynamoDB_20120810.${r.target}`,
+      },
+      body: r.body,
+    },
+    { signingDate: r.at },
+  );
+  return { amzDate: signed.headers['x-amz-date'], authorization: signed.headers['authorization'] };
+}
