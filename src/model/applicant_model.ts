@@ -1,14 +1,7 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap } from './attribute_value';
-
-export interface ApplicantFields {
-  range_key?: string;
-  questionnaireID?: string;
-  status?: string;
-  detail?: AttributeMap;
-}
+import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
 
 /** An answer sheet as the respondent's screens read it. */
-export class ApplicantModel implements ApplicantFields {
+export class ApplicantModel {
   /** Sheet id: creation time in milliseconds. */
   range_key?: string;
   questionnaireID?: string;
@@ -17,7 +10,7 @@ export class ApplicantModel implements ApplicantFields {
   /** The answer map (typed values keyed by question key, and "realname"), as decoded. */
   detail?: AttributeMap;
 
-  constructor(init: ApplicantFields = {}) {
+  constructor(init: FieldsOf<ApplicantModel> = {}) {
     Object.assign(this, init);
   }
 

@@ -20,6 +20,9 @@ export type AttributeMap = Record<string, AttributeValue>;
 /** A decoded JSON object whose members have not been checked yet. */
 export type JsonMap = Record<string, unknown>;
 
+/** The data fields of a record class (its methods left out), each optional: a record's initialiser. */
+export type FieldsOf<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K] };
+
 /** A record could not be read from its document. */
 export class RecordReadError extends Error {
   constructor(message: string) {

@@ -1,40 +1,6 @@
 import { Settings } from '../values/settings';
 import { DbLocation } from './db_location';
-import { itemOf, optN, optS, rawM, reqN, reqS, typedS } from './attribute_value';
-
-/** The fields of a member record. */
-export interface AWSUserFields {
-  hash_key?: string;
-  /** Member id (the sign-in uid). */
-  rangeKey?: string;
-  created?: string;
-  updated?: string;
-  valid?: string;
-  name?: string;
-  email?: string;
-  /** Avatar, already made displayable (see `displayPhoto`). */
-  photo?: string;
-  pageview?: string;
-  /** Empty when unset, "0" male, "1" female. */
-  gender?: string;
-  birthday?: string;
-  isAdmin?: string;
-  countrycode?: string;
-  personalUrl?: string;
-  detail?: string;
-  cus_id?: string;
-  phone?: string;
-  iosArn?: string;
-  androidArn?: string;
-  questionnaireID?: string;
-  /** Label ids joined with ",". */
-  tag?: string;
-  /** Point balance as decimal text. */
-  accountBalance?: string;
-  fcmToken?: string;
-  admin?: string;
-  address?: DbLocation;
-}
+import { itemOf, optN, optS, rawM, reqN, reqS, typedS, type FieldsOf } from './attribute_value';
 
 /**
  * A stored avatar made displayable: a provider's web address stays as it is, a stored image name
@@ -48,34 +14,43 @@ export function displayPhoto(stored: string | undefined): string {
 }
 
 /** A member, read from the member table or from the cached member. */
-export class AWSUser implements AWSUserFields {
+export class AWSUser {
   hash_key?: string;
+  /** Member id (the sign-in uid); key of every per-member query. */
   rangeKey?: string;
   created?: string;
   updated?: string;
   valid?: string;
   name?: string;
   email?: string;
+  /** Avatar, already made displayable (see `displayPhoto`). */
   photo?: string;
   pageview?: string;
+  /** Empty when unset, "0" male, "1" female. */
   gender?: string;
   birthday?: string;
+  /** "1" for an administrator. */
   isAdmin?: string;
+  /** Country name, a blank and the country code in brackets. */
   countrycode?: string;
   personalUrl?: string;
   detail?: string;
   cus_id?: string;
   phone?: string;
+  /** Never read from the item. */
   iosArn?: string;
+  /** Never read from the item. */
   androidArn?: string;
   questionnaireID?: string;
+  /** The member's label ids joined with ",". */
   tag?: string;
+  /** Point balance as decimal text. */
   accountBalance?: string;
   fcmToken?: string;
   admin?: string;
   address?: DbLocation;
 
-  constructor(init: AWSUserFields = {}) {
+  constructor(init: FieldsOf<AWSUser> = {}) {
     Object.assign(this, init);
   }
 

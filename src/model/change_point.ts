@@ -1,18 +1,13 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap } from './attribute_value';
-
-export interface ChangePointFields {
-  updated?: string;
-  amazonMessage?: AttributeMap;
-}
+import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
 
 /** A gift-code exchange. */
-export class ChangePoint implements ChangePointFields {
+export class ChangePoint {
   /** Time of the exchange. */
   updated?: string;
   /** The gift-code service's reply as stored with the exchange (read it with `ChangePointAmazon`). */
   amazonMessage?: AttributeMap;
 
-  constructor(init: ChangePointFields = {}) {
+  constructor(init: FieldsOf<ChangePoint> = {}) {
     Object.assign(this, init);
   }
 

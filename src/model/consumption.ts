@@ -1,14 +1,7 @@
-import { itemOf, readItems, reqN, reqS, requireAttrs } from './attribute_value';
-
-export interface ConsumptionFields {
-  createTime?: string;
-  money?: string;
-  shopId?: string;
-  name?: string;
-}
+import { itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
 
 /** An expense (points paid to publish) or a bonus (points earned for an accepted sheet). */
-export class Consumption implements ConsumptionFields {
+export class Consumption {
   createTime?: string;
   /** Points, number text. */
   money?: string;
@@ -17,7 +10,7 @@ export class Consumption implements ConsumptionFields {
   /** The questionnaire's name, filled in by the list operations. */
   name?: string;
 
-  constructor(init: ConsumptionFields = {}) {
+  constructor(init: FieldsOf<Consumption> = {}) {
     Object.assign(this, init);
   }
 

@@ -1,18 +1,12 @@
-import { RecordReadError, itemOf, plainText } from './attribute_value';
-
-export interface DataFields {
-  countryName?: string;
-  phoneCode?: string;
-  countryCode?: string;
-}
+import { RecordReadError, itemOf, plainText, type FieldsOf } from './attribute_value';
 
 /** One country of the country list. */
-export class Data implements DataFields {
+export class Data {
   countryName?: string;
   phoneCode?: string;
   countryCode?: string;
 
-  constructor(init: DataFields = {}) {
+  constructor(init: FieldsOf<Data> = {}) {
     Object.assign(this, init);
   }
 
@@ -25,7 +19,7 @@ export class Data implements DataFields {
     });
   }
 
-  toJson(): Record<keyof DataFields, string | null> {
+  toJson(): Record<keyof FieldsOf<Data>, string | null> {
     return {
       countryName: this.countryName ?? null,
       phoneCode: this.phoneCode ?? null,

@@ -1,23 +1,20 @@
-import { itemOf, reqS, type JsonMap } from './attribute_value';
+import { itemOf, reqS, type FieldsOf } from './attribute_value';
 
-/** Keys of a postal address, in their stored order. */
-export const addressKeys = [
-  'city',
-  'city_kana',
-  'town',
-  'town_kana',
-  'x',
-  'y',
-  'prefecture',
-  'postal',
-  'detail',
-] as const;
+/** The plain form of an address: the nine texts in their stored key order, unset ones as null. */
+export interface AddressJson {
+  city: string | null;
+  city_kana: string | null;
+  town: string | null;
+  town_kana: string | null;
+  x: string | null;
+  y: string | null;
+  prefecture: string | null;
+  postal: string | null;
+  detail: string | null;
+}
 
-/** The plain form of an address: the nine texts, unset ones as null. */
-export type AddressJson = Record<(typeof addressKeys)[number], string | null>;
-
-/** The nine texts of a postal address. */
-export interface AddressFields {
+/** The nine texts of a postal address, shared by its stored and its plain forms. */
+export class Address {
   city?: string;
   cityKana?: string;
   town?: string;
@@ -31,41 +28,31 @@ export interface AddressFields {
   postal?: string;
   /** The rest of the address typed by the member. */
   detail?: string;
-}
 
-/** The plain map of an address in the stored key order. */
-export function addressToJson(a: AddressFields): AddressJson {
-  return {
-    city: a.city ?? null,
-    city_kana: a.cityKana ?? null,
-    town: a.town ?? null,
-    town_kana: a.townKana ?? null,
-    x: a.x ?? null,
-    y: a.y ?? null,
-    prefecture: a.prefecture ?? null,
-    postal: a.postal ?? null,
-    detail: a.detail ?? null,
-  };
-}
-
-/** A postal address as it is stored inside database items (an "M" map of nine "S" texts). */
-export class DbLocation implements AddressFields {
-  city?: string;
-  cityKana?: string;
-  town?: string;
-  townKana?: string;
-  x?: string;
-  y?: string;
-  prefecture?: string;
-  postal?: string;
-  detail?: string;
-
-  constructor(init: AddressFields = {}) {
+  constructor(init: FieldsOf<Address> = {}) {
     Object.assign(this, init);
   }
 
+  /** The plain map saved on the phone and from which the stored form is built key by key. */
+  toJson(): AddressJson {
+    return {
+      city: this.city ?? null,
+      city_kana: this.cityKana ?? null,
+      town: this.town ?? null,
+      town_kana: this.townKana ?? null,
+      x: this.x ?? null,
+      y: this.y ?? null,
+      prefecture: this.prefecture ?? null,
+      postal: this.postal ?? null,
+      detail: this.detail ?? null,
+    };
+  }
+}
+
+/** A postal address as it is stored inside database items (an "M" map of nine "S" texts). */
+export class DbLocation extends Address {
   /** Reads the attribute-value map; every key is required, one without an "S" text stays unset. */
-  static fromJson(json: JsonMap | null | undefined): DbLocation | null {
+  static fromJson(json: unknown): DbLocation | null {
     if (json === null || json === undefined) return null;
     const m = itemOf(json, 'DbLocation');
     const r = 'DbLocation';
@@ -80,9 +67,5 @@ export class DbLocation implements AddressFields {
       postal: reqS(m, r, 'postal'),
       detail: reqS(m, r, 'detail'),
     });
-  }
-
-  toJson(): AddressJson {
-    return addressToJson(this);
   }
 }

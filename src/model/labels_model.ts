@@ -1,20 +1,13 @@
-import { itemOf, readItems, reqS, requireAttrs } from './attribute_value';
-
-export interface LabelsFields {
-  id?: string;
-  cn?: string;
-  en?: string;
-  jp?: string;
-}
+import { itemOf, readItems, reqS, requireAttrs, type FieldsOf } from './attribute_value';
 
 /** One label of the label master; screens show `cn`, `en` or `jp` by the chosen language. */
-export class LabelsModel implements LabelsFields {
+export class LabelsModel {
   id?: string;
   cn?: string;
   en?: string;
   jp?: string;
 
-  constructor(init: LabelsFields = {}) {
+  constructor(init: FieldsOf<LabelsModel> = {}) {
     Object.assign(this, init);
   }
 

@@ -1,27 +1,13 @@
-import { addressToJson, type AddressFields, type AddressJson } from './db_location';
-import { itemOf, plainText, type JsonMap } from './attribute_value';
+import { Address } from './db_location';
+import { itemOf, plainText } from './attribute_value';
 
 /**
  * A postal address in plain JSON: an entry of the postal-code lookup reply, or the address saved
  * on the phone.
  */
-export class Location implements AddressFields {
-  city?: string;
-  cityKana?: string;
-  town?: string;
-  townKana?: string;
-  x?: string;
-  y?: string;
-  prefecture?: string;
-  postal?: string;
-  detail?: string;
-
-  constructor(init: AddressFields = {}) {
-    Object.assign(this, init);
-  }
-
+export class Location extends Address {
   /** Reads the plain form; an absent key leaves its field unset, a non-text value fails. */
-  static fromJson(json: JsonMap | null | undefined): Location | null {
+  static fromJson(json: unknown): Location | null {
     if (json === null || json === undefined) return null;
     const m = itemOf(json, 'Location');
     const r = 'Location';
@@ -36,9 +22,5 @@ export class Location implements AddressFields {
       postal: plainText(m, r, 'postal'),
       detail: plainText(m, r, 'detail'),
     });
-  }
-
-  toJson(): AddressJson {
-    return addressToJson(this);
   }
 }

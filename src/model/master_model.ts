@@ -1,23 +1,15 @@
 import { ProblemModel } from './problem_model';
-import { itemOf, listOfM, readItems, reqN, reqS, requireAttrs } from './attribute_value';
-
-export interface MasterModelFields {
-  created?: string;
-  creator?: string;
-  pageView?: string;
-  valid?: string;
-  master?: ProblemModel[];
-}
+import { itemOf, listOfM, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
 
 /** An item read for its question list: a question-bank item or a questionnaire item. */
-export class MasterModel implements MasterModelFields {
+export class MasterModel {
   created?: string;
   creator?: string;
   pageView?: string;
   valid?: string;
   master?: ProblemModel[];
 
-  constructor(init: MasterModelFields = {}) {
+  constructor(init: FieldsOf<MasterModel> = {}) {
     Object.assign(this, init);
   }
 

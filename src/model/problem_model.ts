@@ -1,5 +1,5 @@
 import type { DbLocation } from './db_location';
-import { RecordReadError, isJsonMap, optS, reqS, storedText } from './attribute_value';
+import { RecordReadError, isJsonMap, optS, reqS, storedText, type FieldsOf } from './attribute_value';
 
 /** An image picked on the phone (camera or gallery) and not uploaded yet. */
 export interface PickedImage {
@@ -14,24 +14,6 @@ export interface TextController {
   text: string;
 }
 
-/** The fields of a question; the first five are stored, the others live on screens only. */
-export interface ProblemModelFields {
-  detail?: string;
-  jp?: string;
-  key?: string;
-  type?: string;
-  value?: string;
-  answer?: string;
-  answerFlag?: string;
-  rate?: number;
-  checkState?: boolean[];
-  fileImages?: PickedImage[];
-  images?: string[];
-  location?: DbLocation;
-  checked?: boolean;
-  controller?: TextController;
-}
-
 /** The stored form of a question, one element of a "master" list. */
 export interface StoredQuestion {
   M: {
@@ -44,7 +26,7 @@ export interface StoredQuestion {
 }
 
 /** One question of a questionnaire or of the question bank. */
-export class ProblemModel implements ProblemModelFields {
+export class ProblemModel {
   /** Text shown under the title; "-" for none. */
   detail?: string;
   /** The question's title, whatever the language. */
@@ -65,7 +47,7 @@ export class ProblemModel implements ProblemModelFields {
   checked?: boolean;
   controller?: TextController;
 
-  constructor(init: ProblemModelFields = {}) {
+  constructor(init: FieldsOf<ProblemModel> = {}) {
     Object.assign(this, init);
   }
 

@@ -1,15 +1,7 @@
-import { itemOf, plainText } from './attribute_value';
-
-export interface PushDataFields {
-  status?: string;
-  id?: string;
-  type?: string;
-  model?: string;
-  click_action?: string;
-}
+import { itemOf, plainText, type FieldsOf } from './attribute_value';
 
 /** The data of a push message. */
-export class PushDataModel implements PushDataFields {
+export class PushDataModel {
   /** "done" for the messages this app sends. */
   status?: string;
   /** The questionnaire id. */
@@ -20,7 +12,7 @@ export class PushDataModel implements PushDataFields {
   /** Click action the receiving push client expects for a notification tap. */
   click_action?: string;
 
-  constructor(init: PushDataFields = {}) {
+  constructor(init: FieldsOf<PushDataModel> = {}) {
     Object.assign(this, init);
   }
 
@@ -37,7 +29,7 @@ export class PushDataModel implements PushDataFields {
     });
   }
 
-  toJson(): Record<keyof PushDataFields, string | null> {
+  toJson(): Record<keyof FieldsOf<PushDataModel>, string | null> {
     return {
       status: this.status ?? null,
       id: this.id ?? null,

@@ -1,14 +1,7 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap } from './attribute_value';
-
-export interface QuestionAnswerFields {
-  range_key?: string;
-  status?: string;
-  user_ID?: string;
-  detail?: AttributeMap;
-}
+import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
 
 /** An answer sheet as the author's result screens read it. */
-export class QuestionAnswerModel implements QuestionAnswerFields {
+export class QuestionAnswerModel {
   /** Sheet id. */
   range_key?: string;
   /** "0" waiting for review, "1" accepted, "2" refused. */
@@ -18,7 +11,7 @@ export class QuestionAnswerModel implements QuestionAnswerFields {
   /** The answer map, as decoded. */
   detail?: AttributeMap;
 
-  constructor(init: QuestionAnswerFields = {}) {
+  constructor(init: FieldsOf<QuestionAnswerModel> = {}) {
     Object.assign(this, init);
   }
 

@@ -1,15 +1,4 @@
-import { RecordReadError, isJsonMap, reqS, storedText } from './attribute_value';
-
-export interface QuestionLabelFields {
-  /** Chinese name. */
-  cn?: string;
-  /** English name. */
-  en?: string;
-  /** Japanese name. */
-  jp?: string;
-  /** Label id. */
-  id?: string;
-}
+import { RecordReadError, isJsonMap, reqS, storedText, type FieldsOf } from './attribute_value';
 
 /** The stored form of a label, one element of a questionnaire's "label" list. */
 export interface StoredLabel {
@@ -22,13 +11,13 @@ export interface StoredLabel {
 }
 
 /** A label as it is stored inside a questionnaire. */
-export class QuestionLabelModel implements QuestionLabelFields {
+export class QuestionLabelModel {
   cn?: string;
   en?: string;
   jp?: string;
   id?: string;
 
-  constructor(init: QuestionLabelFields = {}) {
+  constructor(init: FieldsOf<QuestionLabelModel> = {}) {
     Object.assign(this, init);
   }
 

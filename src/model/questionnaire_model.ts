@@ -1,36 +1,9 @@
 import { ProblemModel, type PickedImage } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
-import { itemOf, listOfM, optS, readItems, reqN, reqS } from './attribute_value';
-
-export interface QuestionnaireFields {
-  created?: string;
-  creator?: string;
-  creatorName?: string;
-  detail?: string;
-  end_time?: string;
-  start_time?: string;
-  hashKey?: string;
-  rangeKey?: string;
-  header?: string;
-  isRelease?: string;
-  name?: string;
-  URL?: string;
-  valid?: string;
-  money?: string;
-  number?: string;
-  pageView?: string;
-  answerNumber?: string;
-  answerStatus?: string;
-  managers?: string;
-  markReport?: string;
-  label?: QuestionLabelModel[];
-  master?: ProblemModel[];
-  headerFile?: PickedImage;
-  checked?: boolean;
-}
+import { itemOf, listOfM, optS, readItems, reqN, reqS, type FieldsOf } from './attribute_value';
 
 /** A questionnaire with its labels, questions, publishing data and counters. */
-export class QuestionnaireModel implements QuestionnaireFields {
+export class QuestionnaireModel {
   /** Creation time, UTC ISO text; shown as the date of a draft. */
   created?: string;
   /** The author's member id. */
@@ -72,7 +45,7 @@ export class QuestionnaireModel implements QuestionnaireFields {
   /** Ticked in the co-manager invitation list. */
   checked?: boolean;
 
-  constructor(init: QuestionnaireFields = {}) {
+  constructor(init: FieldsOf<QuestionnaireModel> = {}) {
     Object.assign(this, init);
   }
 

@@ -1,19 +1,13 @@
-import { itemOf, readItems, reqN, reqS, requireAttrs } from './attribute_value';
-
-export interface RechargeFields {
-  orderTime?: string;
-  paymentId?: string;
-  money?: string;
-}
+import { itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
 
 /** A charge: points bought. */
-export class RechargeModel implements RechargeFields {
+export class RechargeModel {
   orderTime?: string;
   paymentId?: string;
   /** Points bought, number text. */
   money?: string;
 
-  constructor(init: RechargeFields = {}) {
+  constructor(init: FieldsOf<RechargeModel> = {}) {
     Object.assign(this, init);
   }
 

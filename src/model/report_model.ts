@@ -1,15 +1,7 @@
-import { itemOf, readItems, reqS, requireAttrs } from './attribute_value';
-
-export interface ReportFields {
-  created?: string;
-  range_key?: string;
-  questionId?: string;
-  reason?: string;
-  name?: string;
-}
+import { itemOf, readItems, reqS, requireAttrs, type FieldsOf } from './attribute_value';
 
 /** A report against a questionnaire. */
-export class ReportModel implements ReportFields {
+export class ReportModel {
   created?: string;
   /** Report id (its creation time); the key by which a report is deleted. */
   range_key?: string;
@@ -20,7 +12,7 @@ export class ReportModel implements ReportFields {
   /** The questionnaire's name, filled in by the list operation. */
   name?: string;
 
-  constructor(init: ReportFields = {}) {
+  constructor(init: FieldsOf<ReportModel> = {}) {
     Object.assign(this, init);
   }
 
