@@ -1,34 +1,7 @@
 // The AWS SDK's own SigV4 signer, set up the way DynamoDB requests are signed,
 // as the yardstick for our signer in tests and benchmarks. Never used by the app.
-import { createHash, createHmac, type BinaryLike } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
-
-/** SHA-256 / HMAC-SHA256 over node:crypto, in the shape the SDK expects. */
-class NodeSha256 {
-  private readonly secret?: BinaryLike;
-  private hash: ReturnType<typeof createHash> | ReturnType<typeof createHmac>;
-
-  constructor(secret?: BinaryLike) {
-    this.secret = secret;
-    this.hash = this.fresh();
-  }
-
-  private fresh() {
-    return this.secret === undefined ? createHash('sha256') : createHmac('sha256', this.secret);
-  }
-
-  update(data: string | Uint8Array): void {
-    this.hash.update(data);
-  }
-
-  async digest(): Promise<Uint8Array> {
-    return new Uint8Array(this.hash.digest());
-  }
-
-  reset(): void {
-    this.hash = this.fresh();
-  }
-}
+import { NodeSha256 } from '../local/services/node_sha256';
 
 /**
  * SHA-256 / HMAC-SHA256 over Web Crypto, the way the SDK hashes in browsers:
