@@ -1,0 +1,29 @@
+import { labelName, type LabelNames } from '../provider/locale_model';
+import { AppColors } from './colors';
+
+export interface DraftLabelItemProps {
+  /** A questionnaire's label (its names in the three languages). */
+  label: LabelNames;
+}
+
+/** A label's name in the interface language, grey, cut with an ellipsis when too long. */
+export function DraftLabelItem({ label }: DraftLabelItemProps) {
+  return (
+    <span
+      className="draft-label-item"
+      style={{
+        display: 'inline-block',
+        maxWidth: '100%',
+        marginRight: 6,
+        color: AppColors.black54,
+        fontSize: 14,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        verticalAlign: 'bottom',
+      }}
+    >
+      {labelName(label)}
+    </span>
+  );
+}

@@ -1,0 +1,43 @@
+import { IonInput } from '@ionic/react';
+import { useNotifier } from '../provider/change_notifier';
+import type { TextEditingController } from './text_editing_controller';
+import './shared_views.css';
+
+/** Kinds of on-screen keyboard a field can ask for. */
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'url' | 'multiline';
+
+const inputKinds: Record<KeyboardType, { type: 'text' | 'tel' | 'email' | 'url'; inputmode: 'text' | 'decimal' | 'tel' | 'email' | 'url' }> = {
+  text: { type: 'text', inputmode: 'text' },
+  multiline: { type: 'text', inputmode: 'text' },
+  number: { type: 'text', inputmode: 'decimal' },
+  phone: { type: 'tel', inputmode: 'tel' },
+  email: { type: 'email', inputmode: 'email' },
+  url: { type: 'url', inputmode: 'url' },
+};
+
+export interface MineTextFieldProps {
+  controller: TextEditingController;
+  hintText: string;
+  /** Keyboard to open; plain text when left out. */
+  keyboardType?: KeyboardType;
+}
+
+/** A one-line text field without border or underline; the hint in light grey. */
+export function MineTextField({ controller, hintText, keyboardType = 'text' }: MineTextFieldProps) {
+  useNotifier(controller);
+  const kind = inputKinds[keyboardType];
+  return (
+    <IonInput
+      className="mine-text-field"
+      value={controller.text}
+      placeholder={hintText}
+      type={kind.type}
+      inputmode={kind.inputmode}
+      autocorrect={false}
+      spellcheck={false}
+      onIonInput={(e) => {
+        controller.text = String(e.detail.value ?? '');
+      }}
+    />
+  );
+}
