@@ -1,0 +1,243 @@
+// Shared steps of the database operations beyond one plain request: reading every page of a
+// query, batch reads of any size, creates that never overwrite, and counter writes that cannot
+// lose a concurrent change. Each request still goes through `ddbRequest`, signed and sent as is.
+import { isAxiosError } from 'axios';
+import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
+import { AMZTarget, ddbRequest, replyItem, replyItems } from '../ddb_request';
+
+/** A request as a map; its JSON text (keys in insertion order) is what is signed and sent. */
+export type DdbRequestMap = Record<string, unknown>;
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+function decodeObject(reply: string): Record<string, unknown> {
+  const v: unknown = JSON.parse(reply);
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
+  return v as Record<string, unknown>;
+}
+
+/** True when the request failed because its condition did not hold (the database's 400 reply). */
+export function isConditionFailed(e: unknown): boolean {
+  if (!isAxiosError(e) || e.response?.status !== 400) return false;
+  try {
+    const type = (JSON.parse(String(e.response.data)) as { __type?: unknown }).__type;
+    return typeof type === 'string' && type.endsWith('#ConditionalCheckFailedException');
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+/** Counts of the requests a helper sent, for callers and benchmarks that want to know. */
+export interface RequestCount {
+  requests: number;
+}
+
+/**
+ * Sends a Query and follows its continuation key until the last page, so that the result holds
+ * every item that passes the filter, not only those of the first page. The first page's body is
+ * the request as given; every further page's body is the same request with "ExclusiveStartKey"
+ * appended (the "LastEvaluatedKey" of the page before). The filter is the request's own: the
+ * database applies it to each page. Items come in reply order, page after page.
+ *
+ * A failed request, or a reply without an "Items" list, fails the whole read.
+ */
+export async function queryAll(request: DdbRequestMap, count?: RequestCount): Promise<AttributeMap[]> {
+  const items: AttributeMap[] = [];
+  let startKey: unknown = undefined;
+  do {
+    const body = startKey === undefined ? request : { ...request, ExclusiveStartKey: startKey };
+    const reply = await ddbRequest(AMZTarget.Query, JSON.stringify(body));
+    if (count) count.requests++;
+    items.push(...replyItems(reply));
+    startKey = decodeObject(reply).LastEvaluatedKey;
+  } while (startKey !== undefined && startKey !== null);
+  return items;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Batch reads
+
+/** The database takes at most this many keys in one batch read. */
+export const batchKeyLimit = 100;
+
+/** Tries for keys the database leaves unprocessed, and the first back-off between them, in ms. */
+export const batchRetry = { tries: 5, backoffMs: 50 };
+
+/**
+ * Reads the items of `keys` from `table` with as many BatchGetItem requests as needed: the keys
+ * are de-duplicated (a batch read with a repeated key is refused), sent in requests of at most
+ * 100 keys, and keys that a reply returns under "UnprocessedKeys" are asked for again, up to
+ * `batchRetry.tries` rounds with a doubling back-off. Keys without an item are simply missing
+ * from the result; the order of the result is the database's, not that of the keys.
+ *
+ * `build` makes the request of one group of keys; by default
+ * {"RequestItems": {table: {"Keys": keys}}, "ReturnConsumedCapacity": "TOTAL"}.
+ *
+ * No keys give an empty list without a request. A failed request, a reply of the wrong shape,
+ * or keys still unprocessed after the last round fail the read.
+ */
+export async function batchGetAll(
+  table: string,
+  keys: AttributeMap[],
+  build: (keys: AttributeMap[]) => DdbRequestMap = (k) => ({
+    RequestItems: { [table]: { Keys: k } },
+    ReturnConsumedCapacity: 'TOTAL',
+  }),
+): Promise<AttributeMap[]> {
+  const seen = new Set<string>();
+  const unique = keys.filter((k) => {
+    const id = JSON.stringify(k);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+  const items: AttributeMap[] = [];
+  for (let i = 0; i < unique.length; i += batchKeyLimit) {
+    let pending = unique.slice(i, i + batchKeyLimit);
+    for (let round = 0; pending.length > 0; round++) {
+      if (round >= batchRetry.tries) throw new Error(`${table}: ${pending.length} keys left unprocessed by the database`);
+      if (round > 0) await sleep(batchRetry.backoffMs * 2 ** (round - 1));
+      const reply = decodeObject(await ddbRequest(AMZTarget.BatchGetItem, JSON.stringify(build(pending))));
+      const found = (reply.Responses as Record<string, unknown> | undefined)?.[table];
+      if (!Array.isArray(found)) throw new Error(`database reply has no Responses.${table} list`);
+      items.push(...(found as AttributeMap[]));
+      const left = (reply.UnprocessedKeys as Record<string, { Keys?: unknown }> | undefined)?.[table]?.Keys;
+      pending = Array.isArray(left) ? (left as AttributeMap[]) : [];
+    }
+  }
+  return items;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creates keyed by a time
+
+export interface PutNewOptions {
+  /**
+   * Makes the PutItem request (TableName, Item, ...) with a freshly taken id or time. It is
+   * called again after a collision, once the clock has moved on, so it must read the clock
+   * itself; a caller that needs the id finally stored keeps it from the last call.
+   */
+  make: () => DdbRequestMap;
+  /** The key attribute that tells items of one partition apart ("range_key", "create_time"...). */
+  keyAttr: string;
+  /** Resolution of the id's clock in ms: 1 for millisecond ids, 1000 for second-precise times. */
+  tickMs?: number;
+  /** Puts tried in all; the default sends the request once more after a collision. */
+  attempts?: number;
+}
+
+/** Waits until the clock has left the current tick of `tickMs` ms. */
+async function nextTick(tickMs: number): Promise<void> {
+  const now = Date.now();
+  await sleep(tickMs - (now % tickMs) + 1);
+}
+
+/**
+ * A create that never replaces an existing item: the request of `make` gets
+ * "ConditionExpression": "attribute_not_exists(<keyAttr>)" appended, so the database refuses it
+ * when an item with that key is already stored (two creates in the same millisecond or second).
+ * On such a refusal the helper waits for the clock's next tick, remakes the request (a new id or
+ * time) and sends it again, `attempts` puts in all.
+ *
+ * Yields the reply text of the put that was stored (the caller applies its reply rule); a failed
+ * request, or a collision on the last attempt, fails with the request's error.
+ */
+export async function putNew({ make, keyAttr, tickMs = 1, attempts = 2 }: PutNewOptions): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const request = { ...make(), ConditionExpression: `attribute_not_exists(${keyAttr})` };
+    try {
+      return await ddbRequest(AMZTarget.PutItem, JSON.stringify(request));
+    } catch (e) {
+      if (!isConditionFailed(e) || attempt >= attempts) throw e;
+      await nextTick(tickMs);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Counters and balances
+
+export interface GuardedNumberUpdate {
+  table: string;
+  /** Key of the item; the item must exist (a write never creates a partial item). */
+  key: AttributeMap;
+  /** The number attribute written ("account_balance", "answernumber"). */
+  attr: string;
+  /** The value the caller read before computing its new value; absent means none was stored. */
+  read: number;
+  /** The caller's new value. */
+  next: number;
+  /** The text of a number as the operation writes it ("1500.0", "6"). */
+  format: (n: number) => string;
+  /**
+   * The operation's own UpdateItem request for a value text, without any condition; its
+   * "ExpressionAttributeValues" must be a map (":expected" is added to it).
+   */
+  request: (value: string) => DdbRequestMap;
+  /** Refuse a debit (a new value below the value read) that would leave the number below zero. */
+  neverBelowZero?: boolean;
+  /** Writes tried in all before giving up. */
+  attempts?: number;
+}
+
+/** The number stored in `attr` of an item, 0 when the attribute is absent. */
+function storedNumber(item: AttributeMap, attr: string): number {
+  const v: AttributeValue | undefined = item[attr];
+  if (v === undefined) return 0;
+  const n = Number(v.N);
+  if (v.N === undefined || !Number.isFinite(n)) throw new Error(`"${attr}" is not a number`);
+  return n;
+}
+
+/** Sum without the binary noise of decimal fractions (0.1 + 0.2 gives 0.3). */
+function addExact(a: number, b: number): number {
+  return Number((a + b).toFixed(10));
+}
+
+/**
+ * Writes a number that the caller computed from a value it read, without losing a change that
+ * another phone made in between. The write carries a condition that the stored value is still
+ * the one read (or absent, when 0 was read) and that the item exists. When the condition fails,
+ * the current item is read (consistently), the caller's difference (`next - read`) is applied to
+ * the current value and the write is sent again, conditional on that value; `attempts` writes in
+ * all. With `neverBelowZero`, a debit whose result would fall below zero is not written.
+ *
+ * Yields the reply text of the write that went through, or null when nothing was written: the
+ * item does not exist, or the debit would leave the number below zero. A failed request, or a
+ * conflict on the last attempt, fails with the request's error.
+ */
+export async function updateGuarded(u: GuardedNumberUpdate): Promise<string | null> {
+  const attempts = u.attempts ?? 5;
+  const diff = u.next - u.read;
+  let expected = u.read;
+  let next = u.next;
+  const hashAttr = Object.keys(u.key)[0];
+  for (let attempt = 1; ; attempt++) {
+    if (u.neverBelowZero && diff < 0 && next < 0) return null;
+    const base = u.request(u.format(next));
+    const values = base.ExpressionAttributeValues as Record<string, unknown>;
+    const condition =
+      expected === 0
+        ? `attribute_exists(${hashAttr}) and (attribute_not_exists(${u.attr}) or ${u.attr} = :expected)`
+        : `attribute_exists(${hashAttr}) and ${u.attr} = :expected`;
+    const request = {
+      ...base,
+      ConditionExpression: condition,
+      ExpressionAttributeValues: { ...values, ':expected': { N: String(expected) } },
+    };
+    try {
+      return await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
+    } catch (e) {
+      if (!isConditionFailed(e) || attempt >= attempts) throw e;
+    }
+    const current = replyItem(
+      await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: u.table, Key: u.key, ConsistentRead: true })),
+    );
+    if (current === null) return null;
+    expected = storedNumber(current, u.attr);
+    next = addExact(expected, diff);
+  }
+}
