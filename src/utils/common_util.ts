@@ -33,8 +33,8 @@ ion-modal.velqo-picker-modal .ion-page { position: relative; display: block; con
 }
 .velqo-picker-header .velqo-picker-cancel { color: #9E9E9E; }
 .velqo-picker-header .velqo-picker-confirm { color: #2196F3; }
-.velqo-picker ion-picker { --fade-background-rgb: 255, 255, 255; }
-.velqo-picker ion-picker-column { font-size: 18px; text-align: start; padding: 0 16px; }
+.velqo-picker ion-picker { --fade-background-rgb: 255, 255, 255; --highlight-background: rgba(33, 150, 243, 0.08); }
+.velqo-picker ion-picker-column { flex: 1; justify-content: flex-start; font-size: 18px; text-align: start; padding: 0 24px; }
 .velqo-picker ion-picker-column-option { color: #2196F3; }
 `;
 
