@@ -3,24 +3,32 @@
 import { SignatureV4 } from '@smithy/signature-v4';
 import { NodeSha256 } from '../local/services/node_sha256';
 
+type SourceData = string | ArrayBuffer | ArrayBufferView;
+
+function bytesOf(d: SourceData): Uint8Array<ArrayBuffer> {
+  if (typeof d === 'string') return new TextEncoder().encode(d);
+  if (d instanceof ArrayBuffer) return new Uint8Array(d.slice(0));
+  return new Uint8Array(d.buffer.slice(d.byteOffset, d.byteOffset + d.byteLength) as ArrayBuffer);
+}
+
 /**
  * SHA-256 / HMAC-SHA256 over Web Crypto, the way the SDK hashes in browsers:
  * native digests behind a promise per call.
  */
 class WebCryptoSha256 {
-  private readonly secret?: Uint8Array;
+  private readonly secret?: Uint8Array<ArrayBuffer>;
   private chunks: Uint8Array[] = [];
 
-  constructor(secret?: string | Uint8Array) {
-    this.secret = typeof secret === 'string' ? new TextEncoder().encode(secret) : secret;
+  constructor(secret?: SourceData) {
+    this.secret = secret === undefined ? undefined : bytesOf(secret);
   }
 
-  update(data: string | Uint8Array): void {
-    this.chunks.push(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+  update(data: SourceData): void {
+    this.chunks.push(bytesOf(data));
   }
 
   async digest(): Promise<Uint8Array> {
-    const data = Buffer.concat(this.chunks);
+    const data = new Uint8Array(Buffer.concat(this.chunks));
     if (this.secret === undefined) return new Uint8Array(await crypto.subtle.digest('SHA-256', data));
     const key = await crypto.subtle.importKey('raw', this.secret, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
     return new Uint8Array(await crypto.subtle.sign('HMAC', key, data));
@@ -31,11 +39,11 @@ class WebCryptoSha256 {
   }
 }
 
+type SignerInit = ConstructorParameters<typeof SignatureV4>[0];
+
 export type SmithyHashing = 'node' | 'webcrypto';
 
 export interface SmithyRequest {
-  accessKeyId: string;
-  secretAccessKey: string;
   host: string;
   target: string;
   body: string;
@@ -48,11 +56,12 @@ export function smithySigner(
   hashing: SmithyHashing = 'node',
   region = 'ap-northeast-1',
 ): SignatureV4 {
+  const sha256: SignerInit['sha256'] = hashing === 'node' ? NodeSha256 : WebCryptoSha256;
   return new SignatureV4({
     service: 'dynamodb',
     region,
     credentials: { accessKeyId, secretAccessKey },
-    sha256: hashing === 'node' ? NodeSha256 : WebCryptoSha256,
+    sha256,
     applyChecksum: false,
   });
 }
@@ -60,7 +69,7 @@ export function smithySigner(
 /** Signs with the SDK given exactly our three input headers; returns its x-amz-date and authorization. */
 export async function smithySign(
   signer: SignatureV4,
-  r: Omit<SmithyRequest, 'accessKeyId' | 'secretAccessKey'>,
+  r: SmithyRequest,
 ): Promise<{ amzDate: string; authorization: string }> {
   const [hostname, port] = r.host.split(':');
   const signed = await signer.sign(
