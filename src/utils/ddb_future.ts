@@ -3,6 +3,13 @@
 // shared request step of ./ddb_request.
 import type { AxiosInstance } from 'axios';
 import { ddbClient, ddbTimeouts, initDdbClient } from './ddb_request';
+import * as images from './ddb/images';
+import * as labels from './ddb/labels';
+import * as members from './ddb/members';
+import * as questionBank from './ddb/question_bank';
+import * as questionnaireLists from './ddb/questionnaire_lists';
+import * as questionnaires from './ddb/questionnaires';
+import * as signIn from './ddb/sign_in';
 
 export class DDBFutures {
   /** Connect and receive time-outs set by init, in ms. */
@@ -24,6 +31,57 @@ export class DDBFutures {
   }
 
   // Operations, by family (each block is registered by its family's module).
+
+  // Members
+  static getUser = members.getUser;
+  static insertUser = members.insertUser;
+  static updateUserInfo = members.updateUserInfo;
+  static updateLabelToUser = members.updateLabelToUser;
+  static updateBalances = members.updateBalances;
+  static getManagers = members.getManagers;
+
+  // Sign-in-or-register
+  static loginOrRegister = signIn.loginOrRegister;
+  static loginOrRegisterGoogle = signIn.loginOrRegisterGoogle;
+
+  // Image uploads
+  static upLoadSingleImage = images.upLoadSingleImage;
+  static upLoadImage = images.upLoadImage;
+
+  // Questionnaires: writes, state and counters, co-managers, reads
+  static saveQuestion = questionnaires.saveQuestion;
+  static saveProblemQuestion = questionnaires.saveProblemQuestion;
+  static saveMater = questionnaires.saveMater;
+  static updateQuestion = questionnaires.updateQuestion;
+  static updateQuestionRelease = questionnaires.updateQuestionRelease;
+  static updateQuestionAnswerNumber = questionnaires.updateQuestionAnswerNumber;
+  static updateQuestionViews = questionnaires.updateQuestionViews;
+  static updateQuestionReport = questionnaires.updateQuestionReport;
+  static onTheShelf = questionnaires.onTheShelf;
+  static offTheShelf = questionnaires.offTheShelf;
+  static deleteQuestion = questionnaires.deleteQuestion;
+  static updateQuestionManager = questionnaires.updateQuestionManager;
+  static deleteManager = questionnaires.deleteManager;
+  static getQuestion = questionnaires.getQuestion;
+  static batchGetQuestion = questionnaires.batchGetQuestion;
+  static getQuestionMaster = questionnaires.getQuestionMaster;
+
+  // Questionnaire lists
+  static getQuestionByClassify = questionnaireLists.getQuestionByClassify;
+  static getOpenQuestion = questionnaireLists.getOpenQuestion;
+  static getMIneOpenQuestion = questionnaireLists.getMIneOpenQuestion;
+  static getEndQuestion = questionnaireLists.getEndQuestion;
+  static getDraftQuestion = questionnaireLists.getDraftQuestion;
+
+  // Question bank
+  static inserMaster = questionBank.inserMaster;
+  static getHistoryCreation = questionBank.getHistoryCreation;
+  static updateMaster = questionBank.updateMaster;
+  static deleteMaster = questionBank.deleteMaster;
+
+  // Labels
+  static getLabels = labels.getLabels;
+  static updateLabel = labels.updateLabel;
 }
 
 export * from './ddb_request';

@@ -8,6 +8,21 @@ import { AMZTarget, ddbRequest, replyItem, replyItems } from '../ddb_request';
 /** A request as a map; its JSON text (keys in insertion order) is what is signed and sent. */
 export type DdbRequestMap = Record<string, unknown>;
 
+/** The key of an item in a table keyed by "hash_key" and "range_key". */
+export function itemKey(hash: string, range: string): { hash_key: { S: string }; range_key: { S: string } } {
+  return { hash_key: { S: hash }, range_key: { S: range } };
+}
+
+/** Sends a request whose reply is judged by the completed rule: true when it went through, false on any failure. */
+export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap | string): Promise<boolean> {
+  try {
+    await ddbRequest(target, typeof request === 'string' ? request : JSON.stringify(request));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 function decodeObject(reply: string): Record<string, unknown> {

@@ -1,0 +1,195 @@
+// Member records (table velqo_user, one partition keyed by the sign-in uid): read, create with a
+// read-back into the cached member, profile and label updates, balances, co-manager look-ups.
+import { AWSUser } from '../../model/aws_user';
+import type { AttributeValue } from '../../model/attribute_value';
+import { CommonUtils } from '../common_util';
+import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
+import { SPUtils } from '../sp_utils';
+import { batchGetAll, itemKey, updateGuarded, type DdbRequestMap } from './ddb_helpers';
+import type { SignedInAccount } from './signed_in_account';
+
+export const userTable = 'velqo_user';
+
+/** The key of a member's item. */
+export function memberKey(uid: string) {
+  return itemKey(userTable, uid);
+}
+
+/** The GetItem request of a member's item. */
+export function getUserRequest(uid: string): string {
+  return JSON.stringify({ TableName: userTable, Key: memberKey(uid) });
+}
+
+/** A balance as the member item stores it: the shortest decimal form, ".0" after a whole number. */
+export function balanceText(balance: number): string {
+  if (!Number.isFinite(balance)) throw new RangeError(`Not a balance: ${balance}`);
+  const t = String(balance === 0 ? 0 : balance);
+  return Number.isInteger(balance) && !/e/i.test(t) ? `${t}.0` : t;
+}
+
+/** The member of `uid`, or null when there is none; a failed request fails. */
+export async function getUser(uid: string): Promise<AWSUser | null> {
+  const item = replyItem(await ddbRequest(AMZTarget.GetItem, getUserRequest(uid)));
+  return item === null ? null : AWSUser.fromJson(item);
+}
+
+/**
+ * Writes the member item of a new account (the second account when given, else the first) with
+ * the saved labels and push token, reads it back and keeps the reply as the cached member. The
+ * item replaces one left by an earlier, unfinished registration. A failed request fails.
+ */
+export async function insertUser(
+  first: SignedInAccount | null,
+  second: SignedInAccount | null,
+  name: string | null | undefined,
+): Promise<null> {
+  const account = second ?? first;
+  if (!account) throw new TypeError('insertUser needs a signed-in account');
+  const labels = SPUtils.gets() ?? '';
+  const savedToken = SPUtils.getFCMToken();
+  const token = savedToken !== null && savedToken !== '' ? savedToken : '';
+  const now = CommonUtils.getIso8601Date();
+  await ddbRequest(
+    AMZTarget.PutItem,
+    JSON.stringify({
+      TableName: userTable,
+      Item: {
+        hash_key: { S: userTable },
+        range_key: { S: account.uid },
+        created: { S: now },
+        updated: { S: now },
+        valid: { S: '1' },
+        isAdmin: { N: '0' },
+        pageview: { N: '0' },
+        email: { S: account.email ?? '' },
+        realname: { S: name ?? '' },
+        fcmToken: { S: token },
+        tag: { S: labels },
+        photo: { S: account.photoURL ?? '' },
+      },
+    }),
+  );
+  const reply = await ddbRequest(AMZTarget.GetItem, getUserRequest(account.uid));
+  if (reply !== '{}') await SPUtils.saveUser(reply);
+  return null;
+}
+
+const present = (v: string | undefined): v is string => v !== undefined && v !== '';
+
+/** The UpdateItem request of `updateUserInfo`: clauses of the fields that are set, in fixed order. */
+export function updateUserInfoRequest(member: AWSUser): string {
+  if (!present(member.rangeKey)) throw new TypeError('updateUserInfo needs the member id');
+  const clauses: string[] = [];
+  const values: Record<string, AttributeValue> = {};
+  const clause = (text: string, placeholder: string, value: AttributeValue) => {
+    clauses.push(text);
+    values[placeholder] = value;
+  };
+  const when = (field: string | undefined, text: string, placeholder: string) => {
+    if (present(field)) clause(text, placeholder, { S: field });
+  };
+  const always = (field: string | undefined, text: string, placeholder: string) => clause(text, placeholder, { S: field ?? '' });
+
+  when(member.name, 'realname = :val1', ':val1');
+  when(member.gender, 'gender = :val2', ':val2');
+  when(member.birthday, 'birthday = :val3', ':val3');
+  always(member.email, 'email = :val4', ':val4');
+  when(member.countrycode, 'countrycode = :val5', ':val5');
+  always(member.personalUrl, '#u = :val6', ':val6');
+  always(member.detail, 'detail = :val7', ':val7');
+  if (member.address) {
+    // Every one of the nine texts is written; one without a value as the empty text, so that
+    // the address reads back whole.
+    const m: Record<string, AttributeValue> = {};
+    for (const [k, v] of Object.entries(member.address.toJson())) m[k] = { S: v ?? '' };
+    clause('address = :val8', ':val8', { M: m });
+  }
+  always(member.tag, 'tag = :val9', ':val9');
+  always(member.photo, 'photo = :val10', ':val10');
+  when(member.fcmToken, 'fcmToken = :val11', ':val11');
+  when(member.admin, 'admin = :val12', ':val12');
+
+  return JSON.stringify({
+    TableName: userTable,
+    Key: memberKey(member.rangeKey),
+    ExpressionAttributeNames: { '#u': 'URL' },
+    UpdateExpression: 'set ' + clauses.join(','),
+    ExpressionAttributeValues: values,
+    ReturnValues: 'ALL_NEW',
+  });
+}
+
+/** Writes the member's profile fields, then keeps the updated item as the cached member. */
+export async function updateUserInfo(member: AWSUser): Promise<null> {
+  const reply = await ddbRequest(AMZTarget.UpdateItem, updateUserInfoRequest(member));
+  SPUtils.cleanLoginInfo();
+  await SPUtils.saveUser(reply);
+  return null;
+}
+
+/** Writes the member's label ids, then keeps the updated item as the cached member. */
+export async function updateLabelToUser(uid: string, labels: string): Promise<boolean> {
+  const reply = await ddbRequest(
+    AMZTarget.UpdateItem,
+    JSON.stringify({
+      TableName: userTable,
+      Key: memberKey(uid),
+      UpdateExpression: 'set tag = :val1',
+      ExpressionAttributeValues: { ':val1': { S: labels } },
+      ReturnValues: 'ALL_NEW',
+    }),
+  );
+  SPUtils.cleanLoginInfo();
+  await SPUtils.saveUser(reply);
+  return true;
+}
+
+/** The UpdateItem request that sets a member's balance to `value` (already a balance text). */
+export function balanceRequest(uid: string, value: string): DdbRequestMap {
+  return {
+    TableName: userTable,
+    Key: memberKey(uid),
+    UpdateExpression: 'set account_balance = :val1',
+    ExpressionAttributeValues: { ':val1': { N: value } },
+    ReturnValues: 'ALL_NEW',
+  };
+}
+
+/**
+ * Writes the member's new balance, which the caller computed from the balance it read
+ * (`read`, as `getUser` gave it). The write holds only while the stored balance is still the one
+ * read; when another phone changed it in between, the caller's difference is applied to the
+ * current balance instead, so no credit or debit is lost. A debit that would leave the balance
+ * below zero, a member without an item and every failure give false; nothing is cached.
+ */
+export async function updateBalances(uid: string, balance: number, read: number | string): Promise<boolean> {
+  try {
+    const before = read === '' ? 0 : Number(read);
+    if (!Number.isFinite(before) || !Number.isFinite(balance)) return false;
+    const reply = await updateGuarded({
+      table: userTable,
+      key: memberKey(uid),
+      attr: 'account_balance',
+      read: before,
+      next: balance,
+      format: balanceText,
+      request: (value) => balanceRequest(uid, value),
+      neverBelowZero: true,
+    });
+    return reply !== null;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The members of `uids` that have an item, in no particular order. Repeated uids are read once
+ * and any number of uids is read in batches of 100. A failed request fails.
+ */
+export async function getManagers(uids: string[]): Promise<AWSUser[]> {
+  const items = await batchGetAll(
+    userTable,
+    uids.map((uid) => memberKey(uid)),
+  );
+  return items.map((item) => AWSUser.fromJson(item));
+}

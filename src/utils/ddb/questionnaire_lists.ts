@@ -1,0 +1,152 @@
+// The lists of questionnaires: the home list of a label, and the author's public, running,
+// completed and draft lists. Each is the questionnaire partition read newest first (every page),
+// narrowed by the database's filter and then by a test on the phone.
+import type { AWSUser } from '../../model/aws_user';
+import type { AttributeMap } from '../../model/attribute_value';
+import { QuestionnaireModel, QuestionnaireModelList } from '../../model/questionnaire_model';
+import { SPUtils } from '../sp_utils';
+import { ToolUtils } from '../tool_utils';
+import { queryAll } from './ddb_helpers';
+import { offTheShelf, questionnaireTable } from './questionnaires';
+
+/** The Query of a list: the whole partition, newest first, with the list's filter and values. */
+export function listRequest(filter: string, values: Record<string, string>): Record<string, unknown> {
+  const attributeValues: Record<string, { S: string }> = { ':val1': { S: questionnaireTable } };
+  for (const [k, v] of Object.entries(values)) attributeValues[k] = { S: v };
+  return {
+    TableName: questionnaireTable,
+    KeyConditionExpression: 'hash_key = :val1',
+    FilterExpression: filter,
+    ExpressionAttributeValues: attributeValues,
+    ScanIndexForward: false,
+    ReturnConsumedCapacity: 'TOTAL',
+  };
+}
+
+async function readList(filter: string, values: Record<string, string>): Promise<{ items: AttributeMap[]; list: QuestionnaireModel[] }> {
+  const items = await queryAll(listRequest(filter, values));
+  return { items, list: QuestionnaireModelList.fromJson({ Items: items }).modelList };
+}
+
+function whole(text: string | undefined, what: string): number {
+  if (text === undefined || !/^-?\d+$/.test(text)) throw new RangeError(`${what} is not a whole number: "${text}"`);
+  return Number(text);
+}
+
+/** True while the questionnaire has fewer answers than wanted. */
+function wantsAnswers(q: QuestionnaireModel): boolean {
+  return whole(q.answerNumber, 'answernumber') < whole(q.number, 'number');
+}
+
+function needMember(member: AWSUser | null | undefined): string {
+  if (!member) throw new TypeError('The list needs the member');
+  if (member.rangeKey === undefined) throw new TypeError('The member has no id');
+  return member.rangeKey;
+}
+
+/** A list read whose every failure gives null. */
+async function orNull<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+/** True when `tag` (label ids joined by ",") holds the label id as a whole id. */
+export function tagHasLabel(tag: string | undefined, labelId: string): boolean {
+  return (tag ?? '').split(',').includes(labelId);
+}
+
+/**
+ * The home list of a label: published questionnaires of the label whose end date is after today
+ * and that want answers; with a cached member, without those the member reported or hid. The
+ * label must be one of the questionnaire's label ids (a questionnaire of label "12" is not listed
+ * under "1"). Null on any failure.
+ */
+export function getQuestionByClassify(labelId: string): Promise<QuestionnaireModel[] | null> {
+  return orNull(async () => {
+    const member = SPUtils.getUser();
+    const today = ToolUtils.getYMD();
+    const { items, list } =
+      member !== null
+        ? await readList(
+            'isrelease = :val2 and end_time > :val4 and contains(tag,:val5) and not contains(mark_report,:val6)',
+            { ':val2': '1', ':val4': today, ':val5': labelId, ':val6': member.rangeKey ?? '' },
+          )
+        : await readList('isrelease = :val2 and end_time > :val4 and contains(tag,:val5)', { ':val2': '1', ':val4': today, ':val5': labelId });
+    return list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && wantsAnswers(q));
+  });
+}
+
+/**
+ * The author's public list: the member's own published questionnaires running today, and every
+ * questionnaire the member co-manages; those that still want answers. Null on any failure.
+ */
+export async function getOpenQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+  const id = needMember(member);
+  return orNull(async () => {
+    const { list } = await readList(
+      'isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4) or contains(managers,:val5)',
+      { ':val2': '1', ':val3': id, ':val4': ToolUtils.getYMD(), ':val5': id },
+    );
+    return list.filter(wantsAnswers);
+  });
+}
+
+/**
+ * The member's own published questionnaires running today that still want answers; null when
+ * none is running (or on any failure), an empty list when every running one has its answers.
+ */
+export async function getMIneOpenQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+  const id = needMember(member);
+  return orNull(async () => {
+    const { list } = await readList('isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4)', {
+      ':val2': '1',
+      ':val3': id,
+      ':val4': ToolUtils.getYMD(),
+    });
+    if (list.length === 0) return null;
+    return list.filter(wantsAnswers);
+  });
+}
+
+/** A year-month-day text (a time may follow) as local midnight of that day. */
+function localDay(text: string | undefined): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(text ?? '');
+  if (!m) throw new RangeError(`Not a date: "${text}"`);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) throw new RangeError(`Not a date: "${text}"`);
+  return day.getTime();
+}
+
+/** True when the questionnaire has its wanted answers, or today is on or after its end date. */
+function isCompleted(q: QuestionnaireModel, today: number): boolean {
+  if (whole(q.answerNumber, 'answernumber') >= whole(q.number, 'number')) return true;
+  return today >= localDay(q.end_time);
+}
+
+/**
+ * The author's completed list: published questionnaires that have their answers or whose end
+ * date has come. Those still listed are withdrawn on the way, without waiting for the writes.
+ * Null on any failure.
+ */
+export async function getEndQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+  const id = needMember(member);
+  return orNull(async () => {
+    const { list } = await readList('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': id });
+    const today = localDay(ToolUtils.getYMD());
+    const completed = list.filter((q) => isCompleted(q, today));
+    for (const q of completed) {
+      if (q.valid === '1' && q.rangeKey !== undefined) void offTheShelf(q.rangeKey);
+    }
+    return completed;
+  });
+}
+
+/** The author's drafts, newest first; null on any failure. */
+export async function getDraftQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+  const id = needMember(member);
+  return orNull(async () => (await readList('isrelease = :val2 and creator = :val3', { ':val2': '0', ':val3': id })).list);
+}

@@ -1,0 +1,328 @@
+// Questionnaires (table velqo_subservice, one partition, keyed by the creation milliseconds):
+// creating drafts, rewriting details and questions, publishing, the listed flag, counters, the
+// report list, deletion, co-managers, and reads by id.
+import type { AWSUser } from '../../model/aws_user';
+import { storedText } from '../../model/attribute_value';
+import { MasterModelList } from '../../model/master_model';
+import type { ProblemModel } from '../../model/problem_model';
+import type { QuestionLabelModel } from '../../model/question_label_model';
+import { QuestionnaireModel } from '../../model/questionnaire_model';
+import { CommonUtils } from '../common_util';
+import { AMZTarget, ddbRequest, replyIsExactEmpty, replyItem } from '../ddb_request';
+import { batchGetAll, completedOrFalse, itemKey, putNew, queryAll, updateGuarded, type DdbRequestMap } from './ddb_helpers';
+
+export const questionnaireTable = 'velqo_subservice';
+
+/** The key of a questionnaire's item. */
+export function questionnaireKey(id: string) {
+  return itemKey(questionnaireTable, id);
+}
+
+/** The label ids joined by "," and the labels' stored forms, in list order. */
+function labelValues(labels: QuestionLabelModel[]) {
+  if (!Array.isArray(labels)) throw new TypeError('The labels are missing');
+  return { tag: labels.map((l) => l.id).join(','), stored: labels.map((l) => l.toJson()) };
+}
+
+function storedQuestions(questions: ProblemModel[]) {
+  if (!Array.isArray(questions)) throw new TypeError('The questions are missing');
+  return questions.map((q) => q.toJson());
+}
+
+function authorOf(member: AWSUser | null | undefined) {
+  if (!member) throw new TypeError('A questionnaire needs its author');
+  return { creator: storedText('AWSUser', 'rangeKey', member.rangeKey), creatorname: storedText('AWSUser', 'name', member.name) };
+}
+
+/** A create that never replaces another questionnaire; true when the reply is exactly "{}". */
+async function createQuestionnaire(make: () => DdbRequestMap): Promise<boolean> {
+  try {
+    return replyIsExactEmpty(await putNew({ make, keyAttr: 'range_key', tickMs: 1 }));
+  } catch {
+    return false;
+  }
+}
+
+/** An UpdateItem of one questionnaire: "TableName", "Key", then `fields` in their order. */
+function questionnaireUpdate(id: string, fields: DdbRequestMap): DdbRequestMap {
+  return { TableName: questionnaireTable, Key: questionnaireKey(id), ...fields };
+}
+
+function setOne(id: string, expression: string, value: Record<string, string>): DdbRequestMap {
+  return questionnaireUpdate(id, {
+    UpdateExpression: expression,
+    ExpressionAttributeValues: { ':val1': value },
+    ReturnValues: 'ALL_NEW',
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes
+
+/** Creates a draft from the detail form, without questions; true when it was stored. */
+export async function saveQuestion(
+  header: string,
+  member: AWSUser | null,
+  detail: string,
+  name: string,
+  url: string,
+  labels: QuestionLabelModel[],
+): Promise<boolean> {
+  const { tag, stored } = labelValues(labels);
+  const author = authorOf(member);
+  return createQuestionnaire(() => ({
+    TableName: questionnaireTable,
+    Item: {
+      hash_key: { S: questionnaireTable },
+      range_key: { S: CommonUtils.getTimeStamp() },
+      created: { S: CommonUtils.getIso8601Date() },
+      updated: { S: CommonUtils.getIso8601Date() },
+      valid: { S: '1' },
+      header: { S: header },
+      creator: author.creator,
+      creatorname: author.creatorname,
+      detail: { S: detail },
+      isrelease: { S: '0' },
+      money: { N: '0' },
+      name: { S: name },
+      number: { N: '0' },
+      answernumber: { N: '0' },
+      pageview: { N: '0' },
+      URL: { S: url },
+      tag: { S: tag },
+      label: { L: stored },
+    },
+  }));
+}
+
+/** Creates a draft together with its questions; true when it was stored. */
+export async function saveProblemQuestion(
+  header: string,
+  member: AWSUser | null,
+  questionnaire: QuestionnaireModel | null,
+): Promise<boolean> {
+  if (!questionnaire) throw new TypeError('The questionnaire is missing');
+  const q = questionnaire;
+  const { tag, stored } = labelValues(q.label as QuestionLabelModel[]);
+  const master = storedQuestions(q.master as ProblemModel[]);
+  const author = authorOf(member);
+  const r = 'QuestionnaireModel';
+  const detail = storedText(r, 'detail', q.detail);
+  const name = storedText(r, 'name', q.name);
+  const url = storedText(r, 'URL', q.URL);
+  return createQuestionnaire(() => ({
+    TableName: questionnaireTable,
+    Item: {
+      hash_key: { S: questionnaireTable },
+      range_key: { S: CommonUtils.getTimeStamp() },
+      created: { S: CommonUtils.getIso8601Date() },
+      valid: { S: '1' },
+      header: { S: header },
+      creator: author.creator,
+      creatorname: author.creatorname,
+      detail,
+      isrelease: { S: '0' },
+      money: { N: '0' },
+      name,
+      number: { N: '0' },
+      answernumber: { N: '0' },
+      pageview: { N: '0' },
+      URL: url,
+      tag: { S: tag },
+      label: { L: stored },
+      master: { L: master },
+    },
+  }));
+}
+
+/** Replaces the question list of a stored questionnaire; true when the write went through. */
+export async function saveMater(questions: ProblemModel[], id: string): Promise<boolean> {
+  const stored = storedQuestions(questions);
+  return completedOrFalse(
+    AMZTarget.UpdateItem,
+    questionnaireUpdate(id, {
+      UpdateExpression: 'set master = :val1',
+      ExpressionAttributeValues: { ':val1': { L: stored } },
+      ReturnValues: 'ALL_NEW',
+    }),
+  );
+}
+
+/** Rewrites the details of a stored questionnaire; true, or a failed future. */
+export async function updateQuestion(
+  id: string,
+  _member: AWSUser | null,
+  detail: string,
+  name: string,
+  url: string,
+  labels: QuestionLabelModel[],
+  header: string,
+): Promise<boolean> {
+  const { tag, stored } = labelValues(labels);
+  await ddbRequest(
+    AMZTarget.UpdateItem,
+    JSON.stringify(
+      questionnaireUpdate(id, {
+        UpdateExpression: 'set updated = :val1,detail = :val2,#n = :val3,#u = :val4,tag = :val5,label = :val6,header = :val7 ',
+        ExpressionAttributeNames: { '#n': 'name', '#u': 'URL' },
+        ExpressionAttributeValues: {
+          ':val1': { S: CommonUtils.getIso8601Date() },
+          ':val2': { S: detail },
+          ':val3': { S: name },
+          ':val4': { S: url },
+          ':val5': { S: tag },
+          ':val6': { L: stored },
+          ':val7': { S: header },
+        },
+        ReturnValues: 'ALL_NEW',
+      }),
+    ),
+  );
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// State and counters
+
+/** Publishes: reward per answer, wanted number and period, and the published flag. */
+export function updateQuestionRelease(id: string, money: string, number: string, start: string, end: string): Promise<boolean> {
+  return completedOrFalse(
+    AMZTarget.UpdateItem,
+    questionnaireUpdate(id, {
+      UpdateExpression: 'set isrelease = :val1,money = :val2,#n = :val3,start_time = :val4,end_time = :val5',
+      ExpressionAttributeNames: { '#n': 'number' },
+      ExpressionAttributeValues: {
+        ':val1': { S: '1' },
+        ':val2': { N: money },
+        ':val3': { N: number },
+        ':val4': { S: start },
+        ':val5': { S: end },
+      },
+      ReturnValues: 'ALL_NEW',
+    }),
+  );
+}
+
+function wholeNumber(text: string, what: string): number {
+  if (!/^-?\d+$/.test(text.trim())) throw new RangeError(`${what} is not a whole number: "${text}"`);
+  return Number(text);
+}
+
+/**
+ * Writes the answer count that the caller computed (`count`) from the count it read (`read`).
+ * The write holds only while the stored count is still the one read; when another answer was
+ * counted in between, the caller's raise is applied to the current count, so no answer is lost.
+ * A failed request, or a questionnaire that no longer exists, fails.
+ */
+export async function updateQuestionAnswerNumber(id: string, count: string, read: string): Promise<void> {
+  const reply = await updateGuarded({
+    table: questionnaireTable,
+    key: questionnaireKey(id),
+    attr: 'answernumber',
+    read: wholeNumber(read, 'The answer count read'),
+    next: wholeNumber(count, 'The new answer count'),
+    format: (n) => String(n),
+    request: (value) => setOne(id, 'set answernumber = :val1', { N: value }),
+  });
+  if (reply === null) throw new Error(`No questionnaire ${id} to count the answer of`);
+}
+
+/** Writes the view count that the caller computed; a failed request fails. */
+export async function updateQuestionViews(id: string, count: string): Promise<void> {
+  await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set pageview = :val1', { N: count })));
+}
+
+/** Writes the whole list of members who reported or hid the questionnaire; true, or a failed future. */
+export async function updateQuestionReport(id: string, list: string): Promise<boolean> {
+  await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set mark_report = :val1', { S: list })));
+  return true;
+}
+
+/** Lists the questionnaire again. */
+export function onTheShelf(id: string): Promise<boolean> {
+  return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set valid = :val1', { S: '1' }));
+}
+
+/** Withdraws the questionnaire. */
+export function offTheShelf(id: string): Promise<boolean> {
+  return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set valid = :val1', { S: '0' }));
+}
+
+/** Deletes the questionnaire, whatever its state; also true when there was none. */
+export function deleteQuestion(id: string): Promise<boolean> {
+  return completedOrFalse(AMZTarget.DeleteItem, { TableName: questionnaireTable, Key: questionnaireKey(id), ReturnValues: 'ALL_OLD' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Co-managers
+
+/** The co-manager list with `memberId` added: unchanged when it holds the id already. */
+export function withManager(managers: string | undefined, memberId: string): string {
+  const list = managers ?? '';
+  if (list.includes(memberId)) return list;
+  if (list === '' || list === 'null') return memberId;
+  return `${list},${memberId}`;
+}
+
+/**
+ * Adds a member as co-manager to each of the questionnaires that exist among `ids`. True when at
+ * least one was found and every update went through; a failed read fails and writes nothing.
+ */
+export async function updateQuestionManager(ids: string[], memberId: string): Promise<boolean> {
+  const items = await batchGetAll(
+    questionnaireTable,
+    ids.map((id) => questionnaireKey(id)),
+  );
+  const found = items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  const results = await Promise.all(
+    found.map((q) =>
+      completedOrFalse(AMZTarget.UpdateItem, setOne(q.rangeKey ?? '', 'set managers = :val1', { S: withManager(q.managers, memberId) })),
+    ),
+  );
+  return found.length > 0 && results.every(Boolean);
+}
+
+/** Writes a questionnaire's co-manager list; no list is written as "null". */
+export function deleteManager(id: string, managers: string | null | undefined): Promise<boolean> {
+  return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set managers = :val1', { S: managers ?? 'null' }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads by id
+
+/** One questionnaire, or null when there is none; any failure fails. */
+export async function getQuestion(id: string): Promise<QuestionnaireModel | null> {
+  const item = replyItem(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: questionnaireTable, Key: questionnaireKey(id) })));
+  return item === null ? null : QuestionnaireModel.fromJson(item);
+}
+
+/**
+ * The questionnaires of `ids` that exist, in no particular order; repeated ids are read once and
+ * any number of ids is read in batches. Null on any failure.
+ */
+export async function batchGetQuestion(ids: string[]): Promise<QuestionnaireModel[] | null> {
+  try {
+    const items = await batchGetAll(
+      questionnaireTable,
+      ids.map((id) => questionnaireKey(id)),
+    );
+    return items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  } catch {
+    return null;
+  }
+}
+
+/** The questions of a questionnaire in stored order; empty when it has none or is gone; null on failure. */
+export async function getQuestionMaster(id: string): Promise<ProblemModel[] | null> {
+  try {
+    const items = await queryAll({
+      TableName: questionnaireTable,
+      KeyConditionExpression: 'hash_key = :val1 and range_key = :val2',
+      ExpressionAttributeValues: { ':val1': { S: questionnaireTable }, ':val2': { S: id } },
+      ScanIndexForward: false,
+    });
+    return MasterModelList.fromJson({ Items: items }).modelList.flatMap((m) => m.master ?? []);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,87 @@
+// Sign-in-or-register: turns the account of a completed sign-in into the cached member. An
+// existing member is cached, its labels saved, its push token brought up to date and the home
+// lists told; a new account gets its question bank and member item written and cached.
+import { S } from '../../generated/l10n';
+import type { AWSUser } from '../../model/aws_user';
+import { AMZTarget, ddbRequest } from '../ddb_request';
+import { EventBusUtils } from '../eventbus_utils';
+import { TransmitEvent } from '../events';
+import { SPUtils } from '../sp_utils';
+import { getUserRequest, updateUserInfo } from './members';
+import { inserMaster } from './question_bank';
+import type { SignedInAccount } from './signed_in_account';
+
+const given = (name: string | null | undefined): name is string => name !== undefined && name !== null && name !== '';
+
+/** Starts the token update of a member without waiting; its reply replaces the cached member. */
+function startTokenUpdate(member: AWSUser, token: string): void {
+  member.fcmToken = token;
+  void updateUserInfo(member).catch(() => {});
+}
+
+/**
+ * Reads the account's member item. An existing member is cached and handled by `existing`, and
+ * event "10" fires; for a new account `register` runs and is awaited. A failed read fails.
+ */
+async function signIn(
+  account: SignedInAccount,
+  existing: (member: AWSUser) => void,
+  register: () => Promise<unknown>,
+): Promise<null> {
+  const reply = await ddbRequest(AMZTarget.GetItem, getUserRequest(account.uid));
+  if (reply !== '{}') {
+    await SPUtils.saveUser(reply);
+    const member = SPUtils.getUser();
+    if (member === null) throw new Error('The member could not be cached');
+    if (member.tag !== undefined && member.tag !== '') await SPUtils.saveLabels(member.tag);
+    existing(member);
+    EventBusUtils.getInstance().fire(new TransmitEvent('10', '0'));
+    return null;
+  }
+  await register();
+  if (SPUtils.getUser()?.rangeKey !== account.uid) throw new Error('The new member could not be read back');
+  return null;
+}
+
+/**
+ * Signs in an account from e-mail, phone, Facebook or Apple sign-in. `name` is the name of a new
+ * member (the registration nickname, the phone number...); without one the account's display
+ * name, without that the localized default name. Completes once the member is cached (a new
+ * member: once its bank and member items are written and read back); a failed read or write
+ * fails, so the page can show its failure.
+ */
+export function loginOrRegister(account: SignedInAccount, { name }: { name?: string | null } = {}): Promise<null> {
+  return signIn(
+    account,
+    (member) => {
+      const token = SPUtils.getFCMToken();
+      if (given(token) && token !== member.fcmToken) startTokenUpdate(member, token);
+    },
+    () => {
+      const memberName = given(name) ? name : given(account.displayName) ? account.displayName : new S().defaultName;
+      return inserMaster(account, null, memberName);
+    },
+  );
+}
+
+/**
+ * Signs in an account from Google sign-in: as `loginOrRegister`, except that the push token is
+ * written only into a member that has none, and a new member's name is the given name or the
+ * account's display name, without a further default.
+ */
+export function loginOrRegisterGoogle(account: SignedInAccount, name: string | null | undefined): Promise<null> {
+  return signIn(
+    account,
+    (member) => {
+      const token = SPUtils.getFCMToken();
+      if (member.fcmToken === '' && given(token)) {
+        console.log('load .................................');
+        startTokenUpdate(member, token);
+      }
+    },
+    () => {
+      console.log('load user from ddb : null google . \n insert user to ddb...');
+      return inserMaster(null, account, given(name) ? name : account.displayName);
+    },
+  );
+}
