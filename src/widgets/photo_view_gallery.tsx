@@ -305,8 +305,8 @@ export function PhotoViewGalleryScreen({ images, index, onClose }: PhotoViewGall
       },
     },
     {
-      drag: { filterTaps: true, pointer: { touch: true } },
-      pinch: { scaleBounds: { min: minScale * 0.6, max: maxScale }, pointer: { touch: true } },
+      drag: { filterTaps: true },
+      pinch: { scaleBounds: { min: minScale * 0.6, max: maxScale } },
     },
   );
 
@@ -337,7 +337,7 @@ export function PhotoViewGalleryScreen({ images, index, onClose }: PhotoViewGall
         <div className="photo-gallery-counter" aria-live="polite">
           {state.counterText}
         </div>
-        <button type="button" className="photo-gallery-close" aria-label="close" onClick={close} onPointerDown={(e) => e.stopPropagation()}>
+        <button type="button" className="photo-gallery-close" aria-label="close" onClick={close}>
           <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
             <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="#FFFFFF" />
           </svg>
