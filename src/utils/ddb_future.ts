@@ -3,12 +3,17 @@
 // shared request step of ./ddb_request.
 import type { AxiosInstance } from 'axios';
 import { ddbClient, ddbTimeouts, initDdbClient } from './ddb_request';
+import * as applicants from './ddb/applicants';
+import * as changePoints from './ddb/change_point';
+import * as consumption from './ddb/consumption';
 import * as images from './ddb/images';
 import * as labels from './ddb/labels';
 import * as members from './ddb/members';
 import * as questionBank from './ddb/question_bank';
 import * as questionnaireLists from './ddb/questionnaire_lists';
 import * as questionnaires from './ddb/questionnaires';
+import * as recharge from './ddb/recharge';
+import * as reports from './ddb/reports';
 import * as signIn from './ddb/sign_in';
 
 export class DDBFutures {
@@ -82,6 +87,35 @@ export class DDBFutures {
   // Labels
   static getLabels = labels.getLabels;
   static updateLabel = labels.updateLabel;
+
+  // Answer sheets
+  static insertApplicant = applicants.insertApplicant;
+  static updateApplicant = applicants.updateApplicant;
+  static optionAnswer = applicants.optionAnswer;
+  static getApplcant = applicants.getApplcant;
+  static getAnswerQuestion = applicants.getAnswerQuestion;
+  static getQuestionAnswer = applicants.getQuestionAnswer;
+
+  // Reports
+  static hadReports = reports.hadReports;
+  static insertReport = reports.insertReport;
+  static getReports = reports.getReports;
+  static deleteReport = reports.deleteReport;
+
+  // Charges
+  static insertRecharge = recharge.insertRecharge;
+  static getRechargeRecord = recharge.getRechargeRecord;
+  static searchRechargeRecord = recharge.searchRechargeRecord;
+
+  // Expenses and bonuses
+  static insertConsumption = consumption.insertConsumption;
+  static insertBonus = consumption.insertBonus;
+  static getConsumption = consumption.getConsumption;
+  static getBonus = consumption.getBonus;
+
+  // Gift-code exchanges
+  static insertChangePoint = changePoints.insertChangePoint;
+  static getChangePoint = changePoints.getChangePoint;
 }
 
 export * from './ddb_request';

@@ -1,0 +1,115 @@
+// Steps shared by the operations on answer sheets, reports, ledgers and exchanges: creates keyed
+// by a time that never replace an existing item, writes judged by the completed rule, and the
+// look-up of questionnaire names for the report and ledger lists.
+import type { AttributeMap } from '../../model/attribute_value';
+import { QuestionnaireModel } from '../../model/questionnaire_model';
+import { CommonUtils } from '../common_util';
+import { AMZTarget, ddbRequest, replyIsExactEmpty } from '../ddb_request';
+import { batchGetAll, putNew, queryAll, type DdbRequestMap, type PutNewOptions } from './ddb_helpers';
+import { questionnaireKey, questionnaireTable } from './questionnaires';
+
+/**
+ * A reply of the completed rule. Its content is not examined, but it must be the database's: a
+ * success status with a text that is not a JSON object (a proxy's page, say) proves nothing was
+ * written, so it fails like a failed request.
+ */
+export function checkCompleted(reply: string): void {
+  let v: unknown;
+  try {
+    v = JSON.parse(reply);
+  } catch {
+    throw new Error('database reply is not JSON');
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
+}
+
+/** Sends an UpdateItem or DeleteItem judged by the completed rule: true when it went through, false on any failure. */
+export async function completedWrite(target: AMZTarget, request: DdbRequestMap): Promise<boolean> {
+  try {
+    checkCompleted(await ddbRequest(target, JSON.stringify(request)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A create that never replaces an item, judged by the exact-empty rule: false on any failure. */
+export async function createOrFalse(options: PutNewOptions): Promise<boolean> {
+  try {
+    return replyIsExactEmpty(await putNew(options));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Gives each record the name of its questionnaire (`idOf`), read with batch reads of the
+ * questionnaire table: each id asked for once, in as many requests as needed; `withCapacity`
+ * adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A record whose questionnaire is
+ * gone keeps no name. Yields the questionnaires found, in the order of the batch replies. No
+ * records send no request; a failed read or an unreadable item fails.
+ */
+export async function nameRecords<T extends { name?: string }>(
+  records: T[],
+  idOf: (r: T) => string | undefined,
+  withCapacity: boolean,
+): Promise<QuestionnaireModel[]> {
+  const ids = [...new Set(records.map(idOf).filter((id): id is string => id !== undefined))];
+  const items = await batchGetAll(
+    questionnaireTable,
+    ids.map((id) => questionnaireKey(id)),
+    (keys) => ({
+      RequestItems: { [questionnaireTable]: { Keys: keys } },
+      ...(withCapacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
+    }),
+  );
+  const found = items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  for (const q of found) {
+    for (const r of records) if (idOf(r) === q.rangeKey) r.name = q.name;
+  }
+  return found;
+}
+
+export interface NewestFirstQuery {
+  table: string;
+  /** The partition key attribute: the key condition is "<keyAttr> = :val1". */
+  keyAttr: string;
+  filter?: string;
+  /** The texts of ":val1", ":val2"... in order, the partition value first. */
+  values: string[];
+  /** Adds "ReturnConsumedCapacity": "TOTAL" last. */
+  capacity?: boolean;
+}
+
+/**
+ * A query of one partition, newest first: "TableName", "KeyConditionExpression", the filter when
+ * there is one, "ExpressionAttributeValues", "ScanIndexForward" false and, when asked for,
+ * "ReturnConsumedCapacity". Every page is read. A failed request or reply fails.
+ */
+export function queryNewestFirst(q: NewestFirstQuery): Promise<AttributeMap[]> {
+  return queryAll({
+    TableName: q.table,
+    KeyConditionExpression: `${q.keyAttr} = :val1`,
+    ...(q.filter !== undefined ? { FilterExpression: q.filter } : {}),
+    ExpressionAttributeValues: Object.fromEntries(q.values.map((v, i) => [`:val${i + 1}`, { S: v }])),
+    ScanIndexForward: false,
+    ...(q.capacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
+  });
+}
+
+/**
+ * Writes a record to one of the point ledgers (keyed by the member's id and the time of writing
+ * to the second): "enterprise_id", "create_time", `fields` in their order, then "user_id". A
+ * record written in the same second is never replaced: the time is taken afresh in the next
+ * second. True when it was stored (exact-empty rule), false on any failure.
+ */
+export function createLedgerRecord(table: string, memberId: string, fields: AttributeMap): Promise<boolean> {
+  return createOrFalse({
+    keyAttr: 'create_time',
+    tickMs: 1000,
+    make: () => ({
+      TableName: table,
+      Item: { enterprise_id: { S: memberId }, create_time: { S: CommonUtils.getIso8601Date() }, ...fields, user_id: { S: memberId } },
+    }),
+  });
+}

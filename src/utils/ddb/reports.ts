@@ -1,0 +1,75 @@
+// Reports against questionnaires (table velqo_report, one partition keyed by the time of writing
+// to the second): filing, the check before filing, the administrator's list and deletion.
+import { ReportsList, type ReportModel } from '../../model/report_model';
+import { CommonUtils } from '../common_util';
+import { AMZTarget } from '../ddb_request';
+import { itemKey } from './ddb_helpers';
+import { completedWrite, createOrFalse, nameRecords, queryNewestFirst } from './record_steps';
+
+export const reportTable = 'velqo_report';
+
+/**
+ * True when the member has not reported the questionnaire yet, false when the member has. When
+ * the answer cannot be known (a failed request or reply) it is false too, so that a member is
+ * never let to file a second report on a failure; the report page then says it is reported.
+ */
+export async function hadReports(memberId: string, questionnaireId: string): Promise<boolean> {
+  try {
+    const items = await queryNewestFirst({
+      table: reportTable,
+      keyAttr: 'hash_key',
+      filter: 'user_id = :val2 and question_id = :val3',
+      values: [reportTable, memberId, questionnaireId],
+      capacity: true,
+    });
+    return ReportsList.fromJson({ Items: items }).modelList.length === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Files a report. Its id is the time of writing to the second; a report filed in the same second
+ * is never replaced: the time is taken afresh in the next second. True when it was stored.
+ */
+export function insertReport(questionnaireId: string, memberId: string, reason: string): Promise<boolean> {
+  return createOrFalse({
+    keyAttr: 'range_key',
+    tickMs: 1000,
+    make: () => {
+      const now = CommonUtils.getIso8601Date();
+      return {
+        TableName: reportTable,
+        Item: {
+          created: { S: now },
+          updated: { S: now },
+          hash_key: { S: reportTable },
+          range_key: { S: now },
+          question_id: { S: questionnaireId },
+          user_id: { S: memberId },
+          reason: { S: reason },
+        },
+      };
+    },
+  });
+}
+
+/**
+ * Every report, newest first, each with its questionnaire's name; a report whose questionnaire
+ * is gone has none. Null on any failure.
+ */
+export async function getReports(): Promise<ReportModel[] | null> {
+  try {
+    const items = await queryNewestFirst({ table: reportTable, keyAttr: 'hash_key', values: [reportTable] });
+    const reports = ReportsList.fromJson({ Items: items }).modelList;
+    await nameRecords(reports, (r) => r.questionId, true);
+    return reports;
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes a report; also true when it was gone already. */
+export function deleteReport(reportId: string): Promise<boolean> {
+  return completedWrite(AMZTarget.DeleteItem, { TableName: reportTable, Key: itemKey(reportTable, reportId), ReturnValues: 'ALL_OLD' });
+}
