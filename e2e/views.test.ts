@@ -36,17 +36,18 @@ async function scrollContent(page: Page, to: 'top' | 'bottom') {
 }
 
 describe('shared views', () => {
-  it.each([
-    ['light', 0, 'ja'],
-    ['dark', 0, 'ja'],
-    ['light', 2, 'en'],
-    ['dark', 2, 'en'],
-  ] as const)('show with their measures in %s, language %i', async (colorScheme, lang, name) => {
-    const { page, errors, close } = await openViews({ colorScheme, query: `?lang=${lang}` });
+  it.each<['light' | 'dark', number, string, 'ios' | 'android']>([
+    ['light', 0, 'ja', 'ios'],
+    ['dark', 0, 'ja', 'ios'],
+    ['light', 2, 'en', 'ios'],
+    ['dark', 2, 'en', 'ios'],
+    ['light', 1, 'zh', 'android'],
+  ])('show with their measures in %s, language %i on %s', async (colorScheme, lang, name, platform) => {
+    const { page, errors, close } = await openViews({ colorScheme, platform, query: `?lang=${lang}` });
     await page.waitForTimeout(300);
-    await shot(page, `views-${colorScheme}-${name}-top`);
+    await shot(page, `views-${platform}-${colorScheme}-${name}-top`);
     await scrollContent(page, 'bottom');
-    await shot(page, `views-${colorScheme}-${name}-bottom`);
+    await shot(page, `views-${platform}-${colorScheme}-${name}-bottom`);
 
     // Title bar: 56 high, blue, flat.
     expect((await box(page, 'ion-header.custom-app-bar')).height).toBe(56);
@@ -71,6 +72,19 @@ describe('shared views', () => {
     expect(chips[1].x - chips[0].right).toBeCloseTo(10, 0);
     expect(new Set(chips.map((c) => c.y)).size).toBeGreaterThan(1);
     expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('follows the platform between light and dark while open', async () => {
+    const { page, close } = await openViews({ colorScheme: 'light', query: '?lang=0' });
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+    expect(await dark()).toBe(false);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim())).toBe('#2196F3');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(dark).toBe(true);
+    // The dark theme takes the darker shade as its accent.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim())).toBe('#1976D2');
+    expect(await style(page, 'ion-content', 'background-color')).not.toBe('rgb(255, 255, 255)');
     await close();
   });
 

@@ -21,6 +21,9 @@ export function BlurRectWidget({ child, sigmaX, sigmaY, margin }: BlurRectWidget
     <div
       className="blur-rect-widget"
       style={{
+        boxSizing: 'border-box',
+        // Fills a sized parent (the panel is laid under content positioned over it).
+        height: '100%',
         margin: insetsCss(margin),
         borderRadius: '10px 10px 0 0',
         overflow: 'hidden',

@@ -1,4 +1,4 @@
-import { AppColors } from './colors';
+import { AppColors, textButtonBox } from './colors';
 
 export interface ButtonViewProps {
   text: string;
@@ -16,18 +16,13 @@ export function ButtonView({ text, marginTop, marginBottom, color = AppColors.bl
     <div
       className="button-view"
       style={{
-        boxSizing: 'border-box',
+        ...textButtonBox,
         height: 50,
         margin: `${marginTop}px 15px ${marginBottom}px`,
         background: color,
         border: `1px solid ${color}`,
-        borderRadius: 4,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         color: textColor,
         fontSize: 16,
-        userSelect: 'none',
       }}
     >
       {text}

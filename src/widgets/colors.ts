@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /** Colours of the shared views. */
 export const AppColors = {
   blue: '#2196F3',
@@ -9,3 +11,13 @@ export const AppColors = {
   white10: 'rgba(255, 255, 255, 0.1)',
   black54: 'rgba(0, 0, 0, 0.54)',
 } as const;
+
+/** The box of the two text buttons: rounded corners, one-line text centred, not selectable. */
+export const textButtonBox: CSSProperties = {
+  boxSizing: 'border-box',
+  borderRadius: 4,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  userSelect: 'none',
+};

@@ -1,5 +1,5 @@
 import { labelName, type LabelNames } from '../provider/locale_model';
-import { AppColors } from './colors';
+import './shared_views.css';
 
 export interface DraftLabelItemProps {
   /** A questionnaire's label (its names in the three languages). */
@@ -15,7 +15,6 @@ export function DraftLabelItem({ label }: DraftLabelItemProps) {
         display: 'inline-block',
         maxWidth: '100%',
         marginRight: 6,
-        color: AppColors.black54,
         fontSize: 14,
         overflow: 'hidden',
         textOverflow: 'ellipsis',

@@ -1,4 +1,4 @@
-import { AppColors } from './colors';
+import { AppColors, textButtonBox } from './colors';
 
 export interface SmallButtonViewProps {
   text: string;
@@ -28,22 +28,17 @@ export function SmallButtonView({
     <div
       className="small-button-view"
       style={{
-        boxSizing: 'border-box',
+        ...textButtonBox,
         width: width ?? 'auto',
         height: height ?? 50,
         margin: `${marginTop}px 15px ${marginBottom}px`,
         padding: '0 10px',
         background: AppColors.blue,
         border: `1px solid ${color}`,
-        borderRadius: 4,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         color: textColor,
         fontSize: height === undefined ? 16 : 14,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
-        userSelect: 'none',
       }}
     >
       {text}

@@ -1,6 +1,7 @@
 import { currentLanguage } from '../provider/locale_model';
 import { withAlpha } from '../provider/theme_model';
 import { AppColors } from './colors';
+import './shared_views.css';
 
 export interface TagItemProps {
   text: string;
@@ -27,7 +28,6 @@ export function TagItem({ text }: TagItemProps) {
         borderRadius: 20,
         background: tagColor,
         border: `1px solid ${tagColor}`,
-        color: AppColors.black,
         fontSize: 12,
         lineHeight: '16px',
         verticalAlign: 'top',

@@ -27,6 +27,7 @@ import { MineTextField } from '../../src/widgets/mine_text_field';
 import { PartLoadingIndicator } from '../../src/widgets/part_loading_indicator';
 import { PhotoViewGalleryScreen, type GalleryImage } from '../../src/widgets/photo_view_gallery';
 import { PrimaryButton } from '../../src/widgets/primary_button';
+import { SvgPicture } from '../../src/widgets/svg_picture';
 import { SmallButtonView } from '../../src/widgets/small_button_view';
 import { TagItem } from '../../src/widgets/tag_item';
 import { TextEditingController } from '../../src/widgets/text_editing_controller';
@@ -175,6 +176,15 @@ function ViewsPage() {
             <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 60 }}>
               <BlurRectWidget sigmaX={30} sigmaY={30} child={<div style={{ color: '#fff', padding: 12, fontSize: 14 }}>{s.loginTips}</div>} />
             </div>
+          </div>
+        </Section>
+        <Section title="SvgPicture">
+          <div style={{ display: 'flex', gap: 12, alignItems: 'center', padding: '4px 15px' }}>
+            <span style={{ display: 'inline-flex', width: 56, height: 56, borderRadius: 28, background: '#2196F3', alignItems: 'center', justifyContent: 'center' }}>
+              <SvgPicture src="assets/img/ic_scan_svg.svg" width={30} color="#FFFFFF" />
+            </span>
+            <SvgPicture src="assets/img/ic_integration.svg" width={20} color="orange" />
+            <SvgPicture src="assets/img/img_empty.svg" width={60} />
           </div>
         </Section>
         <Section title="PhotoViewGalleryScreen">
