@@ -49,7 +49,7 @@ export async function startPrivateDb(opts: { seed?: boolean } = {}): Promise<Pri
  * Registers hooks that start the file's own database before its tests, point the settings at it
  * and stop it afterwards; the returned holder is filled once the database runs.
  */
-export function usePrivateDb(opts: { seed?: boolean } = {}): { db: PrivateDb } {
+export function privateDbForFile(opts: { seed?: boolean } = {}): { db: PrivateDb } {
   const holder = {} as { db: PrivateDb };
   const before = globalThis.__VELQO_SETTINGS__;
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 // Member records (table velqo_user, one partition keyed by the sign-in uid): read, create with a
 // read-back into the cached member, profile and label updates, balances, co-manager look-ups.
 import { AWSUser } from '../../model/aws_user';
+import { Settings } from '../../values/settings';
 import type { AttributeValue } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
@@ -74,6 +75,17 @@ export async function insertUser(
   return null;
 }
 
+/**
+ * The photo as the item keeps it. The member record shows a stored image name under the
+ * content-delivery base URL (and no photo as the base alone); that base is taken off again, so
+ * that a profile write keeps the name (or no photo) instead of storing the address. A provider's
+ * own photo address is kept as it is.
+ */
+export function storedPhoto(photo: string | undefined): string | undefined {
+  const base = Settings.cdnBaseUrl;
+  return photo !== undefined && base !== '' && photo.startsWith(base) ? photo.slice(base.length) : photo;
+}
+
 const present = (v: string | undefined): v is string => v !== undefined && v !== '';
 
 /** The UpdateItem request of `updateUserInfo`: clauses of the fields that are set, in fixed order. */
@@ -105,7 +117,7 @@ export function updateUserInfoRequest(member: AWSUser): string {
     clause('address = :val8', ':val8', { M: m });
   }
   always(member.tag, 'tag = :val9', ':val9');
-  always(member.photo, 'photo = :val10', ':val10');
+  always(storedPhoto(member.photo), 'photo = :val10', ':val10');
   when(member.fcmToken, 'fcmToken = :val11', ':val11');
   when(member.admin, 'admin = :val12', ':val12');
 

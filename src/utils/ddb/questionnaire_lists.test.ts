@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { captureRequests, dayFromToday, memberItem, questionnaireItem, usePrivateDb, type QuestionnaireFixture } from '../../../test/ddb_kit';
+import { captureRequests, dayFromToday, memberItem, questionnaireItem, privateDbForFile, type QuestionnaireFixture } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../ddb_future';
 import { SPUtils } from '../sp_utils';
 
-const env = usePrivateDb();
+const env = privateDbForFile();
 const table = 'velqo_subservice';
 const today = dayFromToday(0);
 const past = dayFromToday(-10);

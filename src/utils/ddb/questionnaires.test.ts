@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureRequests, memberItem, questionnaireItem, unique, usePrivateDb } from '../../../test/ddb_kit';
+import { captureRequests, memberItem, questionnaireItem, unique, privateDbForFile } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import { ProblemModel } from '../../model/problem_model';
 import { QuestionLabelModel } from '../../model/question_label_model';
@@ -7,7 +7,7 @@ import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
 
-const env = usePrivateDb();
+const env = privateDbForFile();
 const table = 'velqo_subservice';
 const key = (id: string) => ({ hash_key: { S: table }, range_key: { S: id } });
 const stored = (id: string) => env.db.get(table, key(id));

@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureRequests, unique, privateDbForFile } from '../../../test/ddb_kit';
+import { ProblemModel } from '../../model/problem_model';
+import { CommonUtils } from '../common_util';
+import { DDBFutures } from '../ddb_future';
+
+const env = privateDbForFile();
+const table = 'velqo_master';
+const key = (uid: string) => ({ hash_key: { S: table }, range_key: { S: uid } });
+const T = '2025-03-04T05:06:07Z';
+
+const question = (k: string, title = `title ${k}`) => new ProblemModel({ key: k, type: 'Number', jp: title, detail: 'd "q"', value: '-' });
+const storedQuestion = (k: string, title = `title ${k}`) => ({
+  M: { detail: { S: 'd "q"' }, jp: { S: title }, key: { S: k }, type: { S: 'Number' }, value: { S: '-' } },
+});
+const keys = (list: ProblemModel[]) => list.map((q) => `${q.key}:${q.jp}`);
+
+/** A bank item as registration writes it, with questions when given. */
+async function bank(uid: string, questions?: string[]) {
+  await env.db.put(table, {
+    ...key(uid),
+    created: { S: '2024-12-31T23:59:59Z' },
+    valid: { S: '1' },
+    creator: { S: uid },
+    URL: { S: '' },
+    pageview: { N: '0' },
+    ...(questions ? { master: { L: questions.map((k) => storedQuestion(k)) } } : {}),
+  });
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('requests sent and results on real replies', () => {
+  const query = (uid: string, capacity: boolean) => ({
+    TableName: table,
+    KeyConditionExpression: 'hash_key = :val1 and range_key = :val2',
+    ExpressionAttributeValues: { ':val1': { S: table }, ':val2': { S: uid } },
+    ScanIndexForward: false,
+    ...(capacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
+  });
+  const uid = unique('bank');
+
+  it.each([
+    {
+      name: 'getHistoryCreation of a new bank',
+      arrange: () => bank(uid),
+      run: async () => keys(await DDBFutures.getHistoryCreation(uid)),
+      sent: [['Query', query(uid, false)]],
+      result: [],
+    },
+    {
+      name: 'getHistoryCreation of a member without a bank',
+      run: async () => keys(await DDBFutures.getHistoryCreation(`${uid}-none`)),
+      sent: [['Query', query(`${uid}-none`, false)]],
+      result: [],
+    },
+    {
+      name: 'updateMaster adding a question (mode "0")',
+      arrange: async () => {
+        vi.spyOn(CommonUtils, 'getIso8601Date').mockReturnValue(T);
+      },
+      run: () => DDBFutures.updateMaster(uid, question('k1'), '0'),
+      sent: [
+        ['Query', query(uid, true)],
+        [
+          'UpdateItem',
+          {
+            TableName: table,
+            Key: key(uid),
+            UpdateExpression: 'set master = :val1,created = :val2,creator = :val3,pageview = :val4,valid = :val5,updated = :val6',
+            ExpressionAttributeValues: {
+              ':val1': { L: [storedQuestion('k1')] },
+              ':val2': { S: '2024-12-31T23:59:59Z' },
+              ':val3': { S: uid },
+              ':val4': { N: '0' },
+              ':val5': { S: '1' },
+              ':val6': { S: T },
+            },
+            ReturnValues: 'ALL_NEW',
+          },
+        ],
+      ],
+      result: true,
+    },
+    {
+      name: 'deleteMaster',
+      run: async () => {
+        const list = [question('k1'), question('k2')];
+        return [await DDBFutures.deleteMaster(list, uid, 0), keys(list)];
+      },
+      sent: [
+        [
+          'UpdateItem',
+          {
+            TableName: table,
+            Key: key(uid),
+            UpdateExpression: 'set master = :val1',
+            ExpressionAttributeValues: { ':val1': { L: [storedQuestion('k2')] } },
+            ReturnValues: 'ALL_NEW',
+          },
+        ],
+      ],
+      result: [true, ['k2:title k2']],
+    },
+  ])('$name', async ({ arrange, run, sent, result }) => {
+    await arrange?.();
+    const capture = captureRequests();
+    try {
+      expect(await run()).toEqual(result);
+    } finally {
+      capture.stop();
+    }
+    expect(capture.sent).toEqual(sent.map(([action, body]) => ({ action, body: JSON.stringify(body) })));
+  });
+});
+
+describe('changing the bank', () => {
+  it.each([
+    { case: 'mode "0" appends a new question', start: ['a', 'b'], q: question('c'), mode: '0', want: ['a:title a', 'b:title b', 'c:title c'] },
+    { case: 'mode "1" replaces the question of its key in place', start: ['a', 'b', 'c'], q: question('b', 'edited'), mode: '1', want: ['a:title a', 'b:edited', 'c:title c'] },
+    { case: 'mode "1" without the key writes the list back unchanged', start: ['a'], q: question('z'), mode: '1', want: ['a:title a'] },
+  ])('$case, keeping created, valid and pageview', async ({ start, q, mode, want }) => {
+    const uid = unique('u');
+    await bank(uid, start);
+    expect(await DDBFutures.updateMaster(uid, q, mode)).toBe(true);
+    expect(await DDBFutures.updateMaster(uid, question('extra'), '1')).toBe(true);
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(want);
+    const item = await env.db.get(table, key(uid));
+    expect([item?.created, item?.valid, item?.pageview]).toEqual([{ S: '2024-12-31T23:59:59Z' }, { S: '1' }, { N: '0' }]);
+  });
+
+  it('updateMaster for a member without a bank fails and writes nothing', async () => {
+    const uid = unique('nobank');
+    await expect(DDBFutures.updateMaster(uid, question('a'), '0')).rejects.toThrow();
+    expect(await env.db.get(table, key(uid))).toBeNull();
+  });
+
+  it('deleteMaster of the only question writes an empty list and empties the caller\'s list', async () => {
+    const uid = unique('one');
+    await bank(uid, ['a']);
+    const list = await DDBFutures.getHistoryCreation(uid);
+    expect(await DDBFutures.deleteMaster(list, uid, 0)).toBe(true);
+    expect(list).toEqual([]);
+    expect((await env.db.get(table, key(uid)))?.master).toEqual({ L: [] });
+  });
+
+  it('deleteMaster with an index outside the list fails before anything is sent', async () => {
+    const capture = captureRequests();
+    await expect(DDBFutures.deleteMaster([question('a')], 'u', 1)).rejects.toThrow(RangeError);
+    capture.stop();
+    expect(capture.sent).toEqual([]);
+  });
+
+  it.each([
+    ['getHistoryCreation', () => DDBFutures.getHistoryCreation('u')],
+    ['updateMaster', () => DDBFutures.updateMaster('u', question('a'), '0')],
+  ])('%s fails when the read fails', async (_name, run) => {
+    env.db.front.setFault('status500');
+    await expect(run()).rejects.toThrow();
+  });
+
+  it('reports a failed write by false, and deleteMaster has removed the question all the same', async () => {
+    const uid = unique('w');
+    await bank(uid, ['a', 'b']);
+    const list = await DDBFutures.getHistoryCreation(uid);
+    env.db.front.setFault('status500');
+    expect(await DDBFutures.deleteMaster(list, uid, 1)).toBe(false);
+    expect(keys(list)).toEqual(['a:title a']);
+    env.db.front.setFault(null);
+    // updateMaster: the read reaches the database, the write goes to a port where nobody listens.
+    const id = DDBFutures.dio.interceptors.request.use((config) => {
+      if (String(config.headers.get('X-Amz-Target')).endsWith('UpdateItem')) config.url = 'http://127.0.0.1:9/';
+      return config;
+    });
+    try {
+      expect(await DDBFutures.updateMaster(uid, question('c'), '0')).toBe(false);
+    } finally {
+      DDBFutures.dio.interceptors.request.eject(id);
+    }
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a', 'b:title b']);
+  });
+});
