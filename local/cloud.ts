@@ -6,6 +6,9 @@ import { startAuthEmulator } from './services/auth_emulator';
 import { startDdbFront, type RunningFront } from './services/ddb_front';
 import { startDynamo } from './services/dynamo';
 import { startImageStore } from './services/image_store';
+import { startPaymentServer } from './services/payment_server';
+import { startPostalServer } from './services/postal_server';
+import { startPushServer } from './services/push_server';
 import { startSite } from './services/site';
 import type { RunningService } from './services/service';
 
@@ -52,6 +55,17 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
     services.push(images);
     const site = await startSite({ port: port(localPorts.site) });
     services.push(site);
+    const push = await startPushServer({ port: port(localPorts.push), serverKey: cfg.pushKey });
+    services.push(push);
+    const payment = await startPaymentServer({
+      port: port(localPorts.payment),
+      appId: cfg.paymentAppId,
+      appSecret: cfg.paymentSecret,
+      control: opts.control,
+    });
+    services.push(payment);
+    const postal = await startPostalServer({ port: port(localPorts.postal), control: opts.control });
+    services.push(postal);
     const settings: Partial<SettingsShape> = {
       ddbEndpoint: front.url,
       awsAccessKeyId: cfg.awsAccessKeyId,
@@ -61,6 +75,13 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
       firebaseApiKey: cfg.firebaseApiKey,
       cdnBaseUrl: `${images.url}/images/`,
       siteUrl: site.url,
+      pushEndpoint: push.url,
+      pushKey: cfg.pushKey,
+      paymentUrl: payment.url,
+      paymentAppId: cfg.paymentAppId,
+      paymentSecret: cfg.paymentSecret,
+      paymentPublicKey: payment.publicKey,
+      postalLookupUrl: `${postal.url}/api/json`,
     };
     return { services, front, settings, stop };
   } catch (e) {

@@ -1,0 +1,120 @@
+// The postal address form: a postal-code field that looks the code up, the fields of the place
+// picked, longitude and latitude, the rest of the address, and OK, which returns the address.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import type { DbLocation } from '../../model/db_location';
+import { useNotifier } from '../../provider/change_notifier';
+import { CommonUtils } from '../../utils/common_util';
+import { ButtonView } from '../../widgets/button_view';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { MineTextField } from '../../widgets/mine_text_field';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { PostalAddressPageState, type PostalAddressUi } from './postal_address_page_state';
+
+async function showToast(message: string): Promise<void> {
+  defineToast();
+  const toast = await toastController.create({ message, duration: 2000, position: 'bottom' });
+  await toast.present();
+}
+
+/** The form's dialogs: the app's wait dialog, list picker and toast. */
+export const postalAddressUi: PostalAddressUi = {
+  showWaitDialog: () => CommonUtils.showWaitDialog(),
+  dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
+  showPicker: (texts, onConfirm) => CommonUtils.showPicker(texts, (picker) => onConfirm(picker.getSelectedValues())),
+  toast: (message) => showToast(message),
+};
+
+export interface PostalAddressPageProps {
+  /** The address to start from, or null. */
+  location: DbLocation | null;
+  /** Closes the form with the confirmed address. */
+  onDone: (address: DbLocation) => void;
+}
+
+const caption = { color: '#000', fontSize: 14, marginBottom: 4 } as const;
+const hintGrey = '#9E9E9E';
+
+function Row({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div className="postal-address-row" style={{ padding: '12px 15px', borderBottom: '1px solid #eee' }}>
+      <div style={caption}>{title}</div>
+      {children}
+    </div>
+  );
+}
+
+function PostalCodeField({ controller, hint }: { controller: TextEditingController; hint: string }) {
+  useNotifier(controller);
+  return (
+    <IonInput
+      className="postal-code-field"
+      value={controller.text}
+      placeholder={hint}
+      type="text"
+      inputmode="numeric"
+      style={{ '--placeholder-color': hintGrey, '--placeholder-opacity': '1', fontSize: 16 } as CSSProperties}
+      onIonInput={(e) => {
+        const digits = String(e.detail.value ?? '').replace(/\D/g, '');
+        if (e.target.value !== digits) e.target.value = digits;
+        controller.text = digits;
+      }}
+    />
+  );
+}
+
+export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) {
+  const [state] = useState(() => new PostalAddressPageState(location, postalAddressUi));
+  useNotifier(state);
+  useEffect(() => {
+    void state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const s = new S();
+  const fixed = (value: string | null, hint: string) => (
+    <div style={{ fontSize: 16, minHeight: 24, color: value === null ? hintGrey : '#000' }}>{value ?? hint}</div>
+  );
+  return (
+    <IonPage className="postal-address-page">
+      <CustomAppBar title={s.questionAddress} />
+      <IonContent>
+        <Row title={s.postalCode}>
+          <PostalCodeField controller={state.postalController} hint={s.inputPostalCodeHit} />
+        </Row>
+        <Row title={s.addressPrefecture}>
+          <MineTextField controller={state.prefectureController} hintText={s.inputAddressPrefectureHit} />
+        </Row>
+        <Row title={s.addressCity}>
+          <MineTextField controller={state.cityController} hintText={s.inputAddressCityHit} />
+        </Row>
+        <Row title={s.addressCityKana}>
+          <MineTextField controller={state.cityKanaController} hintText={s.inputAddressCityKanaHit} />
+        </Row>
+        <Row title={s.addressTown}>
+          <MineTextField controller={state.townController} hintText={s.inputAddressTownHit} />
+        </Row>
+        <Row title={s.addressTownKana}>
+          <MineTextField controller={state.townKanaController} hintText={s.inputAddressTownKanaHit} />
+        </Row>
+        <Row title={s.longitude}>{fixed(state.longitude, s.inputAddressLongitudeHit)}</Row>
+        <Row title={s.latitude}>{fixed(state.latitude, s.inputAddressLatitudeHit)}</Row>
+        <Row title={s.addressDetailAddress}>
+          <MineTextField controller={state.detailController} hintText={s.inputAddressDetailAddressHit} />
+        </Row>
+        <div
+          className="postal-address-ok"
+          role="button"
+          onClick={() => {
+            const address = state.confirm();
+            if (address !== null) onDone(address);
+          }}
+        >
+          <ButtonView text={s.sure} marginTop={40} marginBottom={30} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
