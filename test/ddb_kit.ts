@@ -1,7 +1,7 @@
 // Test kit of the database operations: a database of the test file's own (dynalite behind the
 // verifying front, so lists over one partition see only the file's items and faults reach only
 // the file's requests), the request texts the operations send, and raw writers for fixtures.
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { RunningFront } from '../local/services/ddb_front';
 import { startDdbFront } from '../local/services/ddb_front';
 import { rawRequest, startDynamo } from '../local/services/dynamo';
@@ -85,6 +85,25 @@ export function captureRequests(): { sent: SentRequest[]; bodies: (action?: stri
     bodies: (action) => sent.filter((s) => action === undefined || s.action === action).map((s) => JSON.parse(s.body) as unknown),
     stop: () => DDBFutures.dio.interceptors.request.eject(id),
   };
+}
+
+/**
+ * Runs an operation while recording its requests and checks its result and the requests sent,
+ * as [action, body] pairs (matchers allowed). A body given in full must be sent as exactly its
+ * compact JSON text, keys in the order given.
+ */
+export async function expectRequests(run: () => Promise<unknown>, result: unknown, sent: [string, object][]): Promise<void> {
+  const capture = captureRequests();
+  try {
+    expect(await run()).toEqual(result);
+  } finally {
+    capture.stop();
+  }
+  expect(capture.sent.map((s): [string, unknown] => [s.action, JSON.parse(s.body)])).toEqual(sent);
+  capture.sent.forEach((s, i) => {
+    const want = sent[i][1];
+    if (!('asymmetricMatch' in want)) expect(s.body).toBe(JSON.stringify(want));
+  });
 }
 
 /** A text unique to one test run, for ids that must not meet those of another test. */

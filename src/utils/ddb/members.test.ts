@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureRequests, memberItem, unique, privateDbForFile } from '../../../test/ddb_kit';
+import { expectRequests, memberItem, unique, privateDbForFile } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import { DbLocation } from '../../model/db_location';
 import { CommonUtils } from '../common_util';
@@ -221,17 +221,7 @@ describe('requests sent and results on real replies', () => {
     },
   ])('$name', async ({ arrange, run, sent, result, check }) => {
     await arrange?.();
-    const capture = captureRequests();
-    try {
-      expect(await run()).toEqual(result);
-    } finally {
-      capture.stop();
-    }
-    expect(capture.sent.map((s) => [s.action, JSON.parse(s.body)])).toEqual(sent);
-    capture.sent.forEach((s, i) => {
-      const want = sent[i][1] as object;
-      if (!('asymmetricMatch' in want)) expect(s.body).toBe(JSON.stringify(want));
-    });
+    await expectRequests(run, result, sent as [string, object][]);
     await check?.();
   });
 

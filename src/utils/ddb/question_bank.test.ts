@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureRequests, unique, privateDbForFile } from '../../../test/ddb_kit';
+import { captureRequests, expectRequests, unique, privateDbForFile } from '../../../test/ddb_kit';
 import { ProblemModel } from '../../model/problem_model';
 import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
@@ -104,13 +104,7 @@ describe('requests sent and results on real replies', () => {
     },
   ])('$name', async ({ arrange, run, sent, result }) => {
     await arrange?.();
-    const capture = captureRequests();
-    try {
-      expect(await run()).toEqual(result);
-    } finally {
-      capture.stop();
-    }
-    expect(capture.sent).toEqual(sent.map(([action, body]) => ({ action, body: JSON.stringify(body) })));
+    await expectRequests(run, result, sent as [string, object][]);
   });
 });
 

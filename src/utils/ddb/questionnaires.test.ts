@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureRequests, memberItem, questionnaireItem, unique, privateDbForFile } from '../../../test/ddb_kit';
+import { captureRequests, expectRequests, memberItem, questionnaireItem, unique, privateDbForFile } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import { ProblemModel } from '../../model/problem_model';
 import { QuestionLabelModel } from '../../model/question_label_model';
@@ -311,18 +311,7 @@ describe('requests sent and results on real replies', () => {
   // The cases build on each other's items, so they run in order.
   it.each(cases)('$name', async ({ arrange, run, sent, result, check }) => {
     await arrange?.();
-    const capture = captureRequests();
-    try {
-      expect(await run()).toEqual(result);
-    } finally {
-      capture.stop();
-    }
-    expect(capture.sent.map((s): [string, unknown] => [s.action, JSON.parse(s.body)])).toEqual(sent);
-    // A request given in full is sent as its compact JSON text, keys in the order given.
-    capture.sent.forEach((s, i) => {
-      const want = sent[i][1];
-      if (!('asymmetricMatch' in want)) expect(s.body).toBe(JSON.stringify(want));
-    });
+    await expectRequests(run, result, sent);
     await check?.();
   });
 });

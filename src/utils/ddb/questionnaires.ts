@@ -59,65 +59,36 @@ function setOne(id: string, expression: string, value: Record<string, string>): 
 // ---------------------------------------------------------------------------------------------
 // Writes
 
-/** Creates a draft from the detail form, without questions; true when it was stored. */
-export async function saveQuestion(
-  header: string,
-  member: AWSUser | null,
-  detail: string,
-  name: string,
-  url: string,
-  labels: QuestionLabelModel[],
-): Promise<boolean> {
-  const { tag, stored } = labelValues(labels);
-  const author = authorOf(member);
-  return createQuestionnaire(() => ({
-    TableName: questionnaireTable,
-    Item: {
-      hash_key: { S: questionnaireTable },
-      range_key: { S: CommonUtils.getTimeStamp() },
-      created: { S: CommonUtils.getIso8601Date() },
-      updated: { S: CommonUtils.getIso8601Date() },
-      valid: { S: '1' },
-      header: { S: header },
-      creator: author.creator,
-      creatorname: author.creatorname,
-      detail: { S: detail },
-      isrelease: { S: '0' },
-      money: { N: '0' },
-      name: { S: name },
-      number: { N: '0' },
-      answernumber: { N: '0' },
-      pageview: { N: '0' },
-      URL: { S: url },
-      tag: { S: tag },
-      label: { L: stored },
-    },
-  }));
+interface DraftContent {
+  header: string;
+  detail: string | undefined;
+  name: string | undefined;
+  url: string | undefined;
+  labels: QuestionLabelModel[];
+  /** The questions, for a draft created with them; none leaves "master" out. */
+  questions?: ProblemModel[];
 }
 
-/** Creates a draft together with its questions; true when it was stored. */
-export async function saveProblemQuestion(
-  header: string,
-  member: AWSUser | null,
-  questionnaire: QuestionnaireModel | null,
-): Promise<boolean> {
-  if (!questionnaire) throw new TypeError('The questionnaire is missing');
-  const q = questionnaire;
-  const { tag, stored } = labelValues(q.label as QuestionLabelModel[]);
-  const master = storedQuestions(q.master as ProblemModel[]);
+/**
+ * Creates a draft: every attribute in the stored order, with "updated" when it is created
+ * without questions and "master" after "label" when with them. The labels are walked before the
+ * questions; an unset text or a missing list fails before anything is sent.
+ */
+async function createDraft(member: AWSUser | null, c: DraftContent): Promise<boolean> {
+  const { tag, stored } = labelValues(c.labels);
+  const master = c.questions === undefined ? undefined : storedQuestions(c.questions);
   const author = authorOf(member);
   const r = 'QuestionnaireModel';
-  const detail = storedText(r, 'detail', q.detail);
-  const name = storedText(r, 'name', q.name);
-  const url = storedText(r, 'URL', q.URL);
+  const [detail, name, url] = [storedText(r, 'detail', c.detail), storedText(r, 'name', c.name), storedText(r, 'URL', c.url)];
   return createQuestionnaire(() => ({
     TableName: questionnaireTable,
     Item: {
       hash_key: { S: questionnaireTable },
       range_key: { S: CommonUtils.getTimeStamp() },
       created: { S: CommonUtils.getIso8601Date() },
+      ...(master === undefined ? { updated: { S: CommonUtils.getIso8601Date() } } : {}),
       valid: { S: '1' },
-      header: { S: header },
+      header: { S: c.header },
       creator: author.creator,
       creatorname: author.creatorname,
       detail,
@@ -130,9 +101,33 @@ export async function saveProblemQuestion(
       URL: url,
       tag: { S: tag },
       label: { L: stored },
-      master: { L: master },
+      ...(master === undefined ? {} : { master: { L: master } }),
     },
   }));
+}
+
+/** Creates a draft from the detail form, without questions; true when it was stored. */
+export function saveQuestion(
+  header: string,
+  member: AWSUser | null,
+  detail: string,
+  name: string,
+  url: string,
+  labels: QuestionLabelModel[],
+): Promise<boolean> {
+  return createDraft(member, { header, detail, name, url, labels });
+}
+
+/** Creates a draft together with its questions; true when it was stored. */
+export async function saveProblemQuestion(
+  header: string,
+  member: AWSUser | null,
+  questionnaire: QuestionnaireModel | null,
+): Promise<boolean> {
+  if (!questionnaire) throw new TypeError('The questionnaire is missing');
+  const q = questionnaire;
+  if (!Array.isArray(q.master)) throw new TypeError('The questions are missing');
+  return createDraft(member, { header, detail: q.detail, name: q.name, url: q.URL, labels: q.label as QuestionLabelModel[], questions: q.master });
 }
 
 /** Replaces the question list of a stored questionnaire; true when the write went through. */

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureRequests, memberItem, unique, privateDbForFile } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
+import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
 import { EventBusUtils, type Subscription } from '../eventbus_utils';
 import { TransmitEvent } from '../events';
@@ -30,6 +31,7 @@ interface NewAccountCase {
 const env = privateDbForFile();
 const users = 'velqo_user';
 const banks = 'velqo_master';
+const T = '2025-03-04T05:06:07Z';
 const key = (table: string, uid: string) => ({ hash_key: { S: table }, range_key: { S: uid } });
 
 let events: TransmitEvent[] = [];
@@ -50,15 +52,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Runs a sign-in and gives the actions it sent, in order. */
-async function signIn(run: () => Promise<unknown>): Promise<string[]> {
+/** Runs a sign-in and gives the requests it sent, in order. */
+async function signIn(run: () => Promise<unknown>) {
   const capture = captureRequests();
   try {
     expect(await run()).toBeNull();
   } finally {
     capture.stop();
   }
-  return capture.sent.map((s) => s.action);
+  return capture.sent;
 }
 
 describe('an existing member', () => {
@@ -175,12 +177,18 @@ describe('a new account', () => {
     const uid = unique('new');
     await SPUtils.saveLabels('2,4');
     await SPUtils.saveFCMToken('device-token');
-    const actions = await signIn(() => run({ uid, ...account }));
-    expect(actions).toEqual(['GetItem', 'PutItem', 'PutItem', 'GetItem']);
+    vi.spyOn(CommonUtils, 'getIso8601Date').mockReturnValue(T);
+    const sent = await signIn(() => run({ uid, ...account }));
+    expect(sent.map((s) => s.action)).toEqual(['GetItem', 'PutItem', 'PutItem', 'GetItem']);
+    expect(sent[0].body).toBe(JSON.stringify({ TableName: users, Key: key(users, uid) }));
+    expect(sent[1].body).toBe(
+      JSON.stringify({
+        TableName: banks,
+        Item: { ...key(banks, uid), created: { S: T }, valid: { S: '1' }, creator: { S: uid }, ...(bankUrl ? { URL: { S: '' } } : {}), pageview: { N: '0' } },
+      }),
+    );
     expect(SPUtils.getUser()).toMatchObject({ rangeKey: uid, name: name(), tag: '2,4', fcmToken: 'device-token', email: account.email ?? '' });
-    const bank = await env.db.get(banks, key(banks, uid));
-    expect(bank).toMatchObject({ creator: { S: uid }, valid: { S: '1' }, pageview: { N: '0' } });
-    expect(bank?.URL).toEqual(bankUrl ? { S: '' } : undefined);
+    expect((await env.db.get(banks, key(banks, uid)))?.creator).toEqual({ S: uid });
     expect(await DDBFutures.getHistoryCreation(uid)).toEqual([]);
     expect(events).toEqual([]);
   });
