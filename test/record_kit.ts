@@ -27,6 +27,23 @@ export async function expectRequests(run: () => Promise<unknown>, want: Sent): P
   return result;
 }
 
+/** One step of an ordered case table: what it arranges, does, sends and yields, and checks after. */
+export interface RequestCase {
+  name: string;
+  arrange?: () => Promise<unknown> | void;
+  act: () => Promise<unknown>;
+  sent: Sent;
+  result: unknown;
+  check?: () => Promise<void>;
+}
+
+/** Runs one case of an ordered table (the cases build on each other's items). */
+export async function runCase({ arrange, act, sent, result, check }: RequestCase): Promise<void> {
+  await arrange?.();
+  expect(await expectRequests(act, sent)).toEqual(result);
+  await check?.();
+}
+
 /** Freezes the clock of the next create: its millisecond id (when given) and its ISO times. */
 export function freezeClock(iso: string, ms?: string): void {
   if (ms !== undefined) vi.spyOn(CommonUtils, 'getTimeStamp').mockReturnValueOnce(ms);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureRequests, memberItem, unique, privateDbForFile } from '../../../test/ddb_kit';
-import { expectRequests, freezeClock, sheetItem, type Sent } from '../../../test/record_kit';
+import { freezeClock, type RequestCase, runCase, sheetItem } from '../../../test/record_kit';
 import type { AttributeMap } from '../../model/attribute_value';
 import { AWSUser } from '../../model/aws_user';
 import { QuestionAnswerModel } from '../../model/question_answer_model';
@@ -37,7 +37,7 @@ describe('answer sheets: requests sent and results on real replies', () => {
   };
   const ids = [1, 2, 3].map((n) => `${run}-${n}`);
 
-  const cases: { name: string; arrange?: () => Promise<unknown> | void; act: () => Promise<unknown>; sent: Sent; result: unknown; check?: () => Promise<void> }[] = [
+  const cases: RequestCase[] = [
     {
       name: 'insertApplicant with answers that need escaping',
       arrange: () => freezeClock(T, ids[0]),
@@ -163,11 +163,7 @@ describe('answer sheets: requests sent and results on real replies', () => {
   ];
 
   // The cases build on each other's items, so they run in order.
-  it.each(cases)('$name', async ({ arrange, act, sent, result, check }) => {
-    await arrange?.();
-    expect(await expectRequests(act, sent)).toEqual(result);
-    await check?.();
-  });
+  it.each(cases)('$name', runCase);
 });
 
 describe('answer sheets: edge cases', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureRequests, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
-import { chargeItem, exchangeItem, expectRequests, freezeClock, giftReply, isoAt, ledgerItem, type Sent } from '../../../test/record_kit';
+import { chargeItem, exchangeItem, freezeClock, giftReply, isoAt, ledgerItem, type RequestCase, runCase } from '../../../test/record_kit';
 import type { Consumption } from '../../model/consumption';
 import { ChangePointAmazon } from '../../model/change_point_amazon';
 import { CommonUtils } from '../common_util';
@@ -20,28 +20,13 @@ const memberQuery = (table: string, member: string, filter?: [string, string]) =
   ScanIndexForward: false,
 });
 
-interface Case {
-  name: string;
-  arrange?: () => Promise<unknown> | void;
-  act: () => Promise<unknown>;
-  sent: Sent;
-  result: unknown;
-  check?: () => Promise<void>;
-}
-
 // The cases of each table build on each other's items, so they run in order.
-const runInOrder = async ({ arrange, act, sent, result, check }: Case) => {
-  await arrange?.();
-  expect(await expectRequests(act, sent)).toEqual(result);
-  await check?.();
-};
-
 describe('charges: requests sent and results on real replies', () => {
   const table = 'velqo_recharge_record';
   const m = `${unique('c')}-"quoted"\\`;
   const other = unique('other');
   const charges = (list: unknown) => (list as { paymentId?: string }[]).map((r) => r.paymentId);
-  const cases: Case[] = [
+  const cases: RequestCase[] = [
     { name: 'getRechargeRecord of a member without charges', act: () => DDBFutures.getRechargeRecord(m), sent: [['Query', memberQuery(table, m, ['user_id = :val2', m])]], result: [] },
     { name: 'searchRechargeRecord of a member without charges', act: () => DDBFutures.searchRechargeRecord(m, 'o1'), sent: [['Query', memberQuery(table, m, ['order_id = :val2', 'o1'])]], result: [] },
     {
@@ -83,7 +68,7 @@ describe('charges: requests sent and results on real replies', () => {
     { name: 'searchRechargeRecord of an order id that only another member recorded', act: async () => DDBFutures.searchRechargeRecord(m, 'o3'), sent: [['Query', expect.anything()]], result: [] },
     { name: "getRechargeRecord lists the member's charges newest first", act: async () => charges(await DDBFutures.getRechargeRecord(m)), sent: [['Query', expect.anything()]], result: ['p2', 'p1-again', 'p1'] },
   ];
-  it.each(cases)('$name', runInOrder);
+  it.each(cases)('$name', runCase);
 });
 
 describe('expenses and bonuses: requests sent and results on real replies', () => {
@@ -102,7 +87,7 @@ describe('expenses and bonuses: requests sent and results on real replies', () =
     for (const [s, q] of rows) await env.db.put(table, ledgerItem({ member: m, time: isoAt(s), questionnaire: q }));
   };
   const keys = [qKey(q1), qKey(gone), qKey(q2)];
-  const cases: Case[] = [
+  const cases: RequestCase[] = [
     {
       name: 'getConsumption and getBonus of a member without records send no batch read',
       act: async () => [await DDBFutures.getConsumption(m), await DDBFutures.getBonus(m)],
@@ -182,7 +167,7 @@ describe('expenses and bonuses: requests sent and results on real replies', () =
       ],
     },
   ];
-  it.each(cases)('$name', runInOrder);
+  it.each(cases)('$name', runCase);
 
   it('getConsumption keeps the expenses of one questionnaire next to each other', async () => {
     const list = await DDBFutures.getConsumption(m);
@@ -202,7 +187,7 @@ describe('gift-code exchanges: requests sent and results on real replies', () =>
     ExpressionAttributeValues: { ':val1': { S: table }, ':val2': { S: member } },
     ScanIndexForward: false,
   });
-  const cases: Case[] = [
+  const cases: RequestCase[] = [
     { name: 'getChangePoint of a member without exchanges', act: () => DDBFutures.getChangePoint(m), sent: [['Query', query(m)]], result: [] },
     {
       name: 'insertChangePoint of a member whose id holds quotes and a backslash',
@@ -239,7 +224,7 @@ describe('gift-code exchanges: requests sent and results on real replies', () =>
       result: ['CODE-2', 'CODE-1'],
     },
   ];
-  it.each(cases)('$name', runInOrder);
+  it.each(cases)('$name', runCase);
 });
 
 describe('ledger and exchange creates that lose nothing', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
-import { expectRequests, freezeClock, isoAt, reportItem, type Sent } from '../../../test/record_kit';
+import { freezeClock, isoAt, reportItem, type RequestCase, runCase } from '../../../test/record_kit';
 import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
 
@@ -27,7 +27,7 @@ describe('reports: requests sent and results on real replies', () => {
   const reason = 'spam "ads"\\\n二行目';
   const times = [1, 2, 3, 4].map((s) => isoAt(s));
 
-  const cases: { name: string; arrange?: () => Promise<unknown> | void; act: () => Promise<unknown>; sent: Sent; result: unknown; check?: () => Promise<void> }[] = [
+  const cases: RequestCase[] = [
     { name: 'getReports with no reports at all sends no batch read', act: () => DDBFutures.getReports(), sent: [['Query', listQuery]], result: [] },
     { name: 'hadReports before the member reports', act: () => DDBFutures.hadReports('m1', q1), sent: [['Query', hadReportsQuery('m1', q1)]], result: true },
     {
@@ -89,11 +89,7 @@ describe('reports: requests sent and results on real replies', () => {
   ];
 
   // The cases build on each other's items, so they run in order.
-  it.each(cases)('$name', async ({ arrange, act, sent, result, check }) => {
-    await arrange?.();
-    expect(await expectRequests(act, sent)).toEqual(result);
-    await check?.();
-  });
+  it.each(cases)('$name', runCase);
 });
 
 describe('reports: creates that lose nothing', () => {
