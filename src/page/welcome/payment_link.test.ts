@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+// Payment-complete links against the local payment service's signatures and the local database.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memberItem, unique } from '../../../test/ddb_kit';
+import { deliverLink } from '../../platform/link_receiver';
+import { openPreferences } from '../../platform/preferences';
+import { Settings } from '../../values/settings';
+import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
+import { SPUtils } from '../../utils/sp_utils';
+import {
+  chargeRecordRetry,
+  handlePaymentLink,
+  isOrderLink,
+  listenForPaymentLinks,
+  orderTimeText,
+  paymentLinkPrefix,
+  paymentLinkUi,
+  readPaymentLink,
+} from './payment_link';
+
+interface Signed {
+  result: { orderId: string; paymentId: string; timestamp: number; fee: number; sign: string };
+  link: string;
+}
+
+/** A result signed by the local payment service for the member. */
+async function signed(fields: { userId: string; fee?: number; orderId?: string; timestamp?: number }): Promise<Signed> {
+  const r = await fetch(`${Settings.paymentUrl}/__control/sign`, { method: 'POST', body: JSON.stringify(fields) });
+  expect(r.status).toBe(200);
+  return (await r.json()) as Signed;
+}
+
+const linkOf = (result: unknown) => paymentLinkPrefix + encodeURIComponent(JSON.stringify(result));
+
+let member: string;
+let ui: { shown: number; dismissed: number; closed: number };
+let sixes: number;
+
+async function startMember(balance: string): Promise<void> {
+  member = unique('payer');
+  const key = { hash_key: { S: 'velqo_user' }, range_key: { S: member } };
+  await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: 'velqo_user', Item: memberItem(member, { account_balance: { N: balance } }) }));
+  await SPUtils.saveUser(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: key })));
+}
+
+const balance = async () => (await DDBFutures.getUser(member))?.accountBalance;
+const charges = () => DDBFutures.getRechargeRecord(member);
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+beforeAll(async () => {
+  await SPUtils.init();
+  EventBusUtils.getInstance()
+    .on(TransmitEvent)
+    .listen((e) => {
+      if (e.type === '6') sixes += 1;
+    });
+});
+
+beforeEach(async () => {
+  ui = { shown: 0, dismissed: 0, closed: 0 };
+  sixes = 0;
+  paymentLinkUi.showWaitDialog = () => (ui.shown += 1);
+  paymentLinkUi.dismissWaitDialog = () => (ui.dismissed += 1);
+  paymentLinkUi.closeWebView = () => (ui.closed += 1);
+  chargeRecordRetry.delaysMs = [5, 5, 5];
+  await startMember('1500.0');
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('a payment-complete link', () => {
+  it('credits the fee once, fires "6" and writes one charge record; the same link again only fires "6"', async () => {
+    const { link, result } = await signed({ userId: member, fee: 1000 });
+    expect(await handlePaymentLink(link)).toBe('credited');
+    await settle();
+    expect(await balance()).toBe('2500');
+    const [record, ...more] = await charges();
+    expect(more).toHaveLength(0);
+    expect(record.paymentId).toBe(result.paymentId);
+    expect(record.money).toBe('1000');
+    expect([sixes, ui.shown, ui.dismissed, ui.closed]).toEqual([1, 1, 1, 1]);
+
+    expect(await handlePaymentLink(link)).toBe('recorded');
+    await settle();
+    expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
+    expect([sixes, ui.shown, ui.closed]).toEqual([2, 1, 2]);
+  });
+
+  it('writes the order time of timestamp 0 as 1970-01-01 00:00:00.000Z', async () => {
+    const { link } = await signed({ userId: member, fee: 5000, timestamp: 0 });
+    expect(await handlePaymentLink(link)).toBe('credited');
+    expect((await charges())[0].orderTime).toBe('1970-01-01 00:00:00.000Z');
+    expect(await balance()).toBe('6500');
+  });
+
+  it.each([
+    ['a wrong sign', async () => ({ ...(await signed({ userId: member })).result, fee: 99999 })],
+    ['a result signed for another member', async () => (await signed({ userId: unique('other') })).result],
+    ['a sign that is no signature', async () => ({ ...(await signed({ userId: member })).result, sign: 'abc' })],
+  ])('credits nothing for %s, and still closes the web view', async (_name, make) => {
+    expect(await handlePaymentLink(linkOf(await make()))).toBe('rejected');
+    expect(ui.closed).toBe(1);
+    expect([ui.shown, sixes]).toEqual([0, 0]);
+    expect(await balance()).toBe('1500');
+    expect(await charges()).toHaveLength(0);
+  });
+
+  it('credits nothing without a cached member', async () => {
+    const { link } = await signed({ userId: member });
+    SPUtils.cleanLoginInfo();
+    expect(await handlePaymentLink(link)).toBe('rejected');
+    expect(ui.closed).toBe(1);
+    expect(await balance()).toBe('1500');
+  });
+
+  it.each([
+    ['"fee" as a string', async () => linkOf({ ...(await signed({ userId: member })).result, fee: '1000' })],
+    ['a missing "sign"', async () => linkOf({ ...(await signed({ userId: member })).result, sign: undefined })],
+    ['data that is not JSON', () => Promise.resolve(`${paymentLinkPrefix}%7Bnot-json`)],
+    ['the order link', () => Promise.resolve('velqoscheme://order')],
+    ['another link of the scheme', () => Promise.resolve('velqoscheme://recharge/other?data=1')],
+  ])('does nothing for %s: no credit, the web view stays open', async (_name, make) => {
+    expect(await handlePaymentLink(await make())).toBe('ignored');
+    expect([ui.closed, ui.shown, sixes]).toEqual([0, 0, 0]);
+    expect(await balance()).toBe('1500');
+  });
+
+  it('credits once while two tab hosts listen and the link arrives twice', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    const writes = vi.spyOn(DDBFutures, 'updateBalances');
+    const hosts = [listenForPaymentLinks(), listenForPaymentLinks()];
+    deliverLink(link);
+    deliverLink(link);
+    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    await vi.waitFor(() => expect(ui.closed).toBe(2));
+    await settle();
+    hosts.forEach((h) => h.cancel());
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(await balance()).toBe('2500');
+  });
+
+  it('lets one of two handlings of the same order at once credit it', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    const both = await Promise.all([handlePaymentLink(link), handlePaymentLink(link)]);
+    expect([...both].sort()).toEqual(['credited', 'duplicate']);
+    expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
+  });
+
+  it('stops listening when the last tab host is disposed', async () => {
+    const { link } = await signed({ userId: member });
+    listenForPaymentLinks().cancel();
+    deliverLink(link);
+    await settle();
+    expect([ui.closed, sixes]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['fails', async () => false],
+    [
+      'is stored but its reply is lost',
+      async (...args: Parameters<typeof DDBFutures.insertRecharge>) => {
+        await insertRecharge(...args);
+        return false;
+      },
+    ],
+  ])('retries a charge record whose write %s until the order is recorded once', async (_name, first) => {
+    vi.spyOn(DDBFutures, 'insertRecharge').mockImplementationOnce(first);
+    const { link } = await signed({ userId: member, fee: 1000 });
+    expect(await handlePaymentLink(link)).toBe('credited');
+    expect(await charges()).toHaveLength(1);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+    expect(await handlePaymentLink(link)).toBe('recorded');
+    expect(await balance()).toBe('2500');
+  });
+
+  it('keeps a charge record that could not be written, and counts its order as credited', async () => {
+    vi.spyOn(DDBFutures, 'insertRecharge').mockResolvedValue(false);
+    const { link } = await signed({ userId: member, fee: 1000 });
+    expect(await handlePaymentLink(link)).toBe('credited');
+    expect(await handlePaymentLink(link)).toBe('recorded');
+    expect(await balance()).toBe('2500');
+    vi.restoreAllMocks();
+    const host = listenForPaymentLinks();
+    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    host.cancel();
+    await vi.waitFor(async () => expect((await openPreferences()).getString('pending_recharge')).toBeNull());
+  });
+});
+
+const insertRecharge = DDBFutures.insertRecharge;
+
+describe('link texts', () => {
+  it.each([
+    [0, '1970-01-01 00:00:00.000Z'],
+    [1619872496, '2021-05-01 12:34:56.000Z'],
+    [1e15, null],
+    [-1e15, null],
+  ])('order time of %s is %s', (ts, text) => {
+    expect(orderTimeText(ts)).toBe(text);
+  });
+
+  it('reads a payment result and tells the order link', () => {
+    const result = { orderId: 'o1', paymentId: 'p1', timestamp: 1, fee: 2, sign: 's' };
+    expect(readPaymentLink(linkOf(result))?.toJson()).toEqual({ timestamp: 1, paymentId: 'p1', orderId: 'o1', fee: 2, sign: 's' });
+    expect(readPaymentLink(`x${linkOf(result)}`)).toBeNull();
+    expect([isOrderLink('velqoscheme://order'), isOrderLink('velqoscheme://order/x?y=1'), isOrderLink(linkOf(result))]).toEqual([true, true, false]);
+  });
+});
