@@ -1,31 +1,11 @@
-// Test kit of the answer-sheet, report, ledger and exchange operations: the requests an operation
-// sent, frozen clocks, and items as the operations store them, for fixtures.
-import { expect, vi } from 'vitest';
+// Test kit of the answer-sheet, report, ledger and exchange operations: ordered case tables of
+// requests sent and results, frozen clocks, and items as the operations store them, for fixtures.
+import { vi } from 'vitest';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { CommonUtils } from '../src/utils/common_util';
-import { captureRequests } from './ddb_kit';
+import { expectRequests } from './ddb_kit';
 
-export type Sent = [action: string, body: unknown][];
-
-/**
- * Runs `run` and checks the requests it sent: each body parses to the expected map and, where the
- * map is given in full (not a matcher), its text is that map's compact JSON, keys in order.
- */
-export async function expectRequests(run: () => Promise<unknown>, want: Sent): Promise<unknown> {
-  const capture = captureRequests();
-  let result: unknown;
-  try {
-    result = await run();
-  } finally {
-    capture.stop();
-  }
-  expect(capture.sent.map((s): [string, unknown] => [s.action, JSON.parse(s.body)])).toEqual(want);
-  capture.sent.forEach((s, i) => {
-    const body = want[i][1];
-    if (!(body !== null && typeof body === 'object' && 'asymmetricMatch' in body)) expect(s.body).toBe(JSON.stringify(body));
-  });
-  return result;
-}
+export type Sent = [action: string, body: object][];
 
 /** One step of an ordered case table: what it arranges, does, sends and yields, and checks after. */
 export interface RequestCase {
@@ -40,7 +20,7 @@ export interface RequestCase {
 /** Runs one case of an ordered table (the cases build on each other's items). */
 export async function runCase({ arrange, act, sent, result, check }: RequestCase): Promise<void> {
   await arrange?.();
-  expect(await expectRequests(act, sent)).toEqual(result);
+  await expectRequests(act, result, sent);
   await check?.();
 }
 
