@@ -6,8 +6,8 @@ import type { AWSUser } from '../../model/aws_user';
 import { QuestionAnswerModelList, type QuestionAnswerModel } from '../../model/question_answer_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
-import { itemKey, putNew } from './ddb_helpers';
-import { checkCompleted, completedWrite, queryNewestFirst } from './record_steps';
+import { checkCompleted, completedOrFalse, itemKey, putNew } from './ddb_helpers';
+import { queryNewestFirst } from './record_steps';
 
 export const applicantTable = 'velqo_applicant';
 
@@ -48,7 +48,7 @@ export async function insertApplicant(questionnaireId: string, detail: Attribute
 
 /** Replaces a sheet's answers whole and sets its status; true when the write went through. */
 export function updateApplicant(sheetId: string, detail: AttributeMap, status: string): Promise<boolean> {
-  return completedWrite(AMZTarget.UpdateItem, {
+  return completedOrFalse(AMZTarget.UpdateItem, {
     TableName: applicantTable,
     Key: itemKey(applicantTable, sheetId),
     UpdateExpression: 'set updated = :val1,#n = :val2,detail = :val3',
@@ -61,7 +61,7 @@ export function updateApplicant(sheetId: string, detail: AttributeMap, status: s
 /** Records the author's review: "1" accepted, "2" refused. True when the write went through. */
 export async function optionAnswer(sheet: QuestionAnswerModel | null, status: string): Promise<boolean> {
   if (sheet?.range_key === undefined) return false;
-  return completedWrite(AMZTarget.UpdateItem, {
+  return completedOrFalse(AMZTarget.UpdateItem, {
     TableName: applicantTable,
     Key: itemKey(applicantTable, sheet.range_key),
     UpdateExpression: 'set #n  = :val1',

@@ -14,9 +14,25 @@ export function itemKey(hash: string, range: string): { hash_key: { S: string };
 }
 
 /** Sends a request whose reply is judged by the completed rule: true when it went through, false on any failure. */
+/**
+ * A reply of the completed rule. Its content is not examined, but it must be the database's: a
+ * success status with a text that is not a JSON object (a proxy's page, say) proves nothing was
+ * written, so it fails like a failed request.
+ */
+export function checkCompleted(reply: string): void {
+  let v: unknown;
+  try {
+    v = JSON.parse(reply);
+  } catch {
+    throw new Error('database reply is not JSON');
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
+}
+
+/** Sends an UpdateItem or DeleteItem judged by the completed rule: true when it went through, false on any failure. */
 export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap | string): Promise<boolean> {
   try {
-    await ddbRequest(target, typeof request === 'string' ? request : JSON.stringify(request));
+    checkCompleted(await ddbRequest(target, typeof request === 'string' ? request : JSON.stringify(request)));
     return true;
   } catch {
     return false;

@@ -4,34 +4,9 @@
 import type { AttributeMap } from '../../model/attribute_value';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest, replyIsExactEmpty } from '../ddb_request';
-import { batchGetAll, putNew, queryAll, type DdbRequestMap, type PutNewOptions } from './ddb_helpers';
+import { replyIsExactEmpty } from '../ddb_request';
+import { batchGetAll, putNew, queryAll, type PutNewOptions } from './ddb_helpers';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
-
-/**
- * A reply of the completed rule. Its content is not examined, but it must be the database's: a
- * success status with a text that is not a JSON object (a proxy's page, say) proves nothing was
- * written, so it fails like a failed request.
- */
-export function checkCompleted(reply: string): void {
-  let v: unknown;
-  try {
-    v = JSON.parse(reply);
-  } catch {
-    throw new Error('database reply is not JSON');
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
-}
-
-/** Sends an UpdateItem or DeleteItem judged by the completed rule: true when it went through, false on any failure. */
-export async function completedWrite(target: AMZTarget, request: DdbRequestMap): Promise<boolean> {
-  try {
-    checkCompleted(await ddbRequest(target, JSON.stringify(request)));
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** A create that never replaces an item, judged by the exact-empty rule: false on any failure. */
 export async function createOrFalse(options: PutNewOptions): Promise<boolean> {

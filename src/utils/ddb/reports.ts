@@ -3,8 +3,8 @@
 import { ReportsList, type ReportModel } from '../../model/report_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
-import { itemKey } from './ddb_helpers';
-import { completedWrite, createOrFalse, nameRecords, queryNewestFirst } from './record_steps';
+import { completedOrFalse, itemKey } from './ddb_helpers';
+import { createOrFalse, nameRecords, queryNewestFirst } from './record_steps';
 
 export const reportTable = 'velqo_report';
 
@@ -71,5 +71,5 @@ export async function getReports(): Promise<ReportModel[] | null> {
 
 /** Deletes a report; also true when it was gone already. */
 export function deleteReport(reportId: string): Promise<boolean> {
-  return completedWrite(AMZTarget.DeleteItem, { TableName: reportTable, Key: itemKey(reportTable, reportId), ReturnValues: 'ALL_OLD' });
+  return completedOrFalse(AMZTarget.DeleteItem, { TableName: reportTable, Key: itemKey(reportTable, reportId), ReturnValues: 'ALL_OLD' });
 }
