@@ -56,7 +56,18 @@ function PostalCodeField({ controller, hint }: { controller: TextEditingControll
       placeholder={hint}
       type="text"
       inputmode="numeric"
-      style={{ '--placeholder-color': hintGrey, '--placeholder-opacity': '1', fontSize: 16 } as CSSProperties}
+      style={
+        {
+          '--placeholder-color': hintGrey,
+          '--placeholder-opacity': '1',
+          '--padding-start': '0',
+          '--padding-end': '0',
+          '--highlight-height': '0px',
+          '--border-width': '0',
+          minHeight: 0,
+          fontSize: 16,
+        } as CSSProperties
+      }
       onIonInput={(e) => {
         const digits = String(e.detail.value ?? '').replace(/\D/g, '');
         if (e.target.value !== digits) e.target.value = digits;
