@@ -26,7 +26,9 @@ beforeAll(async () => {
 
 function page(signIn: SignInAuth = auth) {
   const ui = recordingUi<CheckEmailLoginUi>();
-  return { ui, state: new CheckEmailLoginState(ui, signIn) };
+  const state = new CheckEmailLoginState(ui, signIn);
+  state.mount();
+  return { ui, state };
 }
 
 async function typeAndNext(state: CheckEmailLoginState, text: string) {

@@ -2,7 +2,7 @@
 // methods that decides between registration, password sign-in and a provider tip.
 import { S } from '../../generated/l10n';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { isEmail, SignInState, type SignInAuth, type SignInUi } from './sign_in_state';
+import { isEmail, SignInState, type SignInUi } from './sign_in_state';
 
 export interface CheckEmailLoginUi extends SignInUi {
   /** `CommonUtils.showAlertDialog`. */
@@ -22,8 +22,7 @@ export class CheckEmailLoginState extends SignInState<CheckEmailLoginUi> {
 
   private readonly onEmailChanged = () => this.setState(() => (this.enabled = isEmail(this.emailController.text.trim())));
 
-  constructor(ui: CheckEmailLoginUi, auth: SignInAuth) {
-    super(ui, auth);
+  override initState(): void {
     this.emailController.addListener(this.onEmailChanged);
   }
 
@@ -61,6 +60,5 @@ export class CheckEmailLoginState extends SignInState<CheckEmailLoginUi> {
 
   override dispose(): void {
     this.emailController.removeListener(this.onEmailChanged);
-    super.dispose();
   }
 }

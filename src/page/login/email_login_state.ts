@@ -30,6 +30,9 @@ export class EmailLoginState extends SignInState<EmailLoginUi> {
     readonly email: string | null,
   ) {
     super(ui, auth);
+  }
+
+  override initState(): void {
     this.passwordController.addListener(this.onPasswordChanged);
   }
 
@@ -63,13 +66,12 @@ export class EmailLoginState extends SignInState<EmailLoginUi> {
   /** The `forgotPassword` text: after a sent reset e-mail, a ten-second bar says so. */
   async forgotPassword(): Promise<void> {
     const result = await this.ui.openForgotPassword(this.email ?? '');
-    if (result !== 'sendSuccess' || this.disposed) return;
+    if (result !== 'sendSuccess' || !this.mounted) return;
     const s = new S();
     this.ui.messageBar(s.passwordResetEmaild, s.checkYourEmailAndReset);
   }
 
   override dispose(): void {
     this.passwordController.removeListener(this.onPasswordChanged);
-    super.dispose();
   }
 }

@@ -36,7 +36,9 @@ function clients(email = uniqueEmail('social')): SocialClients & { email: string
 
 function page(c: SocialClients = clients()) {
   const ui = recordingUi<LoginPageUi>();
-  return { ui, state: new LoginPageState(ui, auth, c) };
+  const state = new LoginPageState(ui, auth, c);
+  state.mount();
+  return { ui, state };
 }
 
 describe('sign-in page ways', () => {

@@ -26,6 +26,7 @@ function page() {
   const ui = recordingUi<PhoneLoginUi>();
   const { auth, requests } = fakeAuth();
   const state = new PhoneLoginState(ui, auth);
+  state.mount();
   let redraws = 0;
   state.addListener(() => (redraws += 1));
   return { ui, state, requests, redraws: () => redraws };
@@ -112,7 +113,7 @@ describe('code request and resend countdown', () => {
     const { state, requests } = page();
     state.numberController.text = '9012345678';
     state.sendCode();
-    state.dispose();
+    state.unmount();
     expect(state.counting).toBe(false);
     expect(requests[0].cancelled).toBe(true);
     expect(vi.getTimerCount()).toBe(0);

@@ -5,7 +5,7 @@ import type { Data } from '../../model/country';
 import { isInvalidPhoneNumber, isInvalidVerificationCode, type PhoneVerification } from '../../platform/auth_client';
 import { DDBFutures } from '../../utils/ddb_future';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { SignInState, type SignInAuth, type SignInUi } from './sign_in_state';
+import { SignInState, type SignInUi } from './sign_in_state';
 
 export interface PhoneLoginUi extends SignInUi {
   /** Closes this page and the sign-in page beneath it. */
@@ -45,13 +45,12 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
   private readonly onFieldChanged = () =>
     this.setState(() => (this.enabled = this.numberController.text.length > 7 && this.codeController.text.length > 3));
 
-  constructor(ui: PhoneLoginUi, auth: SignInAuth) {
-    super(ui, auth);
+  override initState(): void {
     this.numberController.addListener(this.onFieldChanged);
     this.codeController.addListener(this.onFieldChanged);
   }
 
-  protected override setState(change?: () => void): void {
+  override setState(change?: () => void): void {
     change?.();
     this.shownCountdown = this.countdown;
     super.setState();
@@ -165,6 +164,5 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
     this.verification = null;
     this.numberController.removeListener(this.onFieldChanged);
     this.codeController.removeListener(this.onFieldChanged);
-    super.dispose();
   }
 }

@@ -1,8 +1,8 @@
 // What the sign-in pages share: the dialogs they open, the e-mail pattern, and the last step of
 // every way in, handing the signed-in account to the sign-in-or-register chain.
 import { S } from '../../generated/l10n';
-import { ChangeNotifier } from '../../provider/change_notifier';
 import type { AuthClient } from '../../platform/auth_client';
+import { PageState } from '../page_state';
 
 /** The dialogs, messages and keyboard a sign-in page shows or hides. */
 export interface SignInUi {
@@ -35,9 +35,8 @@ export function isEmail(text: string): boolean {
 }
 
 /** Base of the sign-in page states: redraws, one running action at a time, the hand-over. */
-export abstract class SignInState<U extends SignInUi> extends ChangeNotifier {
+export abstract class SignInState<U extends SignInUi> extends PageState<undefined> {
   private _busy = false;
-  protected disposed = false;
 
   constructor(
     protected readonly ui: U,
@@ -49,12 +48,6 @@ export abstract class SignInState<U extends SignInUi> extends ChangeNotifier {
   /** True while an action of the page runs (a sign-in, a lookup, a reset). */
   get busy(): boolean {
     return this._busy;
-  }
-
-  /** Applies the change and redraws. */
-  protected setState(change?: () => void): void {
-    change?.();
-    if (!this.disposed) this.notifyListeners();
   }
 
   /** Runs the action unless another runs: a second tap in the meantime is ignored. */
@@ -86,11 +79,5 @@ export abstract class SignInState<U extends SignInUi> extends ChangeNotifier {
     }
     await this.ui.dismissWaitDialog();
     done();
-  }
-
-  initState(): void {}
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

@@ -1,0 +1,127 @@
+// The country-code picker of the phone sign-in page: the chosen dial code with a down arrow; a
+// tap opens a searchable list of countries with the last pick on top. Each time the list closes,
+// with or without a new choice, the picker reports the country it shows.
+import { IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { S } from '../../generated/l10n';
+import { Country, Data } from '../../model/country';
+
+/** Japan, the country shown until another is picked. */
+export const japan = new Data({ countryName: 'Japan', phoneCode: '+81', countryCode: 'JP' });
+
+let countries: Promise<Data[]> | null = null;
+
+/** The country list of the app's assets, read once. */
+function loadCountries(): Promise<Data[]> {
+  countries ??= fetch('assets/json/regions.json')
+    .then((r) => r.json())
+    .then((json: unknown) => Country.fromJson(json).data ?? [])
+    .catch((e: unknown) => {
+      countries = null;
+      console.warn('country list', e);
+      return [japan];
+    });
+  return countries;
+}
+
+/** The countries whose name, code or dial code contains the keyword (any case). */
+export function filterCountries(list: readonly Data[], keyword: string): Data[] {
+  const k = keyword.trim().toLowerCase();
+  if (k === '') return [...list];
+  return list.filter((c) => [c.countryName, c.countryCode, c.phoneCode].some((t) => (t ?? '').toLowerCase().includes(k)));
+}
+
+function CountryRow({ country, onPick }: { country: Data; onPick: (c: Data) => void }) {
+  return (
+    <IonItem button detail={false} onClick={() => onPick(country)} className="country-row">
+      <IonLabel>{country.countryName}</IonLabel>
+      <span slot="end" style={{ color: '#757575' }}>
+        {country.phoneCode}
+      </span>
+    </IonItem>
+  );
+}
+
+export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) => void }) {
+  const s = new S();
+  const [open, setOpen] = useState(false);
+  const [chosen, setChosen] = useState<Data>(japan);
+  const [lastPick, setLastPick] = useState<Data | null>(null);
+  const [list, setList] = useState<Data[]>([]);
+  const [keyword, setKeyword] = useState('');
+  const shown = useRef(chosen);
+  shown.current = chosen;
+
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    void loadCountries().then((l) => {
+      if (live) setList(l);
+    });
+    return () => {
+      live = false;
+    };
+  }, [open]);
+
+  const found = useMemo(() => filterCountries(list, keyword), [list, keyword]);
+
+  const pick = (country: Data) => {
+    setChosen(country);
+    shown.current = country;
+    setLastPick(country);
+    setOpen(false);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="country-code-picker"
+        onClick={() => setOpen(true)}
+        style={{ display: 'flex', alignItems: 'center', gap: 2, border: 0, background: 'none', padding: '0 8px 0 0', fontSize: 16, color: '#000', height: 40 }}
+      >
+        <span className="country-code-picker-code">{chosen.phoneCode}</span>
+        <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+          <path d="M7 10l5 5 5-5z" fill="currentColor" />
+        </svg>
+      </button>
+      <IonModal
+        isOpen={open}
+        className="country-code-list"
+        onDidDismiss={() => {
+          setOpen(false);
+          setKeyword('');
+          onChanged(shown.current);
+        }}
+      >
+        <IonHeader>
+          <IonToolbar>
+            <div style={{ padding: '8px 16px 0', fontSize: 12, color: '#757575' }}>{s.search}</div>
+            <IonInput
+              className="country-code-search"
+              value={keyword}
+              placeholder={s.enterKeyword}
+              clearInput
+              onIonInput={(e) => setKeyword(String(e.detail.value ?? ''))}
+              style={{ padding: '0 16px' }}
+            />
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <IonList>
+            {lastPick !== null && keyword === '' ? (
+              <>
+                <IonListHeader>{s.lastPick}</IonListHeader>
+                <CountryRow country={lastPick} onPick={pick} />
+                <IonListHeader />
+              </>
+            ) : null}
+            {found.map((c) => (
+              <CountryRow key={c.countryCode ?? c.countryName} country={c} onPick={pick} />
+            ))}
+          </IonList>
+        </IonContent>
+      </IonModal>
+    </>
+  );
+}

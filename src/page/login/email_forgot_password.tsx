@@ -1,0 +1,41 @@
+// The password reset page, opened from the password sign-in page with its address.
+import { IonBackButton, IonButtons, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { AuthClient } from '../../platform/auth_client';
+import { ForgotPasswordState } from './email_forgot_password_state';
+import { signInDialogs } from './sign_in_dialogs';
+import { SignInPage, TapButton } from './sign_in_views';
+import { NavStack } from '../../widgets/nav_stack';
+import { usePageState } from '../page_state';
+
+export function ForgotPassword({ email }: { email: string | null }) {
+  const s = new S();
+  const state = usePageState(
+    () => new ForgotPasswordState({ ...signInDialogs, closeSent: () => NavStack.pop('sendSuccess') }, AuthClient.get(), email), undefined);
+  const bar = (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="#" />
+        </IonButtons>
+        <IonTitle>{s.email}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+  return (
+    <SignInPage bar={bar} className="forgot-password-page">
+      <div className="sign-in-tile">
+        <IonInput
+          className="mine-text-field forgot-password-email"
+          value={state.emailController.text}
+          placeholder={s.email}
+          type="email"
+          inputmode="email"
+          autocorrect={false}
+          readonly
+        />
+      </div>
+      <TapButton className="reset-password-button" text={s.resetPassword} marginTop={40} marginBottom={15} onTap={() => state.reset()} />
+    </SignInPage>
+  );
+}

@@ -1,0 +1,45 @@
+// The password sign-in page of an address that has a password.
+import { S } from '../../generated/l10n';
+import { AuthClient } from '../../platform/auth_client';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { ForgotPassword } from './email_forgot_password';
+import { EmailLoginState } from './email_login_state';
+import { signInDialogs } from './sign_in_dialogs';
+import { PasswordField, SignInPage, TapButton, Tile } from './sign_in_views';
+import { NavStack } from '../../widgets/nav_stack';
+import { usePageState } from '../page_state';
+
+export function EmailLogin({ email }: { email: string | null }) {
+  const s = new S();
+  const state = usePageState(
+    () =>
+      new EmailLoginState(
+        {
+          ...signInDialogs,
+          openForgotPassword: (address) => NavStack.push(() => <ForgotPassword email={address} />),
+          closeSignIn: () => NavStack.popPages(2),
+        },
+        AuthClient.get(),
+        email,
+      ), undefined);
+  return (
+    <SignInPage bar={<CustomAppBar title={s.email} />} className="email-login-page">
+      <Tile caption={s.email}>
+        <div className="sign-in-value email-login-address">{email ?? ''}</div>
+      </Tile>
+      <Tile caption={s.password}>
+        <PasswordField
+          className="email-login-password"
+          controller={state.passwordController}
+          hintText={s.passwordInputHit}
+          obscure={state.obscure}
+          onToggle={() => state.toggleObscure()}
+        />
+      </Tile>
+      <button type="button" className="sign-in-forgot" onClick={() => void state.forgotPassword()}>
+        {s.forgotPassword}
+      </button>
+      <TapButton className="login-button" text={s.login} marginTop={40} marginBottom={15} enabled={state.enabled} onTap={() => state.login()} />
+    </SignInPage>
+  );
+}

@@ -1,0 +1,37 @@
+// The phone sign-in page: country code, number, SMS code and sign-in.
+import { S } from '../../generated/l10n';
+import { AuthClient } from '../../platform/auth_client';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { MineTextField } from '../../widgets/mine_text_field';
+import { CountryCodePicker } from './country_code_picker';
+import { PhoneLoginState } from './phone_login_state';
+import { signInDialogs } from './sign_in_dialogs';
+import { SignInPage, TapButton } from './sign_in_views';
+import { NavStack } from '../../widgets/nav_stack';
+import { usePageState } from '../page_state';
+
+export function PhoneLogin() {
+  const s = new S();
+  const state = usePageState(() => new PhoneLoginState({ ...signInDialogs, closeSignIn: () => NavStack.popPages(2) }, AuthClient.get()), undefined);
+  return (
+    <SignInPage bar={<CustomAppBar title={s.phoneNum} />} className="phone-login-page">
+      <div className="sign-in-tile">
+        <div className="sign-in-caption">{s.phoneNum}</div>
+        <div className="sign-in-row phone-number-row">
+          <CountryCodePicker onChanged={(country) => state.setCountry(country)} />
+          <MineTextField controller={state.numberController} hintText={s.inputPhoneNumHit} keyboardType="phone" />
+        </div>
+      </div>
+      <div className="sign-in-tile">
+        <div className="sign-in-caption">{s.code}</div>
+        <div className="sign-in-row phone-code-row">
+          <MineTextField controller={state.codeController} hintText={s.codeHit} keyboardType="number" />
+          <button type="button" className="sign-in-send phone-send-code" onClick={() => state.sendCode()}>
+            {state.sendText}
+          </button>
+        </div>
+      </div>
+      <TapButton className="login-button" text={s.login} marginTop={30} marginBottom={30} enabled={state.enabled} onTap={() => state.login()} />
+    </SignInPage>
+  );
+}
