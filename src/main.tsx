@@ -1,7 +1,28 @@
+// The entry point: the start-up sequence, then the root view. The launch image shows from the
+// first frame while the root view's code loads.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import { createRoot } from 'react-dom/client';
+import { DefaultApp, startUpSteps } from './page/welcome/default_app';
+import { LaunchScreen } from './page/welcome/launch_screen';
+import { pushClient } from './platform/push_client';
 
-function StartPage() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>VELQO</main>;
+function runApp(): void {
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<LaunchScreen />);
+  import('./page/welcome/my_app')
+    .then(({ MyApp }) => {
+      root.render(
+        <>
+          <MyApp pushClient={pushClient()} />
+          <LaunchScreen />
+        </>,
+      );
+      if (import.meta.env.MODE !== 'production') void import('./page/welcome/test_hooks').then((m) => m.installTestHooks());
+    })
+    .catch((e: unknown) => console.error('the app could not be loaded', e));
 }
 
-createRoot(document.getElementById('root')!).render(<StartPage />);
+void DefaultApp.run({ ...startUpSteps, runApp });

@@ -55,13 +55,17 @@ export abstract class PageState<W = void> extends ChangeNotifier {
   }
 }
 
+/** The arguments of the page a state belongs to. */
+export type WidgetOf<S> = S extends PageState<infer W> ? W : never;
+
 /**
  * The state of the calling page view: made once by `create`, started when the view is shown and
  * ended when it is removed; the view is drawn again on every `setState`.
  */
-export function usePageState<S extends PageState<W>, W>(create: () => S, widget: W): S {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function usePageState<S extends PageState<any>>(create: () => S, widget?: WidgetOf<S>): S {
   const [state] = useState(create);
-  state.widget = widget;
+  if (widget !== undefined) state.widget = widget;
   useNotifier(state);
   useLayoutEffect(() => {
     state.mount();

@@ -1,0 +1,99 @@
+import type { AWSUser } from '../../model/aws_user';
+import type { LinkSubscription } from '../../platform/link_receiver';
+import { SPUtils } from '../../utils/sp_utils';
+import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
+import { PageState } from '../page_state';
+import { listenForPaymentLinks } from './payment_link';
+import { welcomeRoutes } from './routes';
+
+/** Tabs of the tab host; `signIn` is the request for the personal tab without a member. */
+export const Tab = { main: 0, project: 1, mine: 2, signIn: 3 } as const;
+
+/**
+ * What the tab host starts with each opening besides its tabs: incoming links with payment
+ * completion, push messages and notifications. Each returns what must be ended with the host.
+ */
+export interface TabHostServices {
+  initPlatformState(): LinkSubscription | null;
+  initFirebaseMessaging(): void;
+  requestIOSPermissions(): void;
+  initLocalNotifications(): void;
+}
+
+/** The services every tab host starts; the push and notification modules fill in their parts. */
+export const tabHostServices: TabHostServices = {
+  initPlatformState: () => listenForPaymentLinks(),
+  initFirebaseMessaging: () => undefined,
+  requestIOSPermissions: () => undefined,
+  initLocalNotifications: () => undefined,
+};
+
+export interface IndexDeps {
+  nav: Pick<Navigator, 'push'>;
+  getUser(): AWSUser | null;
+  loadLoginPage(): Promise<PageBuilder>;
+  services: TabHostServices;
+}
+
+const defaultDeps: IndexDeps = {
+  nav: NavStack,
+  getUser: () => SPUtils.getUser(),
+  loadLoginPage: () => welcomeRoutes.loginPage.load(),
+  services: tabHostServices,
+};
+
+/** The tab host: home, the author's tab and the personal tab, which needs a signed-in member. */
+export class IndexState extends PageState {
+  currentIndex: number = Tab.main;
+  /** The balance a payment credit computed last. */
+  balance = 0;
+  private linkSubscription: LinkSubscription | null = null;
+  private signingIn = false;
+
+  constructor(private readonly deps: IndexDeps = defaultDeps) {
+    super();
+  }
+
+  override initState(): void {
+    const services = this.deps.services;
+    this.linkSubscription = services.initPlatformState();
+    this.currentIndex = Tab.main;
+    services.initFirebaseMessaging();
+    services.requestIOSPermissions();
+    services.initLocalNotifications();
+  }
+
+  override dispose(): void {
+    this.linkSubscription?.cancel();
+    this.linkSubscription = null;
+  }
+
+  /** A tap on the tab bar item `index`. */
+  onTap(index: number): Promise<void> {
+    let i = index;
+    if (i === Tab.mine && this.deps.getUser() === null) i = Tab.signIn;
+    return this.changePage(i);
+  }
+
+  async changePage(index: number): Promise<void> {
+    if (index === this.currentIndex) return;
+    if (index !== Tab.signIn) {
+      this.setState(() => (this.currentIndex = index));
+      return;
+    }
+    if (this.deps.getUser() !== null) {
+      this.setState(() => (this.currentIndex = Tab.mine));
+      return;
+    }
+    // A second tap while the sign-in page is opening opens nothing more.
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.deps.nav.push(await this.deps.loadLoginPage());
+    } finally {
+      this.signingIn = false;
+    }
+    // Signed in on the page that the personal tab opened: show the personal tab.
+    if (this.mounted && this.deps.getUser() !== null) await this.changePage(Tab.mine);
+  }
+}

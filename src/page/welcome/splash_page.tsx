@@ -1,0 +1,21 @@
+import { IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { usePageState } from '../page_state';
+import { announceSplashShown, LaunchImage } from './launch_screen';
+import { SplashState } from './splash_page_state';
+import './welcome.css';
+
+function buildSplashBg() {
+  return <LaunchImage />;
+}
+
+/** The first page: the launch image for three seconds. */
+export function SplashPage() {
+  usePageState(() => new SplashState());
+  useEffect(() => announceSplashShown(), []);
+  return (
+    <IonPage className="splash-page" data-page="SplashPage">
+      {buildSplashBg()}
+    </IonPage>
+  );
+}

@@ -1,0 +1,43 @@
+// Hooks for the browser tests (never in a production build): the navigation stack, the language,
+// and the shared pages opened as their callers open them.
+import { createElement } from 'react';
+import { LabelsModel } from '../../model/labels_model';
+import { NavStack } from '../../widgets/nav_stack';
+import { appModels } from './my_app';
+
+export interface TestHooks {
+  depth(): number;
+  pop(result?: unknown): void;
+  switchLocale(index: number): void;
+  /** Opens the label chooser; its result lands in `lastResult` (ids, or null for none). */
+  openLabelsPage(args: { flag: string; userOptions: string[]; labels: 'given' | 'absent' }): Promise<void>;
+  openUsageRulesPage(type: string): Promise<void>;
+  lastResult: unknown;
+}
+
+declare global {
+  var __velqoTest: TestHooks | undefined;
+}
+
+export function installTestHooks(): void {
+  const hooks: TestHooks = {
+    depth: () => NavStack.depth,
+    pop: (result) => NavStack.pop(result),
+    switchLocale: (index) => appModels()?.localeModel.switchLocale(index),
+    async openLabelsPage({ flag, userOptions, labels }) {
+      const [{ LabelsPage }, { DDBFutures }] = await Promise.all([import('../mine/labels_page'), import('../../utils/ddb_future')]);
+      const all = labels === 'given' ? ((await DDBFutures.getLabels()) ?? []) : null;
+      const chosen = userOptions.map((id) => all?.find((l) => l.id === id) ?? new LabelsModel({ id }));
+      hooks.lastResult = undefined;
+      void NavStack.push<LabelsModel[]>(() => createElement(LabelsPage, { flag, labels: all, userOptions: chosen })).then((r) => {
+        hooks.lastResult = r === undefined ? null : r.map((l) => l.id);
+      });
+    },
+    async openUsageRulesPage(type) {
+      const { UsageRulesPage } = await import('../mine/usage_rules_page');
+      void NavStack.push(() => createElement(UsageRulesPage, { type }));
+    },
+    lastResult: undefined,
+  };
+  globalThis.__velqoTest = hooks;
+}

@@ -1,0 +1,13 @@
+// Firebase's default app, made at start-up from the build's settings. The sign-in service takes it
+// on first use and connects it to the local auth emulator when Settings.authEmulatorUrl is set
+// (see auth_client.ts); loading the sign-in SDK waits until then, so the first screen stays small.
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { Settings } from '../values/settings';
+
+/** Makes the default app once; later calls give the same app. */
+export async function initFirebase(): Promise<FirebaseApp> {
+  return (
+    getApps()[0] ??
+    initializeApp({ apiKey: Settings.firebaseApiKey, projectId: Settings.firebaseProjectId, appId: Settings.firebaseAppId })
+  );
+}
