@@ -2,7 +2,9 @@ import type { AWSUser } from '../../model/aws_user';
 import type { LinkSubscription } from '../../platform/link_receiver';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
+import { jumpToInitialLink } from '../../widgets/scheme_jump';
 import { PageState } from '../page_state';
+import { initFirebaseMessaging, initLocalNotifications, requestIOSPermissions } from './notification_routing';
 import { listenForPaymentLinks } from './payment_link';
 import { welcomeRoutes } from './routes';
 
@@ -20,12 +22,15 @@ export interface TabHostServices {
   initLocalNotifications(): void;
 }
 
-/** The services every tab host starts; the push and notification modules fill in their parts. */
+/** The services every tab host starts. */
 export const tabHostServices: TabHostServices = {
-  initPlatformState: () => listenForPaymentLinks(),
-  initFirebaseMessaging: () => undefined,
-  requestIOSPermissions: () => undefined,
-  initLocalNotifications: () => undefined,
+  initPlatformState: () => {
+    void jumpToInitialLink(NavStack);
+    return listenForPaymentLinks();
+  },
+  initFirebaseMessaging: () => initFirebaseMessaging(),
+  requestIOSPermissions: () => requestIOSPermissions(),
+  initLocalNotifications: () => initLocalNotifications(),
 };
 
 export interface IndexDeps {
