@@ -73,7 +73,7 @@ export function GuidePage() {
       state.onPageChanged(target);
       setMotion({ drag: 0, easing: settleEasing, durationMs: 300 });
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
 
   const onNext = () => {

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+// The tab host's tab rules: the personal tab needs a cached member, otherwise the sign-in page
+// opens over the host and the bar stays where it was.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memberItem } from '../../../test/ddb_kit';
+import { SPUtils } from '../../utils/sp_utils';
+import type { PageBuilder } from '../../widgets/nav_stack';
+import { IndexState, Tab, type TabHostServices } from './index_page_state';
+
+/** A stack that holds the pushed pages until the test closes them. */
+function fakeNav() {
+  const open: Array<(v: unknown) => void> = [];
+  return {
+    pushes: 0,
+    push<T>(_page: PageBuilder): Promise<T | undefined> {
+      this.pushes += 1;
+      return new Promise((resolve) => open.push(resolve as (v: unknown) => void));
+    },
+    /** Closes the top page by its back button. */
+    back() {
+      open.pop()?.(undefined);
+    },
+  };
+}
+
+function host(services: Partial<TabHostServices> = {}) {
+  const nav = fakeNav();
+  const state = new IndexState({
+    nav,
+    getUser: () => SPUtils.getUser(),
+    loadLoginPage: () => Promise.resolve(() => null),
+    services: {
+      initPlatformState: () => null,
+      initFirebaseMessaging: () => undefined,
+      requestIOSPermissions: () => undefined,
+      initLocalNotifications: () => undefined,
+      ...services,
+    },
+  });
+  state.mount();
+  const redraws = vi.fn();
+  state.addListener(redraws);
+  return { state, nav, redraws };
+}
+
+const signIn = () => SPUtils.saveUser(JSON.stringify({ Item: memberItem('tab-member') }));
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeAll(() => SPUtils.init());
+beforeEach(() => SPUtils.cleanLoginInfo());
+
+describe('IndexState tab taps', () => {
+  it('starts on home, with the link, push and notification services started in order, and ends the link subscription', () => {
+    const calls: string[] = [];
+    const cancel = vi.fn();
+    const { state } = host({
+      initPlatformState: () => (calls.push('links'), { cancel }),
+      initFirebaseMessaging: () => void calls.push('push'),
+      requestIOSPermissions: () => void calls.push('permissions'),
+      initLocalNotifications: () => void calls.push('notifications'),
+    });
+    expect(state.currentIndex).toBe(Tab.main);
+    expect(calls).toEqual(['links', 'push', 'permissions', 'notifications']);
+    state.unmount();
+    expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['home', Tab.main],
+    ["the author's tab", Tab.project],
+  ])('the personal tab without a member opens the sign-in page and leaves the bar on %s', async (_name, from) => {
+    const { state, nav } = host();
+    await state.onTap(from);
+    const tap = state.onTap(Tab.mine);
+    await settle();
+    expect(nav.pushes).toBe(1);
+    expect(state.currentIndex).toBe(from);
+    // Leaving the sign-in page without signing in: the bar stays.
+    nav.back();
+    await tap;
+    expect(state.currentIndex).toBe(from);
+  });
+
+  it.each([Tab.main, Tab.project])('a sign-in from the page the personal tab opened (bar on %i) shows the personal tab', async (from) => {
+    const { state, nav } = host();
+    await state.onTap(from);
+    const tap = state.onTap(Tab.mine);
+    await settle();
+    await signIn();
+    nav.back();
+    await tap;
+    expect(state.currentIndex).toBe(Tab.mine);
+  });
+
+  it('the personal tab with a cached member shows at once; a tap on the current tab does nothing', async () => {
+    await signIn();
+    const { state, nav, redraws } = host();
+    await state.onTap(Tab.mine);
+    expect([state.currentIndex, nav.pushes, redraws.mock.calls.length]).toEqual([Tab.mine, 0, 1]);
+    await state.onTap(Tab.mine);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await state.onTap(Tab.main);
+    expect(state.currentIndex).toBe(Tab.main);
+  });
+
+  it('a second tap while the sign-in page is open opens no second one', async () => {
+    const { state, nav } = host();
+    void state.onTap(Tab.mine);
+    void state.onTap(Tab.mine);
+    await settle();
+    expect(nav.pushes).toBe(1);
+  });
+});
