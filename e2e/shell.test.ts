@@ -4,6 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../src/generated/l10n';
+// The page's test hooks (globalThis.__velqoTest).
+import type {} from '../src/page/welcome/test_hooks';
 import { appUrl, closeServers, collectErrors, launch, phonePage, shot, type PhonePlatform } from './harness';
 
 let browser: Browser;
