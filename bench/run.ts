@@ -1,5 +1,5 @@
 // `npm run bench`: runs every benchmark module in turn.
-const benches = ['./sign_bench', './home_list_bench'];
+const benches = ['./sign_bench', './home_list_bench', './shell_bench'];
 
 export {};
 

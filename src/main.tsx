@@ -8,6 +8,12 @@ import { createRoot } from 'react-dom/client';
 import { DefaultApp, startUpSteps } from './page/welcome/default_app';
 import { LaunchScreen } from './page/welcome/launch_screen';
 import { pushClient } from './platform/push_client';
+import { R } from './r';
+
+// Fetch the launch image while the start-up runs.
+const launchImage = document.createElement('link');
+Object.assign(launchImage, { rel: 'preload', as: 'image', href: R.assetsImgLaunchImage, fetchPriority: 'high' });
+document.head.appendChild(launchImage);
 
 function runApp(): void {
   const root = createRoot(document.getElementById('root')!);
