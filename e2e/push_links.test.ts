@@ -1,13 +1,12 @@
 // In Chromium at a phone viewport, against the local cloud: a push message from one browser app
 // to another shown as a banner whose tap hands over its data; the local payment page in an in-app
-// web view paid and credited once; the postal address form filled from a postal code and
-// recovering from a lookup that never answers.
+// web view paid and credited once; the postal address form filled from a postal code (the tab
+// host's test opens it from the app and lets a lookup hang).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { requestSign } from '../local/services/payment_server';
 import { memberItem, unique } from '../test/ddb_kit';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
-import { Settings } from '../src/values/settings';
+import { rechargePageUrl } from './payment_kit';
 import { closeServers, collectErrors, devServerUrl, launch, phonePage, shot } from './harness';
 
 let browser: Browser;
@@ -70,17 +69,7 @@ describe('the payment page in the in-app web view', () => {
       window.links.listenForLinks();
     }, uid);
 
-    const params = new URLSearchParams({
-      appId: Settings.paymentAppId,
-      timestamp: String(Math.floor(Date.now() / 1000)),
-      scheme: 'velqoscheme',
-      desc: 'recharge',
-      userId: uid,
-      lang: 'jp',
-      balance: '1500.0',
-    });
-    params.set('sign', requestSign(params, Settings.paymentSecret));
-    await page.evaluate((url) => window.links.openWebView(url), `${Settings.paymentUrl}/api/pay/recharge?${params}`);
+    await page.evaluate((url) => window.links.openWebView(url), rechargePageUrl(uid, '1500.0'));
     const payPage = page.frameLocator('#web-view');
     await payPage.locator('#pay').waitFor();
     await payPage.locator('input[value="5000"]').check();
@@ -105,8 +94,6 @@ describe('the payment page in the in-app web view', () => {
 describe('the postal address form', () => {
   const postalField = (page: Page) => page.locator('ion-input.postal-code-field input');
   const picker = (page: Page) => page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
-  const setFault = (mode: string | null) =>
-    fetch(`${new URL(Settings.postalLookupUrl).origin}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
 
   it('fills the address from a postal code and returns it on OK', async () => {
     const { page, errors } = await openApp('ios');
@@ -125,21 +112,6 @@ describe('the postal address form', () => {
     await page.locator('.postal-address-ok').click();
     const [address] = await page.evaluate(() => window.links.addresses);
     expect(address).toMatchObject({ prefecture: '東京都', city: '千代田区', town: '丸の内', postal: '1000005', x: '139.764283', detail: '1-1 丸の内ビル' });
-    expect(errors).toEqual([]);
-  });
-
-  it('closes the wait dialog when a lookup never answers, and looks the code up again when it is retyped', async () => {
-    const { page, errors } = await openApp();
-    await page.evaluate(() => window.links.setLookupTimeout(1500));
-    expect((await setFault('hang')).status).toBe(200);
-    await postalField(page).pressSequentially('4980000');
-    await page.locator('ion-loading:not(.overlay-hidden)').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10000 });
-    expect(await picker(page).count()).toBe(0);
-    await postalField(page).press('Backspace');
-    await postalField(page).pressSequentially('0');
-    await picker(page).waitFor();
-    await expect.poll(() => picker(page).locator('ion-picker-column-option').count()).toBe(2);
     expect(errors).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { CommonUtils } from '../../utils/common_util';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MineTextField } from '../../widgets/mine_text_field';
+import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { PostalAddressPageState, type PostalAddressUi } from './postal_address_page_state';
 
@@ -89,7 +90,7 @@ export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) 
     <div style={{ fontSize: 16, minHeight: 24, color: value === null ? hintGrey : '#000' }}>{value ?? hint}</div>
   );
   return (
-    <IonPage className="postal-address-page">
+    <IonPage className="postal-address-page" data-page="PostalAddressPage">
       <CustomAppBar title={s.questionAddress} />
       <IonContent>
         <Row title={s.postalCode}>
@@ -128,4 +129,12 @@ export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) 
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * Pushes the form on the navigation stack with the address to start from (or null); gives the
+ * confirmed address, or undefined when the member went back.
+ */
+export function openPostalAddressPage(location: DbLocation | null, nav: Pick<Navigator, 'push' | 'pop'> = NavStack): Promise<DbLocation | undefined> {
+  return nav.push<DbLocation>(() => <PostalAddressPage location={location} onDone={(address) => nav.pop(address)} />);
 }

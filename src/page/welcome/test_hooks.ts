@@ -12,6 +12,8 @@ export interface TestHooks {
   /** Opens the label chooser; its result lands in `lastResult` (ids, or null for none). */
   openLabelsPage(args: { flag: string; userOptions: string[]; labels: 'given' | 'absent' }): Promise<void>;
   openUsageRulesPage(type: string): Promise<void>;
+  /** Opens the address form; the address it returns lands in `lastResult` (its JSON, or null). */
+  openPostalAddressPage(location: Record<string, string> | null, lookupTimeoutMs?: number): Promise<void>;
   lastResult: unknown;
 }
 
@@ -36,6 +38,18 @@ export function installTestHooks(): void {
     async openUsageRulesPage(type) {
       const { UsageRulesPage } = await import('../mine/usage_rules_page');
       void NavStack.push(() => createElement(UsageRulesPage, { type }));
+    },
+    async openPostalAddressPage(location, lookupTimeoutMs) {
+      const [{ openPostalAddressPage }, { postalLookup }, { DbLocation }] = await Promise.all([
+        import('../mine/postal_address_page'),
+        import('../mine/postal_address_page_state'),
+        import('../../model/db_location'),
+      ]);
+      if (lookupTimeoutMs !== undefined) postalLookup.timeoutMs = lookupTimeoutMs;
+      hooks.lastResult = undefined;
+      void openPostalAddressPage(location === null ? null : new DbLocation(location)).then((r) => {
+        hooks.lastResult = r === undefined ? null : r.toJson();
+      });
     },
     lastResult: undefined,
   };
