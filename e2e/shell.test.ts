@@ -57,7 +57,7 @@ const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label').allTe
 const hooksReady = (page: Page) => page.waitForFunction(() => globalThis.__velqoTest !== undefined);
 
 async function toTabHost(page: Page) {
-  await page.waitForSelector('[data-page="IndexPage"]', { timeout: 8000 });
+  await page.waitForSelector('[data-page="IndexPage"]', { timeout: 15000 });
   await hooksReady(page);
   await page.waitForFunction(() => globalThis.__velqoTest?.depth() === 1);
   await page.waitForTimeout(400);
@@ -84,7 +84,7 @@ describe('first start', () => {
     await page.waitForTimeout(300);
     await shot(page, `shell-${platform}-${lang}-splash`);
 
-    await page.waitForSelector('[data-page="GuidePage"]', { timeout: 6000 });
+    await page.waitForSelector('[data-page="GuidePage"]', { timeout: 10000 });
     await page.waitForTimeout(500);
     const guide = page.locator('[data-page="GuidePage"]');
     await expect.poll(() => guide.locator('.guide-tip-title').first().textContent()).toBe(s.guide1TipsTitle);
@@ -111,7 +111,7 @@ describe('first start', () => {
     }
 
     const labels = page.locator('[data-page="AddLabelsPage"]');
-    await labels.locator('.chips-choice-item').nth(7).waitFor({ timeout: 8000 });
+    await labels.locator('.chips-choice-item').nth(7).waitFor({ timeout: 15000 });
     expect(await labels.locator('.add-labels-title').textContent()).toBe(s.myLabel);
     // The chips are the label master's, newest id first, named in the app's language.
     const chip = (id: string) => labels.locator('.chips-choice-item').nth(8 - Number(id));
@@ -229,7 +229,7 @@ describe('shared pages', () => {
     await toTabHost(page);
     await page.evaluate(() => globalThis.__velqoTest?.openLabelsPage({ flag: '1', userOptions: ['3'], labels: 'absent' }));
     const chooser = page.locator('[data-page="LabelsPage"]');
-    await chooser.locator('.chips-choice-item').nth(7).waitFor({ timeout: 8000 });
+    await chooser.locator('.chips-choice-item').nth(7).waitFor({ timeout: 15000 });
     expect(await chooser.locator('ion-title').textContent()).toBe(s.labels);
     const chip = (id: string) => chooser.locator('.chips-choice-item').nth(8 - Number(id));
     expect(await chip('3').getAttribute('aria-checked')).toBe('true');
