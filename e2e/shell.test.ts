@@ -171,6 +171,30 @@ describe('tab host', () => {
     await close();
   });
 
+  it('shows a tab\'s page afresh each time, and a new tab host in place of the whole stack starts on home', async () => {
+    const { page, errors, close } = await openApp('android', 'en', { firstRunDone: true });
+    await toTabHost(page);
+    await page.evaluate(() => Object.assign(document.querySelector('[data-page="MainPage"]')!, { seen: true }));
+    await page.locator('ion-tab-button[tab="1"]').click();
+    await page.locator('[data-page="ProjectPage"]').waitFor();
+    expect(await page.locator('[data-page="MainPage"]').count()).toBe(0);
+    await page.locator('ion-tab-button[tab="0"]').click();
+    await page.locator('[data-page="MainPage"]').waitFor();
+    expect(await page.evaluate(() => 'seen' in document.querySelector('[data-page="MainPage"]')!)).toBe(false);
+
+    await page.locator('ion-tab-button[tab="1"]').click();
+    await page.evaluate(() => globalThis.__velqoTest?.openUsageRulesPage('1'));
+    await page.waitForFunction(() => globalThis.__velqoTest?.depth() === 2);
+    await page.evaluate(() => globalThis.__velqoTest?.restartTabHost());
+    await page.waitForFunction(() => globalThis.__velqoTest?.depth() === 1);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-page="IndexPage"]').count()).toBe(1);
+    expect(await page.locator('[data-page="UsageRulesPage"]').count()).toBe(0);
+    expect(await selectedTab(page)).toBe('0');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('a language switch redraws the tab labels in place', async () => {
     const [ja, en] = [await texts('ja'), await texts('en')];
     const { page, errors, close } = await openApp('ios', 'ja', { firstRunDone: true });

@@ -4,11 +4,14 @@ import { createElement } from 'react';
 import { LabelsModel } from '../../model/labels_model';
 import { NavStack } from '../../widgets/nav_stack';
 import { appModels } from './my_app';
+import { welcomeRoutes } from './routes';
 
 export interface TestHooks {
   depth(): number;
   pop(result?: unknown): void;
   switchLocale(index: number): void;
+  /** Replaces the whole stack with a new tab host, as the logout does. */
+  restartTabHost(): Promise<void>;
   /** Opens the label chooser; its result lands in `lastResult` (ids, or null for none). */
   openLabelsPage(args: { flag: string; userOptions: string[]; labels: 'given' | 'absent' }): Promise<void>;
   openUsageRulesPage(type: string): Promise<void>;
@@ -26,6 +29,7 @@ export function installTestHooks(): void {
     depth: () => NavStack.depth,
     pop: (result) => NavStack.pop(result),
     switchLocale: (index) => appModels()?.localeModel.switchLocale(index),
+    restartTabHost: async () => NavStack.replaceAll(await welcomeRoutes.indexPage.load()),
     async openLabelsPage({ flag, userOptions, labels }) {
       const [{ LabelsPage }, { DDBFutures }] = await Promise.all([import('../mine/labels_page'), import('../../utils/ddb_future')]);
       const all = labels === 'given' ? ((await DDBFutures.getLabels()) ?? []) : null;
