@@ -4,20 +4,25 @@
 // The app is built as the tests build it, served gzipped from memory, and opened in fresh
 // browser contexts, each without a cache: as is, and on a throttled phone profile (CPU four times
 // slower, 1.6 Mbit/s down, 150 ms round trip: the mobile profile of the usual page audits).
+// Last, Lighthouse's mobile performance score of the same served app (median of five audits).
 import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { build, type Rolldown } from 'vite';
-import { launch } from '../e2e/harness';
+import { chromiumPath, launch } from '../e2e/harness';
 
 export const name = 'App shell first screen';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = 8;
+const lighthouseRuns = 5;
 const goalKb = 150;
+const goalScore = 95;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -143,6 +148,28 @@ export default async function run(): Promise<void> {
         `  ${(throttled ? 'phone' : 'as is').padEnd(10)}  ${m('launch').toFixed(0).padStart(15)}  ${m('splash').toFixed(0).padStart(15)}  ${`${kb(m('jsBeforeLaunch'))} kB`.padStart(17)}  ${`${kb(m('jsBeforeSplash'))} kB`.padStart(17)}`,
       );
     }
+    const audits: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+      try {
+        const r = await lighthouse(server.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+        const lhr = r?.lhr;
+        if (lhr) {
+          audits.push({
+            score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+            fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+            lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+            tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+          });
+        }
+      } finally {
+        await chrome.kill();
+      }
+    }
+    const ma = (k: keyof (typeof audits)[number]) => median(audits.map((a) => a[k]));
+    console.log(
+      `  Lighthouse mobile performance (gzipped): ${ma('score')} (goal >= ${goalScore}); FCP ${ma('fcp').toFixed(0)} ms, LCP ${ma('lcp').toFixed(0)} ms, TBT ${ma('tbt').toFixed(0)} ms; scores ${audits.map((a) => a.score).join(', ')}`,
+    );
   } finally {
     await server?.close();
     await browser.close();

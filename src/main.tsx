@@ -1,5 +1,5 @@
-// The entry point: the start-up sequence, then the root view. The launch image shows from the
-// first frame while the root view's code loads.
+// The entry point: the start-up sequence, then the root view. The launch image shows first; the
+// root view's code loads once it is on screen, behind it.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,20 +15,26 @@ const launchImage = document.createElement('link');
 Object.assign(launchImage, { rel: 'preload', as: 'image', href: R.assetsImgLaunchImage, fetchPriority: 'high' });
 document.head.appendChild(launchImage);
 
+/** Shows the launch image, then loads the root view behind it and shows it. */
 function runApp(): void {
   const root = createRoot(document.getElementById('root')!);
-  root.render(<LaunchScreen />);
-  import('./page/welcome/my_app')
-    .then(({ MyApp }) => {
-      root.render(
-        <>
-          <MyApp pushClient={pushClient()} />
-          <LaunchScreen />
-        </>,
-      );
-      if (import.meta.env.MODE !== 'production') void import('./page/welcome/test_hooks').then((m) => m.installTestHooks());
-    })
-    .catch((e: unknown) => console.error('the app could not be loaded', e));
+  let loading = false;
+  const loadRootView = () => {
+    if (loading) return;
+    loading = true;
+    import('./page/welcome/my_app')
+      .then(({ MyApp }) => {
+        root.render(
+          <>
+            <MyApp pushClient={pushClient()} />
+            <LaunchScreen />
+          </>,
+        );
+        if (import.meta.env.MODE !== 'production') void import('./page/welcome/test_hooks').then((m) => m.installTestHooks());
+      })
+      .catch((e: unknown) => console.error('the app could not be loaded', e));
+  };
+  root.render(<LaunchScreen onShown={loadRootView} />);
 }
 
 void DefaultApp.run({ ...startUpSteps, runApp });

@@ -5,6 +5,7 @@ import { PurchaseClient } from '../../platform/purchase_client';
 import { lockPortraitUp } from '../../platform/screen_orientation';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
+import { whenLaunchShown } from './launch_screen';
 
 let toolkitBound = false;
 let databaseReady: Promise<void> | null = null;
@@ -45,9 +46,12 @@ export const startUpSteps: StartUpSteps = {
   initFirebase,
   lockPortrait: lockPortraitUp,
   initPreferences: () => SPUtils.init(),
-  // The database client's code loads beside the splash page; the pages after it wait for it.
+  // The database client's code loads once the launch image is on screen, beside the splash page;
+  // the pages after the splash wait for it.
   initDatabase: () => {
-    databaseReady = import('../../utils/ddb_future').then(({ DDBFutures }) => DDBFutures.init());
+    databaseReady = whenLaunchShown()
+      .then(() => import('../../utils/ddb_future'))
+      .then(({ DDBFutures }) => DDBFutures.init());
   },
   runApp: () => {
     throw new Error('runApp is set by the entry point');

@@ -11,6 +11,14 @@ export const splashShownMark = 'velqo-splash-shown';
 /** Told by the splash page when it is on screen; the launch screen then steps aside. */
 const splashShownEvent = 'velqo-splash-shown';
 
+let shownResolve!: () => void;
+const shown = new Promise<void>((r) => (shownResolve = r));
+
+/** Completes once the launch image is on screen (or could not be loaded). */
+export function whenLaunchShown(): Promise<void> {
+  return shown;
+}
+
 /** Marks `name` once, at the next frame. */
 export function markOnce(name: string): void {
   requestAnimationFrame(() => {
@@ -23,16 +31,39 @@ export function announceSplashShown(): void {
   window.dispatchEvent(new Event(splashShownEvent));
 }
 
-/** The launch image on the launch colour, filling its place. */
-export function LaunchImage() {
-  return <img className="splash-image" src={R.assetsImgLaunchImage} alt="VELQO" decoding="async" fetchPriority="high" />;
+/** The launch image across the screen's width, centred. */
+export function LaunchImage({ onLoad }: { onLoad?: () => void }) {
+  return (
+    <img
+      className="splash-image"
+      src={R.assetsImgLaunchImage}
+      alt="VELQO"
+      width={1080}
+      height={1920}
+      decoding="async"
+      fetchPriority="high"
+      onLoad={onLoad}
+      onError={onLoad}
+    />
+  );
 }
 
-/** The launch image over the whole screen until the splash page shows. */
-export function LaunchScreen() {
+/**
+ * The launch image over the whole screen until the splash page shows; `onShown` runs once the
+ * image is on screen (or could not be loaded).
+ */
+export function LaunchScreen({ onShown }: { onShown?: () => void }) {
   const [shown, setShown] = useState(true);
-  useEffect(() => {
+  const loaded = () => {
     markOnce(launchShownMark);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        shownResolve();
+        onShown?.();
+      }, 0),
+    );
+  };
+  useEffect(() => {
     const hide = () => setShown(false);
     window.addEventListener(splashShownEvent, hide);
     if (performance.getEntriesByName(splashShownMark).length > 0) hide();
@@ -41,7 +72,7 @@ export function LaunchScreen() {
   if (!shown) return null;
   return (
     <div className="launch-screen" aria-hidden="true">
-      <LaunchImage />
+      <LaunchImage onLoad={loaded} />
     </div>
   );
 }
