@@ -18,6 +18,8 @@ import {
   getAuth,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
+  inMemoryPersistence,
+  browserLocalPersistence,
   initializeAuth,
   OAuthProvider,
   PhoneAuthProvider,
@@ -144,10 +146,13 @@ export class AuthClient {
   static get(): AuthClient {
     if (AuthClient._instance === undefined) {
       const app = firebaseApp();
-      // In a phone's web view the popup machinery of getAuth() cannot load; keep the account in
-      // IndexedDB without it.
-      const auth = Capacitor.isNativePlatform() ? initializeAuth(app, { persistence: indexedDBLocalPersistence }) : getAuth(app);
       const emulator = emulatorHost();
+      // The popup machinery loads Google's scripts; it serves only the browser against the real
+      // service. A phone's web view and the emulator keep the account in IndexedDB without it.
+      const auth =
+        Capacitor.isNativePlatform() || emulator !== null
+          ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence] })
+          : getAuth(app);
       if (emulator !== null) {
         connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
         if (Capacitor.isNativePlatform()) connectNativeEmulator(emulator);

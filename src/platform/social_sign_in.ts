@@ -95,6 +95,8 @@ export async function chooseTestAccount(provider: SocialProviderId): Promise<Tes
     ],
   });
   await sheet.present();
+  // The chooser stands where the provider's own screen would: above the wait dialog.
+  sheet.style.zIndex = '99990';
   const { data, role } = await sheet.onDidDismiss<number>();
   return role === 'cancel' || typeof data !== 'number' ? null : (accounts[data] ?? null);
 }

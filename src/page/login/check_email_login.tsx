@@ -24,7 +24,7 @@ export function CheckEmailLogin() {
         AuthClient.get(),
       ), undefined);
   return (
-    <SignInPage bar={<CustomAppBar title={s.email} />} className="check-email-page">
+    <SignInPage name="CheckEmailLogin" bar={<CustomAppBar title={s.email} />}>
       <Tile caption={s.email}>
         <MineTextField controller={state.emailController} hintText={s.inputEmailHit} keyboardType="email" />
       </Tile>

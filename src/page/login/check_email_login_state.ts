@@ -47,11 +47,11 @@ export class CheckEmailLoginState extends SignInState<CheckEmailLoginUi> {
         methods = await this.auth.fetchSignInMethodsForEmail(email);
       } catch (e) {
         console.warn('sign-in methods lookup failed', e);
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         this.ui.iosAlert(new S().useValidEmail);
         return;
       }
-      await this.ui.dismissWaitDialog();
+      this.ui.dismissWaitDialog();
       if (methods.length === 0) this.ui.goToRegister(email);
       else if (methods.includes('password')) this.ui.goToEmailLogin(email);
       else this.ui.checkLoginMethods(methods);

@@ -23,7 +23,7 @@ export function ForgotPassword({ email }: { email: string | null }) {
     </IonHeader>
   );
   return (
-    <SignInPage bar={bar} className="forgot-password-page">
+    <SignInPage name="ForgotPassword" bar={bar}>
       <div className="sign-in-tile">
         <IonInput
           className="mine-text-field forgot-password-email"

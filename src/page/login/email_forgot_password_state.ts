@@ -39,11 +39,11 @@ export class ForgotPasswordState extends SignInState<ForgotPasswordUi> {
       try {
         await this.auth.sendPasswordResetEmail(email);
       } catch (e) {
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         this.ui.messageBar(new S().resetPasswordError, authErrorText(e));
         return;
       }
-      await this.ui.dismissWaitDialog();
+      this.ui.dismissWaitDialog();
       this.ui.closeSent();
     });
   }

@@ -4,7 +4,7 @@ import { AuthClient } from '../../platform/auth_client';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ForgotPassword } from './email_forgot_password';
 import { EmailLoginState } from './email_login_state';
-import { signInDialogs } from './sign_in_dialogs';
+import { closeSignInPages, signInDialogs } from './sign_in_dialogs';
 import { PasswordField, SignInPage, TapButton, Tile } from './sign_in_views';
 import { NavStack } from '../../widgets/nav_stack';
 import { usePageState } from '../page_state';
@@ -17,13 +17,13 @@ export function EmailLogin({ email }: { email: string | null }) {
         {
           ...signInDialogs,
           openForgotPassword: (address) => NavStack.push(() => <ForgotPassword email={address} />),
-          closeSignIn: () => NavStack.popPages(2),
+          closeSignIn: closeSignInPages,
         },
         AuthClient.get(),
         email,
       ), undefined);
   return (
-    <SignInPage bar={<CustomAppBar title={s.email} />} className="email-login-page">
+    <SignInPage name="EmailLogin" bar={<CustomAppBar title={s.email} />}>
       <Tile caption={s.email}>
         <div className="sign-in-value email-login-address">{email ?? ''}</div>
       </Tile>

@@ -56,7 +56,7 @@ export class EmailLoginState extends SignInState<EmailLoginUi> {
         user = await this.auth.signInWithEmailAndPassword(this.email ?? '', password);
       } catch (e) {
         if (isWrongPassword(e)) this.ui.toast(new S().passwordError);
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         return;
       }
       await this.handOver(() => DDBFutures.loginOrRegister(user), () => this.ui.closeSignIn());

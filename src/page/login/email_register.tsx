@@ -4,7 +4,7 @@ import { AuthClient } from '../../platform/auth_client';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MineTextField } from '../../widgets/mine_text_field';
 import { EmailRegisterState } from './email_register_state';
-import { signInDialogs } from './sign_in_dialogs';
+import { closeSignInPages, signInDialogs } from './sign_in_dialogs';
 import { PasswordField, SignInPage, TapButton, Tile } from './sign_in_views';
 import { NavStack } from '../../widgets/nav_stack';
 import { usePageState } from '../page_state';
@@ -14,12 +14,12 @@ export function EmailRegister({ email }: { email: string | null }) {
   const state = usePageState(
     () =>
       new EmailRegisterState(
-        { ...signInDialogs, closeRegister: () => NavStack.pop(), closeSignIn: () => NavStack.popPages(2) },
+        { ...signInDialogs, closeRegister: () => NavStack.pop(), closeSignIn: closeSignInPages },
         AuthClient.get(),
         email,
       ), undefined);
   return (
-    <SignInPage bar={<CustomAppBar title={s.register} />} className="email-register-page">
+    <SignInPage name="EmailRegister" bar={<CustomAppBar title={s.register} />}>
       <Tile caption={s.email}>
         <div className="sign-in-value">{email ?? ''}</div>
       </Tile>

@@ -72,7 +72,7 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
         user = await this.auth.createUserWithEmailAndPassword(email, password);
       } catch (e) {
         console.warn('account creation failed', e);
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         this.ui.closeRegister();
         this.ui.toast(s.registerAbnormal);
         return;
@@ -82,13 +82,13 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
         await DDBFutures.loginOrRegister(user, { name });
       } catch (e) {
         console.warn('sign-in-or-register failed', e);
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         this.ui.closeRegister();
         this.ui.toast(s.registerFail);
         await this.auth.signOut().catch(() => undefined);
         return;
       }
-      await this.ui.dismissWaitDialog();
+      this.ui.dismissWaitDialog();
       this.ui.closeSignIn();
     });
   }

@@ -46,7 +46,7 @@ export function LoginPage() {
   );
   const agree = <span key="agree">{s.loginAgree}</span>;
   return (
-    <IonPage className="login-page">
+    <IonPage className="login-page" data-page="LoginPage">
       <div className="login-page-backdrop" style={{ backgroundImage: `url(${R.assetsImgLoginImgBg})` }} />
       <div className="login-page-blur">
         <BlurRectWidget sigmaX={30} sigmaY={30} margin={0} />

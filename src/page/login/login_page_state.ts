@@ -118,12 +118,12 @@ export class LoginPageState extends SignInState<LoginPageUi> {
     try {
       const credential = await this.clients.google().signIn();
       if (credential === null) {
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         return;
       }
       const signedIn = await this.credentialSignIn(credential);
       if (signedIn === null) {
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         return;
       }
       user = signedIn;
@@ -163,7 +163,7 @@ export class LoginPageState extends SignInState<LoginPageUi> {
       return;
     }
     if (user === null) {
-      await this.ui.dismissWaitDialog();
+      this.ui.dismissWaitDialog();
       return;
     }
     const signedIn = user;
@@ -201,7 +201,7 @@ export class LoginPageState extends SignInState<LoginPageUi> {
    * sign-in then shows the ways the address it names is registered with. The page stays.
    */
   private async failedBeforeChain(failure: unknown, waitDialogUp: boolean): Promise<void> {
-    if (waitDialogUp) await this.ui.dismissWaitDialog();
+    if (waitDialogUp) this.ui.dismissWaitDialog();
     if (!(failure instanceof CredentialSignInError)) {
       console.warn('sign-in client failed', failure);
       return;

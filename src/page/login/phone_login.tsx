@@ -5,16 +5,15 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MineTextField } from '../../widgets/mine_text_field';
 import { CountryCodePicker } from './country_code_picker';
 import { PhoneLoginState } from './phone_login_state';
-import { signInDialogs } from './sign_in_dialogs';
+import { closeSignInPages, signInDialogs } from './sign_in_dialogs';
 import { SignInPage, TapButton } from './sign_in_views';
-import { NavStack } from '../../widgets/nav_stack';
 import { usePageState } from '../page_state';
 
 export function PhoneLogin() {
   const s = new S();
-  const state = usePageState(() => new PhoneLoginState({ ...signInDialogs, closeSignIn: () => NavStack.popPages(2) }, AuthClient.get()), undefined);
+  const state = usePageState(() => new PhoneLoginState({ ...signInDialogs, closeSignIn: closeSignInPages }, AuthClient.get()), undefined);
   return (
-    <SignInPage bar={<CustomAppBar title={s.phoneNum} />} className="phone-login-page">
+    <SignInPage name="PhoneLogin" bar={<CustomAppBar title={s.phoneNum} />}>
       <div className="sign-in-tile">
         <div className="sign-in-caption">{s.phoneNum}</div>
         <div className="sign-in-row phone-number-row">

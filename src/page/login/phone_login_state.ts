@@ -139,7 +139,7 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
       } catch (e) {
         console.warn('phone sign-in failed', e);
         this.ui.toast(isInvalidVerificationCode(e) ? new S().codeError : new S().loginFail);
-        await this.ui.dismissWaitDialog();
+        this.ui.dismissWaitDialog();
         return;
       }
       const signedIn = user;

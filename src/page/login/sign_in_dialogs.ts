@@ -5,6 +5,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { S } from '../../generated/l10n';
 import { CommonUtils } from '../../utils/common_util';
 import { DialogUtils, ensureStyle, presentAlert } from '../../utils/dialog_utils';
+import { NavStack } from '../../widgets/nav_stack';
 import type { SignInUi } from './sign_in_state';
 
 const styles = `
@@ -50,3 +51,13 @@ export const signInDialogs: SignInUi & {
   checkLoginMethods: (methods) => CommonUtils.checkLoginMethods(methods),
   messageBar: (title, message) => showMessageBar(title, message),
 };
+
+/**
+ * Closes a page of a sign-in way together with the sign-in page beneath it, so that the page
+ * that opened the sign-in page is on top again. (Two pops: the stack's removal of several pages
+ * at once leaves them on the screen for now.)
+ */
+export function closeSignInPages(): void {
+  NavStack.pop();
+  NavStack.pop();
+}

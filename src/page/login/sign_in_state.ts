@@ -8,8 +8,11 @@ import { PageState } from '../page_state';
 export interface SignInUi {
   /** Opens the wait dialog; it stays up until `dismissWaitDialog`. */
   showWaitDialog(): unknown;
-  /** Closes the wait dialog once it is up. */
-  dismissWaitDialog(): Promise<unknown>;
+  /**
+   * Closes the wait dialog (once it is up). Not waited for: the page takes taps again while the
+   * dialog fades out.
+   */
+  dismissWaitDialog(): unknown;
   toast(message: string): unknown;
   hideKeyboard(): unknown;
 }
@@ -72,12 +75,12 @@ export abstract class SignInState<U extends SignInUi> extends PageState<undefine
       await chain();
     } catch (e) {
       console.warn('sign-in-or-register failed', e);
-      await this.ui.dismissWaitDialog();
+      this.ui.dismissWaitDialog();
       this.ui.toast(new S().loginFail);
       await this.auth.signOut().catch(() => undefined);
       return;
     }
-    await this.ui.dismissWaitDialog();
+    this.ui.dismissWaitDialog();
     done();
   }
 }

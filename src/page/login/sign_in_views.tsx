@@ -10,9 +10,9 @@ import type { TextEditingController } from '../../widgets/text_editing_controlle
 import './sign_in.css';
 
 /** A page of the sign-in way: its bar and a column; a tap that no control takes hides the keyboard. */
-export function SignInPage({ bar, children, className }: { bar: ReactNode; children: ReactNode; className?: string }) {
+export function SignInPage({ name, bar, children }: { name: string; bar: ReactNode; children: ReactNode }) {
   return (
-    <IonPage className={`sign-in-page ${className ?? ''}`}>
+    <IonPage className="sign-in-page" data-page={name}>
       {bar}
       <IonContent>
         <div
