@@ -114,7 +114,7 @@ async function emailStep(page: Page, email: string): Promise<void> {
   await onTop(page, 'CheckEmailLogin').locator('.next-button').click();
 }
 
-async function signInByPassword(page: Page, email: string, password: string): Promise<void> {
+async function signInByPassword(page: Page, password: string): Promise<void> {
   await type(page, 'EmailLogin', '.email-login-password', password);
   await onTop(page, 'EmailLogin').locator('.login-button').click();
 }
@@ -153,10 +153,10 @@ describe('e-mail', () => {
     await emailStep(page, address);
     await shown(page, 'EmailLogin');
     expect(await onTop(page, 'EmailLogin').locator('.email-login-address').textContent()).toBe(address);
-    await signInByPassword(page, address, 'wrong1');
+    await signInByPassword(page, 'wrong1');
     await seeToast(page, s.passwordError);
     await shot(page, 'sign-in-wrong-password');
-    await signInByPassword(page, address, 'abc123');
+    await signInByPassword(page, 'abc123');
     await landedSignedIn(page);
     expect((await cachedMember(page))?.realname?.S).toBe('Hanako');
     expect(faults(errors)).toEqual([]);
@@ -184,9 +184,9 @@ describe('e-mail', () => {
     });
     expect(r.ok).toBe(true);
 
-    await signInByPassword(page, address, 'abc123');
+    await signInByPassword(page, 'abc123');
     await seeToast(page, s.passwordError);
-    await signInByPassword(page, address, 'xyz789');
+    await signInByPassword(page, 'xyz789');
     await landedSignedIn(page);
     expect(faults(errors)).toEqual([]);
   });
@@ -242,6 +242,36 @@ describe('Google, Facebook and Apple', () => {
     expect(stored?.name).toBe(account.name);
     expect(stored?.email).toBe(account.email);
     expect(faults(errors)).toEqual([]);
+  });
+
+  it('a cancelled Google choice keeps the page; a cancelled Facebook login closes it', async () => {
+    const { page, errors } = await openSignIn();
+    const cancelChooser = async () => {
+      const sheet = page.locator('ion-action-sheet.velqo-test-accounts');
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      await sheet.getByText(s.cancel, { exact: true }).click();
+    };
+    await onTop(page, 'LoginPage').locator('.login-google').click();
+    await cancelChooser();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await onTop(page, 'LoginPage').count()).toBe(1);
+    await onTop(page, 'LoginPage').locator('.login-facebook').click();
+    await cancelChooser();
+    await expect.poll(() => page.evaluate(() => (globalThis as { __velqoTest?: { depth(): number } }).__velqoTest?.depth())).toBe(1);
+    expect(await cachedMember(page)).toBeNull();
+    expect(faults(errors)).toEqual([]);
+  });
+
+  it('with the agreement cleared a way shows agreeServer; the terms line opens the terms', async () => {
+    const { page } = await openSignIn();
+    await onTop(page, 'LoginPage').locator('.login-agree-box').click();
+    await onTop(page, 'LoginPage').locator('.login-email').click();
+    await seeAlert(page, s.agreeServer);
+    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await onTop(page, 'LoginPage').locator('.login-terms-link').click();
+    await shown(page, 'UsageRulesPage');
   });
 
   it('Android shows no Apple button', async () => {
