@@ -219,6 +219,33 @@ describe('phone', () => {
   });
 });
 
+describe('country code picker', () => {
+  it('keeps Japan when left without a choice and shows the picked dial code', async () => {
+    const { page, errors } = await openSignIn();
+    await onTop(page, 'LoginPage').locator('.login-phone').click();
+    await shown(page, 'PhoneLogin');
+    const code = onTop(page, 'PhoneLogin').locator('.country-code-picker-code');
+    expect(await code.textContent()).toBe('+81');
+    const list = page.locator('ion-modal.country-code-list');
+    await onTop(page, 'PhoneLogin').locator('.country-code-picker').click();
+    await list.locator('.country-row').first().waitFor();
+    await page.waitForTimeout(500);
+    await list.locator('.country-code-close').click();
+    await list.waitFor({ state: 'hidden' });
+    expect(await code.textContent()).toBe('+81');
+    await onTop(page, 'PhoneLogin').locator('.country-code-picker').click();
+    await list.locator('.country-row').first().waitFor();
+    await page.waitForTimeout(500);
+    await list.locator('.country-code-search input').fill('chin');
+    await expect.poll(() => list.locator('.country-row').count()).toBe(1);
+    await shot(page, 'sign-in-country-list');
+    await list.locator('.country-row', { hasText: 'China' }).click();
+    await expect.poll(() => code.textContent()).toBe('+86');
+    await list.waitFor({ state: 'hidden' });
+    expect(faults(errors)).toEqual([]);
+  });
+});
+
 /** Picks the test account in the chooser that stands in for the provider. */
 async function chooseAccount(page: Page, email: string): Promise<void> {
   const sheet = page.locator('ion-action-sheet.velqo-test-accounts');

@@ -96,7 +96,20 @@ export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) =>
       >
         <IonHeader>
           <IonToolbar>
-            <div style={{ padding: '8px 16px 0', fontSize: 12, color: '#757575' }}>{s.search}</div>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 4px 0 16px' }}>
+              <span style={{ fontSize: 12, color: '#757575' }}>{s.search}</span>
+              <button
+                type="button"
+                className="country-code-close"
+                aria-label={s.cancel}
+                onClick={() => setOpen(false)}
+                style={{ border: 0, background: 'none', padding: 8, display: 'flex', color: '#757575' }}
+              >
+                <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+                  <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" fill="currentColor" />
+                </svg>
+              </button>
+            </div>
             <IonInput
               className="country-code-search"
               value={keyword}
