@@ -246,7 +246,7 @@ describe('country code picker', () => {
   });
 });
 
-/** Picks the test account in the chooser that stands in for the provider. */
+/** Picks the test account (or the button) of that text in the chooser that stands in for the provider. */
 async function chooseAccount(page: Page, email: string): Promise<void> {
   const sheet = page.locator('ion-action-sheet.velqo-test-accounts');
   await sheet.waitFor();
@@ -273,12 +273,7 @@ describe('Google, Facebook and Apple', () => {
 
   it('a cancelled Google choice keeps the page; a cancelled Facebook login closes it', async () => {
     const { page, errors } = await openSignIn();
-    const cancelChooser = async () => {
-      const sheet = page.locator('ion-action-sheet.velqo-test-accounts');
-      await sheet.waitFor();
-      await page.waitForTimeout(300);
-      await sheet.getByText(s.cancel, { exact: true }).click();
-    };
+    const cancelChooser = () => chooseAccount(page, s.cancel);
     await onTop(page, 'LoginPage').locator('.login-google').click();
     await cancelChooser();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
