@@ -138,7 +138,11 @@ class NavStackController implements Navigator {
     const n = Math.min(count, live.length - 1);
     if (n <= 0) return;
     for (const e of live.slice(live.length - n)) e.leaving = true;
-    void this.ready().then((nav) => nav.removeIndex(-1, n).then(() => this.sync()));
+    void this.ready().then(async (nav) => {
+      // popTo keeps the page at that index on top and removes everything above it.
+      await nav.popTo((await nav.getLength()) - 1 - n);
+      await this.sync();
+    });
   }
 
   async replace(page: PageBuilder): Promise<void> {

@@ -54,10 +54,8 @@ export const signInDialogs: SignInUi & {
 
 /**
  * Closes a page of a sign-in way together with the sign-in page beneath it, so that the page
- * that opened the sign-in page is on top again. (Two pops: the stack's removal of several pages
- * at once leaves them on the screen for now.)
+ * that opened the sign-in page is on top again.
  */
 export function closeSignInPages(): void {
-  NavStack.pop();
-  NavStack.pop();
+  NavStack.popPages(2);
 }
