@@ -9,7 +9,6 @@
 // way ends in the same signed-in web account.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
@@ -34,6 +33,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { Settings } from '../values/settings';
+import { firebaseApp } from './firebase_app';
 
 /** A provider's proof of a sign-in, as the provider clients hand it over. */
 export type ProviderCredential =
@@ -97,13 +97,6 @@ export function isInvalidVerificationCode(error: unknown): boolean {
 export function isInvalidPhoneNumber(error: unknown): boolean {
   const text = authErrorText(error);
   return text.includes('auth/invalid-phone-number') || text.includes('The format of the phone number provided is incorrect');
-}
-
-function firebaseApp(): FirebaseApp {
-  return (
-    getApps()[0] ??
-    initializeApp({ apiKey: Settings.firebaseApiKey, projectId: Settings.firebaseProjectId, appId: Settings.firebaseAppId })
-  );
 }
 
 function emulatorHost(): { url: string; host: string; port: number; scheme: string } | null {

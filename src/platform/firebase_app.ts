@@ -4,10 +4,15 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { Settings } from '../values/settings';
 
-/** Makes the default app once; later calls give the same app. */
-export async function initFirebase(): Promise<FirebaseApp> {
+/** The default app, made on the first call; later calls give the same app. */
+export function firebaseApp(): FirebaseApp {
   return (
     getApps()[0] ??
     initializeApp({ apiKey: Settings.firebaseApiKey, projectId: Settings.firebaseProjectId, appId: Settings.firebaseAppId })
   );
+}
+
+/** The start-up step: makes the default app. */
+export async function initFirebase(): Promise<FirebaseApp> {
+  return firebaseApp();
 }
