@@ -227,6 +227,8 @@ describe('reply rules on malformed replies', () => {
     ['items', () => replyItems('{"Count":0}')],
     ['batch', () => replyBatch('{"Responses":{}}', table)],
     ['not JSON', () => replyItems('<html>')],
+    ['completed, not JSON', () => replyCompleted('<html>')],
+    ['completed, not an object', () => replyCompleted('[]')],
   ])('%s throws', (_case, read) => {
     expect(read).toThrow();
   });

@@ -57,7 +57,8 @@ export async function ddbRequest(target: AMZTarget, body: string): Promise<strin
 // Reply rules. A reply that is not the JSON it should be throws, which the
 // operation treats like a failed request.
 
-function decode(reply: string): Record<string, unknown> {
+/** The reply as a JSON object; anything else throws. */
+export function replyObject(reply: string): Record<string, unknown> {
   const v: unknown = JSON.parse(reply);
   if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
   return v as Record<string, unknown>;
@@ -73,15 +74,20 @@ export function replyIsExactEmpty(reply: string): boolean {
   return reply === '{}';
 }
 
-/** Completed rule (UpdateItem, DeleteItem): a reply at all means success. */
-export function replyCompleted(_reply: string): true {
+/**
+ * Completed rule (UpdateItem, DeleteItem): the reply's content is not examined, but it must be
+ * the database's: a success status with a text that is not a JSON object (a proxy's page, say)
+ * proves nothing was written, so it throws like a failed request.
+ */
+export function replyCompleted(reply: string): true {
+  replyObject(reply);
   return true;
 }
 
 /** Item rule (GetItem): the item, or null when there is none ("{}"). */
 export function replyItem(reply: string): AttributeMap | null {
   if (reply === '{}') return null;
-  const item = decode(reply).Item;
+  const item = replyObject(reply).Item;
   if (item === undefined) return null;
   if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error('database reply has a malformed Item');
   return item as AttributeMap;
@@ -89,12 +95,12 @@ export function replyItem(reply: string): AttributeMap | null {
 
 /** Items rule (Query): the items of the first page. */
 export function replyItems(reply: string): AttributeMap[] {
-  return listOf(decode(reply).Items, 'Items');
+  return listOf(replyObject(reply).Items, 'Items');
 }
 
 /** Batch rule (BatchGetItem): the items found in `table`, in no particular order. */
 export function replyBatch(reply: string, table: string): AttributeMap[] {
-  const responses = decode(reply).Responses as Record<string, unknown> | undefined;
+  const responses = replyObject(reply).Responses as Record<string, unknown> | undefined;
   return listOf(responses?.[table], `Responses.${table}`);
 }
 

@@ -5,8 +5,8 @@ import { storedText, type AttributeMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { QuestionAnswerModelList, type QuestionAnswerModel } from '../../model/question_answer_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget } from '../ddb_request';
-import { checkCompleted, completedOrFalse, itemKey, putNew } from './ddb_helpers';
+import { AMZTarget, replyCompleted } from '../ddb_request';
+import { completedOrFalse, itemKey, putNew } from './ddb_helpers';
 import { queryNewestFirst } from './record_steps';
 
 export const applicantTable = 'velqo_applicant';
@@ -43,7 +43,7 @@ export async function insertApplicant(questionnaireId: string, detail: Attribute
       },
     }),
   });
-  checkCompleted(reply);
+  replyCompleted(reply);
 }
 
 /** Replaces a sheet's answers whole and sets its status; true when the write went through. */

@@ -3,7 +3,7 @@
 // lose a concurrent change. Each request still goes through `ddbRequest`, signed and sent as is.
 import { isAxiosError } from 'axios';
 import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
-import { AMZTarget, ddbRequest, replyItem, replyItems } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyBatch, replyCompleted, replyItem, replyItems, replyObject } from '../ddb_request';
 
 /** A request as a map; its JSON text (keys in insertion order) is what is signed and sent. */
 export type DdbRequestMap = Record<string, unknown>;
@@ -13,26 +13,10 @@ export function itemKey(hash: string, range: string): { hash_key: { S: string };
   return { hash_key: { S: hash }, range_key: { S: range } };
 }
 
-/** Sends a request whose reply is judged by the completed rule: true when it went through, false on any failure. */
-/**
- * A reply of the completed rule. Its content is not examined, but it must be the database's: a
- * success status with a text that is not a JSON object (a proxy's page, say) proves nothing was
- * written, so it fails like a failed request.
- */
-export function checkCompleted(reply: string): void {
-  let v: unknown;
-  try {
-    v = JSON.parse(reply);
-  } catch {
-    throw new Error('database reply is not JSON');
-  }
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
-}
-
 /** Sends an UpdateItem or DeleteItem judged by the completed rule: true when it went through, false on any failure. */
 export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap | string): Promise<boolean> {
   try {
-    checkCompleted(await ddbRequest(target, typeof request === 'string' ? request : JSON.stringify(request)));
+    replyCompleted(await ddbRequest(target, typeof request === 'string' ? request : JSON.stringify(request)));
     return true;
   } catch {
     return false;
@@ -40,12 +24,6 @@ export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap
 }
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
-
-function decodeObject(reply: string): Record<string, unknown> {
-  const v: unknown = JSON.parse(reply);
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('database reply is not a JSON object');
-  return v as Record<string, unknown>;
-}
 
 /** True when the request failed because its condition did not hold (the database's 400 reply). */
 export function isConditionFailed(e: unknown): boolean {
@@ -83,7 +61,7 @@ export async function queryAll(request: DdbRequestMap, count?: RequestCount): Pr
     const reply = await ddbRequest(AMZTarget.Query, JSON.stringify(body));
     if (count) count.requests++;
     items.push(...replyItems(reply));
-    startKey = decodeObject(reply).LastEvaluatedKey;
+    startKey = replyObject(reply).LastEvaluatedKey;
   } while (startKey !== undefined && startKey !== null);
   return items;
 }
@@ -131,11 +109,9 @@ export async function batchGetAll(
     for (let round = 0; pending.length > 0; round++) {
       if (round >= batchRetry.tries) throw new Error(`${table}: ${pending.length} keys left unprocessed by the database`);
       if (round > 0) await sleep(batchRetry.backoffMs * 2 ** (round - 1));
-      const reply = decodeObject(await ddbRequest(AMZTarget.BatchGetItem, JSON.stringify(build(pending))));
-      const found = (reply.Responses as Record<string, unknown> | undefined)?.[table];
-      if (!Array.isArray(found)) throw new Error(`database reply has no Responses.${table} list`);
-      items.push(...(found as AttributeMap[]));
-      const left = (reply.UnprocessedKeys as Record<string, { Keys?: unknown }> | undefined)?.[table]?.Keys;
+      const reply = await ddbRequest(AMZTarget.BatchGetItem, JSON.stringify(build(pending)));
+      items.push(...replyBatch(reply, table));
+      const left = (replyObject(reply).UnprocessedKeys as Record<string, { Keys?: unknown }> | undefined)?.[table]?.Keys;
       pending = Array.isArray(left) ? (left as AttributeMap[]) : [];
     }
   }
