@@ -11,7 +11,6 @@ import { createRoot } from 'react-dom/client';
 import { S } from '../../src/generated/l10n';
 import type { DbLocation } from '../../src/model/db_location';
 import { PostalAddressPage } from '../../src/page/mine/postal_address_page';
-import { postalLookup } from '../../src/page/mine/postal_address_page_state';
 import { listenForPaymentLinks } from '../../src/page/welcome/payment_link';
 import { setWebViewCloser } from '../../src/platform/link_receiver';
 import { localNotifications } from '../../src/platform/local_notifications';
@@ -53,7 +52,6 @@ const hooks = {
   send: (token: string, title: string, body: string, type: string, id: string) =>
     SendPush.instance().sendAndRetrieveMessage(token, title, body, type, id, pushClient()),
   listenForLinks: () => void listenForPaymentLinks(),
-  setLookupTimeout: (ms: number) => (postalLookup.timeoutMs = ms),
   /** Shows a page in an in-app web view; a link that comes back closes it. */
   openWebView(url: string): void {
     const frame = document.createElement('iframe');

@@ -38,9 +38,6 @@ const hooks = {
   async alert(message: string): Promise<void> {
     await CommonUtils.showAlertDialog(message);
   },
-  async materialAlert(message: string): Promise<void> {
-    await DialogUtils.showAlertDialog(message);
-  },
   async confirmAlert(message: string): Promise<void> {
     await DialogUtils.showAlertDialog2Actions(message, () => hooks.log.push(`confirmed ${message}`));
   },
