@@ -35,18 +35,28 @@ export class Address {
 
   /** The plain map saved on the phone and from which the stored form is built key by key. */
   toJson(): AddressJson {
-    return {
-      city: this.city ?? null,
-      city_kana: this.cityKana ?? null,
-      town: this.town ?? null,
-      town_kana: this.townKana ?? null,
-      x: this.x ?? null,
-      y: this.y ?? null,
-      prefecture: this.prefecture ?? null,
-      postal: this.postal ?? null,
-      detail: this.detail ?? null,
-    };
+    return Object.fromEntries(addressKeys.map(([field, key]) => [key, this[field] ?? null])) as unknown as AddressJson;
   }
+}
+
+type AddressField = keyof FieldsOf<Address>;
+
+/** Each field of an address with its key in both stored forms, in stored key order. */
+const addressKeys: readonly (readonly [AddressField, keyof AddressJson])[] = [
+  ['city', 'city'],
+  ['cityKana', 'city_kana'],
+  ['town', 'town'],
+  ['townKana', 'town_kana'],
+  ['x', 'x'],
+  ['y', 'y'],
+  ['prefecture', 'prefecture'],
+  ['postal', 'postal'],
+  ['detail', 'detail'],
+];
+
+/** The fields of an address, each read by `read` from its stored key, in stored key order. */
+export function addressFields(read: (key: keyof AddressJson) => string | undefined): FieldsOf<Address> {
+  return Object.fromEntries(addressKeys.map(([field, key]) => [field, read(key)])) as FieldsOf<Address>;
 }
 
 /** A postal address as it is stored inside database items (an "M" map of nine "S" texts). */
@@ -55,17 +65,6 @@ export class DbLocation extends Address {
   static fromJson(json: unknown): DbLocation | null {
     if (json === null || json === undefined) return null;
     const m = itemOf(json, 'DbLocation');
-    const r = 'DbLocation';
-    return new DbLocation({
-      city: reqS(m, r, 'city'),
-      cityKana: reqS(m, r, 'city_kana'),
-      town: reqS(m, r, 'town'),
-      townKana: reqS(m, r, 'town_kana'),
-      x: reqS(m, r, 'x'),
-      y: reqS(m, r, 'y'),
-      prefecture: reqS(m, r, 'prefecture'),
-      postal: reqS(m, r, 'postal'),
-      detail: reqS(m, r, 'detail'),
-    });
+    return new DbLocation(addressFields((key) => reqS(m, 'DbLocation', key)));
   }
 }

@@ -1,4 +1,4 @@
-import { Address } from './db_location';
+import { Address, addressFields } from './db_location';
 import { itemOf, plainText } from './attribute_value';
 
 /**
@@ -10,17 +10,6 @@ export class Location extends Address {
   static fromJson(json: unknown): Location | null {
     if (json === null || json === undefined) return null;
     const m = itemOf(json, 'Location');
-    const r = 'Location';
-    return new Location({
-      city: plainText(m, r, 'city'),
-      cityKana: plainText(m, r, 'city_kana'),
-      town: plainText(m, r, 'town'),
-      townKana: plainText(m, r, 'town_kana'),
-      x: plainText(m, r, 'x'),
-      y: plainText(m, r, 'y'),
-      prefecture: plainText(m, r, 'prefecture'),
-      postal: plainText(m, r, 'postal'),
-      detail: plainText(m, r, 'detail'),
-    });
+    return new Location(addressFields((key) => plainText(m, 'Location', key)));
   }
 }
