@@ -7,7 +7,6 @@
 // Last, Lighthouse's mobile performance score of the same served app (median of five audits).
 import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +14,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build, type Rolldown } from 'vite';
 import { chromiumPath, launch } from '../e2e/harness';
+import { close, listen } from '../local/services/service';
 
 export const name = 'App shell first screen';
 
@@ -63,9 +63,8 @@ async function serve(dir: string): Promise<{ url: string; close: () => Promise<v
     });
     res.end(hit.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+  const port = await listen(server, 0);
+  return { url: `http://127.0.0.1:${port}`, close: () => close(server) };
 }
 
 type Chunk = Rolldown.OutputChunk;

@@ -1,9 +1,9 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { close as closeServer, listen } from '../local/services/service';
 import { closeServers, collectErrors, devServerUrl, launch, phonePage, shot, type PhoneOptions } from './harness';
 
 let browser: Browser;
@@ -203,12 +203,11 @@ describe('photo gallery', () => {
         res.write(picture.subarray(0, picture.length / 2));
         release.push(() => res.end(picture.subarray(picture.length / 2)));
       });
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/cdn/`;
+      base = `http://127.0.0.1:${await listen(server, 0)}/cdn/`;
     });
     afterAll(async () => {
       release.splice(0).forEach((r) => r());
-      await new Promise((r) => server.close(r));
+      await closeServer(server);
     });
 
     it.each([
