@@ -1,7 +1,6 @@
 import net from 'node:net';
 import { describe, expect, inject, it } from 'vitest';
-import { SignatureV4 } from '@smithy/signature-v4';
-import { NodeSha256 as Sha256 } from './node_sha256';
+import { smithySign, smithySigner } from '../../bench/smithy_signer';
 
 const cloud = inject('localCloud');
 const endpoint = new URL(cloud.ddbEndpoint!);
@@ -16,30 +15,9 @@ interface SignOpts {
 
 async function signed(o: SignOpts = {}): Promise<{ headers: Record<string, string>; body: string }> {
   const body = o.body ?? JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: 'nobody' } } });
-  const signer = new SignatureV4({
-    credentials: { accessKeyId: o.keyId ?? cloud.awsAccessKeyId!, secretAccessKey: o.secret ?? cloud.awsSecretAccessKey! },
-    region: 'ap-northeast-1',
-    service: 'dynamodb',
-    sha256: Sha256,
-    applyChecksum: false,
-  });
-  const req = await signer.sign(
-    {
-      method: 'POST',
-      protocol: 'http:',
-      hostname: endpoint.hostname,
-      path: '/',
-      headers: {
-        'content-type': 'application/x-amz-json-1.0',
-        host: o.host ?? endpoint.host,
-        'x-amz-target': 'DynamoDB_20120810.GetItem',
-      },
-      body,
-    },
-    { signingDate: o.date ?? new Date() },
-  );
-  const headers = { ...(req.headers as Record<string, string>) };
-  delete headers.host;
+  const signer = smithySigner(o.keyId ?? cloud.awsAccessKeyId!, o.secret ?? cloud.awsSecretAccessKey!);
+  const { amzDate, authorization } = await smithySign(signer, { host: o.host ?? endpoint.host, target: 'GetItem', body, at: o.date ?? new Date() });
+  const headers = { 'content-type': 'application/x-amz-json-1.0', 'x-amz-target': 'DynamoDB_20120810.GetItem', 'x-amz-date': amzDate, authorization };
   return { headers, body };
 }
 
