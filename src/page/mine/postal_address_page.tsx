@@ -1,7 +1,5 @@
 // The postal address form: a postal-code field that looks the code up, the fields of the place
 // picked, longitude and latitude, the rest of the address, and OK, which returns the address.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
@@ -13,13 +11,8 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MineTextField } from '../../widgets/mine_text_field';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { showToast } from '../../widgets/toast';
 import { PostalAddressPageState, type PostalAddressUi } from './postal_address_page_state';
-
-async function showToast(message: string): Promise<void> {
-  defineToast();
-  const toast = await toastController.create({ message, duration: 2000, position: 'bottom' });
-  await toast.present();
-}
 
 /** The form's dialogs: the app's wait dialog, list picker and toast. */
 export const postalAddressUi: PostalAddressUi = {

@@ -23,7 +23,7 @@ import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack } from '../../widgets/nav_stack';
-import { showToast } from '../login/sign_in_dialogs';
+import { showToast } from '../../widgets/toast';
 
 /** The id of the app's one notification: a new one replaces the one shown. */
 export const notificationId = 0;

@@ -1,0 +1,30 @@
+// The app's short messages: a toast near the bottom of the screen, and a titled message bar at the
+// top, both over Ionic's toast overlay.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { ensureStyle } from '../utils/dialog_utils';
+
+const styles = `
+ion-toast.velqo-toast { --background: rgba(0, 0, 0, 0.8); --color: #fff; --border-radius: 20px; --width: auto; --max-width: 85%; text-align: center; }
+ion-toast.velqo-message-bar { --background: #303030; --color: #fff; --border-radius: 0; --width: 100%; --max-width: 100%; --start: 0; --end: 0; }
+ion-toast.velqo-message-bar::part(header) { font-weight: 600; margin-bottom: 4px; }
+`;
+
+function ready(): void {
+  defineToast();
+  ensureStyle('velqo-toast-style', styles);
+}
+
+/** Shows a short message near the bottom of the screen for two seconds. */
+export async function showToast(message: string): Promise<void> {
+  ready();
+  const toast = await toastController.create({ message, duration: 2000, position: 'bottom', cssClass: 'velqo-toast' });
+  await toast.present();
+}
+
+/** Shows a bar with a title and a message at the top of the screen for ten seconds. */
+export async function showMessageBar(title: string, message: string): Promise<void> {
+  ready();
+  const bar = await toastController.create({ header: title, message, duration: 10000, position: 'top', cssClass: 'velqo-message-bar' });
+  await bar.present();
+}
