@@ -3,7 +3,8 @@
 import type { AttributeMap } from '../../model/attribute_value';
 import { ChangePointModelList, type ChangePoint } from '../../model/change_point';
 import { CommonUtils } from '../common_util';
-import { createOrFalse, queryNewestFirst } from './record_steps';
+import { createOrFalse } from './ddb_helpers';
+import { queryNewestFirst } from './record_steps';
 
 export const changePointTable = 'velqo_change_point';
 

@@ -3,7 +3,7 @@
 // lose a concurrent change. Each request still goes through `ddbRequest`, signed and sent as is.
 import { isAxiosError } from 'axios';
 import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
-import { AMZTarget, ddbRequest, replyBatch, replyCompleted, replyItem, replyItems, replyObject } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyBatch, replyCompleted, replyIsExactEmpty, replyItem, replyItems, replyObject } from '../ddb_request';
 
 /** A request as a map; its JSON text (keys in insertion order) is what is signed and sent. */
 export type DdbRequestMap = Record<string, unknown>;
@@ -161,6 +161,15 @@ export async function putNew({ make, keyAttr, tickMs = 1, attempts = 2 }: PutNew
       if (!isConditionFailed(e) || attempt >= attempts) throw e;
       await nextTick(tickMs);
     }
+  }
+}
+
+/** A create that never replaces an item (`putNew`), judged by the exact-empty rule: false on any failure. */
+export async function createOrFalse(options: PutNewOptions): Promise<boolean> {
+  try {
+    return replyIsExactEmpty(await putNew(options));
+  } catch {
+    return false;
   }
 }
 

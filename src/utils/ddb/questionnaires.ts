@@ -8,8 +8,8 @@ import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest, replyIsExactEmpty, replyItem } from '../ddb_request';
-import { batchGetAll, completedOrFalse, itemKey, putNew, queryAll, updateGuarded, type DdbRequestMap } from './ddb_helpers';
+import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
+import { batchGetAll, completedOrFalse, createOrFalse, itemKey, queryAll, updateGuarded, type DdbRequestMap } from './ddb_helpers';
 
 export const questionnaireTable = 'velqo_subservice';
 
@@ -32,15 +32,6 @@ function storedQuestions(questions: ProblemModel[]) {
 function authorOf(member: AWSUser | null | undefined) {
   if (!member) throw new TypeError('A questionnaire needs its author');
   return { creator: storedText('AWSUser', 'rangeKey', member.rangeKey), creatorname: storedText('AWSUser', 'name', member.name) };
-}
-
-/** A create that never replaces another questionnaire; true when the reply is exactly "{}". */
-async function createQuestionnaire(make: () => DdbRequestMap): Promise<boolean> {
-  try {
-    return replyIsExactEmpty(await putNew({ make, keyAttr: 'range_key', tickMs: 1 }));
-  } catch {
-    return false;
-  }
 }
 
 /** An UpdateItem of one questionnaire: "TableName", "Key", then `fields` in their order. */
@@ -80,30 +71,34 @@ async function createDraft(member: AWSUser | null, c: DraftContent): Promise<boo
   const author = authorOf(member);
   const r = 'QuestionnaireModel';
   const [detail, name, url] = [storedText(r, 'detail', c.detail), storedText(r, 'name', c.name), storedText(r, 'URL', c.url)];
-  return createQuestionnaire(() => ({
-    TableName: questionnaireTable,
-    Item: {
-      hash_key: { S: questionnaireTable },
-      range_key: { S: CommonUtils.getTimeStamp() },
-      created: { S: CommonUtils.getIso8601Date() },
-      ...(master === undefined ? { updated: { S: CommonUtils.getIso8601Date() } } : {}),
-      valid: { S: '1' },
-      header: { S: c.header },
-      creator: author.creator,
-      creatorname: author.creatorname,
-      detail,
-      isrelease: { S: '0' },
-      money: { N: '0' },
-      name,
-      number: { N: '0' },
-      answernumber: { N: '0' },
-      pageview: { N: '0' },
-      URL: url,
-      tag: { S: tag },
-      label: { L: stored },
-      ...(master === undefined ? {} : { master: { L: master } }),
-    },
-  }));
+  return createOrFalse({
+    keyAttr: 'range_key',
+    tickMs: 1,
+    make: () => ({
+      TableName: questionnaireTable,
+      Item: {
+        hash_key: { S: questionnaireTable },
+        range_key: { S: CommonUtils.getTimeStamp() },
+        created: { S: CommonUtils.getIso8601Date() },
+        ...(master === undefined ? { updated: { S: CommonUtils.getIso8601Date() } } : {}),
+        valid: { S: '1' },
+        header: { S: c.header },
+        creator: author.creator,
+        creatorname: author.creatorname,
+        detail,
+        isrelease: { S: '0' },
+        money: { N: '0' },
+        name,
+        number: { N: '0' },
+        answernumber: { N: '0' },
+        pageview: { N: '0' },
+        URL: url,
+        tag: { S: tag },
+        label: { L: stored },
+        ...(master === undefined ? {} : { master: { L: master } }),
+      },
+    }),
+  });
 }
 
 /** Creates a draft from the detail form, without questions; true when it was stored. */

@@ -1,21 +1,11 @@
-// Steps shared by the operations on answer sheets, reports, ledgers and exchanges: creates keyed
-// by a time that never replace an existing item, writes judged by the completed rule, and the
-// look-up of questionnaire names for the report and ledger lists.
+// Steps shared by the operations on answer sheets, reports, ledgers and exchanges: newest-first
+// queries of one partition, ledger records keyed by the second of writing, and the look-up of
+// questionnaire names for the report and ledger lists.
 import type { AttributeMap } from '../../model/attribute_value';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { replyIsExactEmpty } from '../ddb_request';
-import { batchGetAll, putNew, queryAll, type PutNewOptions } from './ddb_helpers';
+import { batchGetAll, createOrFalse, queryAll } from './ddb_helpers';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
-
-/** A create that never replaces an item, judged by the exact-empty rule: false on any failure. */
-export async function createOrFalse(options: PutNewOptions): Promise<boolean> {
-  try {
-    return replyIsExactEmpty(await putNew(options));
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Gives each record the name of its questionnaire (`idOf`), read with batch reads of the

@@ -3,8 +3,8 @@
 import { ReportsList, type ReportModel } from '../../model/report_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
-import { completedOrFalse, itemKey } from './ddb_helpers';
-import { createOrFalse, nameRecords, queryNewestFirst } from './record_steps';
+import { completedOrFalse, createOrFalse, itemKey } from './ddb_helpers';
+import { nameRecords, queryNewestFirst } from './record_steps';
 
 export const reportTable = 'velqo_report';
 
