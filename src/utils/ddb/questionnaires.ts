@@ -18,6 +18,23 @@ export function questionnaireKey(id: string) {
   return itemKey(questionnaireTable, id);
 }
 
+/**
+ * The questionnaires of `ids` that exist, read in batches, each id once, in the order of the
+ * replies; `withCapacity` adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A failed
+ * read or an unreadable item fails.
+ */
+export async function readQuestionnaires(ids: string[], withCapacity = true): Promise<QuestionnaireModel[]> {
+  const items = await batchGetAll(
+    questionnaireTable,
+    ids.map((id) => questionnaireKey(id)),
+    (keys) => ({
+      RequestItems: { [questionnaireTable]: { Keys: keys } },
+      ...(withCapacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
+    }),
+  );
+  return items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+}
+
 /** The label ids joined by "," and the labels' stored forms, in list order. */
 function labelValues(labels: QuestionLabelModel[]) {
   if (!Array.isArray(labels)) throw new TypeError('The labels are missing');
@@ -259,11 +276,7 @@ export function withManager(managers: string | undefined, memberId: string): str
  * least one was found and every update went through; a failed read fails and writes nothing.
  */
 export async function updateQuestionManager(ids: string[], memberId: string): Promise<boolean> {
-  const items = await batchGetAll(
-    questionnaireTable,
-    ids.map((id) => questionnaireKey(id)),
-  );
-  const found = items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  const found = await readQuestionnaires(ids);
   const results = await Promise.all(
     found.map((q) =>
       completedOrFalse(AMZTarget.UpdateItem, setOne(q.rangeKey ?? '', 'set managers = :val1', { S: withManager(q.managers, memberId) })),
@@ -292,11 +305,7 @@ export async function getQuestion(id: string): Promise<QuestionnaireModel | null
  */
 export async function batchGetQuestion(ids: string[]): Promise<QuestionnaireModel[] | null> {
   try {
-    const items = await batchGetAll(
-      questionnaireTable,
-      ids.map((id) => questionnaireKey(id)),
-    );
-    return items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+    return await readQuestionnaires(ids);
   } catch {
     return null;
   }

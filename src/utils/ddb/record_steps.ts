@@ -2,10 +2,10 @@
 // queries of one partition, ledger records keyed by the second of writing, and the look-up of
 // questionnaire names for the report and ledger lists.
 import type { AttributeMap } from '../../model/attribute_value';
-import { QuestionnaireModel } from '../../model/questionnaire_model';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { batchGetAll, createOrFalse, queryAll } from './ddb_helpers';
-import { questionnaireKey, questionnaireTable } from './questionnaires';
+import { createOrFalse, queryAll } from './ddb_helpers';
+import { readQuestionnaires } from './questionnaires';
 
 /**
  * Gives each record the name of its questionnaire (`idOf`), read with batch reads of the
@@ -20,15 +20,7 @@ export async function nameRecords<T extends { name?: string }>(
   withCapacity: boolean,
 ): Promise<QuestionnaireModel[]> {
   const ids = [...new Set(records.map(idOf).filter((id): id is string => id !== undefined))];
-  const items = await batchGetAll(
-    questionnaireTable,
-    ids.map((id) => questionnaireKey(id)),
-    (keys) => ({
-      RequestItems: { [questionnaireTable]: { Keys: keys } },
-      ...(withCapacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
-    }),
-  );
-  const found = items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  const found = await readQuestionnaires(ids, withCapacity);
   for (const q of found) {
     for (const r of records) if (idOf(r) === q.rangeKey) r.name = q.name;
   }
