@@ -39,11 +39,6 @@ export function isConditionFailed(e: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Queries
 
-/** Counts of the requests a helper sent, for callers and benchmarks that want to know. */
-export interface RequestCount {
-  requests: number;
-}
-
 /**
  * Sends a Query and follows its continuation key until the last page, so that the result holds
  * every item that passes the filter, not only those of the first page. The first page's body is
@@ -53,13 +48,12 @@ export interface RequestCount {
  *
  * A failed request, or a reply without an "Items" list, fails the whole read.
  */
-export async function queryAll(request: DdbRequestMap, count?: RequestCount): Promise<AttributeMap[]> {
+export async function queryAll(request: DdbRequestMap): Promise<AttributeMap[]> {
   const items: AttributeMap[] = [];
   let startKey: unknown = undefined;
   do {
     const body = startKey === undefined ? request : { ...request, ExclusiveStartKey: startKey };
     const reply = await ddbRequest(AMZTarget.Query, JSON.stringify(body));
-    if (count) count.requests++;
     items.push(...replyItems(reply));
     startKey = replyObject(reply).LastEvaluatedKey;
   } while (startKey !== undefined && startKey !== null);
