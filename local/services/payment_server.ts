@@ -12,7 +12,7 @@
 import { createHash, generateKeyPairSync, randomBytes, randomUUID, sign, type KeyObject } from 'node:crypto';
 import http from 'node:http';
 import { paymentSignedText, type SignedPaymentFields } from '../../src/utils/payment_signature';
-import { close, listen, type RunningService } from './service';
+import { close, listen, readBody, type RunningService } from './service';
 
 export interface PaymentServerOptions {
   port?: number;
@@ -157,17 +157,11 @@ button.addEventListener('click', async () => {
   return page(lang, body, script);
 }
 
-function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= limit) chunks.push(c);
-    });
-    req.on('error', reject);
-    req.on('end', () => (size > limit ? reject(new Error('body too large')) : resolve(Buffer.concat(chunks).toString('utf8'))));
-  });
+/** A JSON request body ({} when empty); throws when it is too large or broke off. */
+async function bodyJson(req: http.IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (text === null) throw new Error('body too large');
+  return JSON.parse(text || '{}');
 }
 
 function json(res: http.ServerResponse, status: number, body: unknown): void {
@@ -203,7 +197,7 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
       }
       if (req.method === 'POST' && path === '/api/pay/recharge/pay') {
         const params = signedRequest(url.searchParams);
-        const { fee } = JSON.parse((await readBody(req)) || '{}') as { fee?: unknown };
+        const { fee } = (await bodyJson(req)) as { fee?: unknown };
         if (!params || typeof fee !== 'number' || !fees.includes(fee)) {
           json(res, 400, { error: 'refused' });
           return;
@@ -219,7 +213,7 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
         return;
       }
       if (opts.control && req.method === 'POST' && path === '/__control/sign') {
-        const f = JSON.parse((await readBody(req)) || '{}') as Partial<SignedPaymentFields>;
+        const f = (await bodyJson(req)) as Partial<SignedPaymentFields>;
         const result = signResult({
           orderId: f.orderId ?? `${Date.now()}${randomBytes(4).readUInt32BE(0) % 1000000}`,
           paymentId: f.paymentId ?? `pay_${randomUUID()}`,

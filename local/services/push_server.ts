@@ -9,7 +9,7 @@
 // nowhere, and the reply says so per message, as the real service does.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { close, listen, type RunningService } from './service';
+import { close, listen, readBody, type RunningService } from './service';
 
 export interface PushServerOptions {
   port?: number;
@@ -38,19 +38,6 @@ const cors = {
 interface Device {
   streams: Set<http.ServerResponse>;
   waiting: string[];
-}
-
-function readBody(req: http.IncomingMessage, limit = 64 * 1024): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= limit) chunks.push(c);
-    });
-    req.on('error', () => resolve(null));
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
-  });
 }
 
 function json(res: http.ServerResponse, status: number, body: unknown): void {
