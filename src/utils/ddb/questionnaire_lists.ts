@@ -7,7 +7,7 @@ import { QuestionnaireModel, QuestionnaireModelList } from '../../model/question
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
 import { queryAll } from './ddb_helpers';
-import { offTheShelf, questionnaireTable } from './questionnaires';
+import { offTheShelf, questionnaireTable, wholeNumber } from './questionnaires';
 
 /** The Query of a list: the whole partition, newest first, with the list's filter and values. */
 export function listRequest(filter: string, values: Record<string, string>): Record<string, unknown> {
@@ -28,14 +28,9 @@ async function readList(filter: string, values: Record<string, string>): Promise
   return { items, list: QuestionnaireModelList.fromJson({ Items: items }).modelList };
 }
 
-function whole(text: string | undefined, what: string): number {
-  if (text === undefined || !/^-?\d+$/.test(text)) throw new RangeError(`${what} is not a whole number: "${text}"`);
-  return Number(text);
-}
-
 /** True while the questionnaire has fewer answers than wanted. */
 function wantsAnswers(q: QuestionnaireModel): boolean {
-  return whole(q.answerNumber, 'answernumber') < whole(q.number, 'number');
+  return wholeNumber(q.answerNumber, 'answernumber') < wholeNumber(q.number, 'number');
 }
 
 function needMember(member: AWSUser | null | undefined): string {
@@ -123,7 +118,7 @@ function localDay(text: string | undefined): number {
 
 /** True when the questionnaire has its wanted answers, or today is on or after its end date. */
 function isCompleted(q: QuestionnaireModel, today: number): boolean {
-  if (whole(q.answerNumber, 'answernumber') >= whole(q.number, 'number')) return true;
+  if (wholeNumber(q.answerNumber, 'answernumber') >= wholeNumber(q.number, 'number')) return true;
   return today >= localDay(q.end_time);
 }
 

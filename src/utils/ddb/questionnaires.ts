@@ -210,8 +210,9 @@ export function updateQuestionRelease(id: string, money: string, number: string,
   );
 }
 
-function wholeNumber(text: string, what: string): number {
-  if (!/^-?\d+$/.test(text.trim())) throw new RangeError(`${what} is not a whole number: "${text}"`);
+/** A count kept as decimal text (blanks around it allowed) as a number; anything else fails. */
+export function wholeNumber(text: string | undefined, what: string): number {
+  if (text === undefined || !/^-?\d+$/.test(text.trim())) throw new RangeError(`${what} is not a whole number: "${text}"`);
   return Number(text);
 }
 
