@@ -5,7 +5,7 @@
 // For tests, with `control`, POST /__control/fault {"mode": "status500" | "hang" | null,
 // "count": n} makes the next n lookups (all when absent) answer HTTP 500 or never answer.
 import http from 'node:http';
-import { close, listen, type RunningService } from './service';
+import { close, listen, readBody, type RunningService } from './service';
 
 export interface PostalPlace {
   prefecture: string;
@@ -67,11 +67,10 @@ export async function startPostalServer(opts: PostalServerOptions = {}): Promise
       return;
     }
     if (opts.control && req.method === 'POST' && url.pathname === '/__control/fault') {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
+      void readBody(req).then((text) => {
         try {
-          const { mode = null, count } = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { mode?: PostalFault | null; count?: number };
+          if (text === null) throw new Error('unreadable control request');
+          const { mode = null, count } = JSON.parse(text || '{}') as { mode?: PostalFault | null; count?: number };
           setFault(mode, count);
           answer(res, 200, { mode });
         } catch {
