@@ -47,8 +47,7 @@ export async function insertUser(
   const account = second ?? first;
   if (!account) throw new TypeError('insertUser needs a signed-in account');
   const labels = SPUtils.gets() ?? '';
-  const savedToken = SPUtils.getFCMToken();
-  const token = savedToken !== null && savedToken !== '' ? savedToken : '';
+  const token = SPUtils.getFCMToken() ?? '';
   const now = CommonUtils.getIso8601Date();
   await ddbRequest(
     AMZTarget.PutItem,
