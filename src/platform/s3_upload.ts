@@ -33,11 +33,6 @@ export function registerLocalFile(file: Blob, name = file instanceof File ? file
   return path;
 }
 
-/** Forgets a file kept by `registerLocalFile`. */
-export function releaseLocalFile(path: string): void {
-  localFiles.delete(path);
-}
-
 /** The bytes of a file: one kept in memory, or a blob:, data:, http: or https: address. */
 async function readFile(path: string): Promise<Blob> {
   const kept = localFiles.get(path);

@@ -15,12 +15,10 @@ import '../theme/variables.css';
 import { useNotifier } from './change_notifier';
 import { applyIonicTexts } from './ionic_texts';
 import type { LocaleModel } from './locale_model';
-import type { ThemeData, ThemeModel } from './theme_model';
+import type { ThemeModel } from './theme_model';
 
 interface AppState {
   localeModel: LocaleModel;
-  themeModel: ThemeModel;
-  theme: ThemeData;
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -44,8 +42,8 @@ export function usePlatformDarkMode(): boolean {
 }
 
 /**
- * Provides the locale and theme state to the tree below. The texts of the model's locale are
- * loaded before the tree shows; a language switch loads the new texts and then builds the whole
+ * Provides the locale state to the tree below and applies the theme. The texts of the model's
+ * locale are loaded before the tree shows; a language switch loads the new texts and then builds the whole
  * tree again, so every visible text, Ionic's own included, changes at once. The theme follows
  * the platform's dark setting.
  */
@@ -90,7 +88,7 @@ export function AppStateProvider({
 
   if (loadedTag === null) return null;
   return (
-    <AppStateContext.Provider value={{ localeModel, themeModel, theme }}>
+    <AppStateContext.Provider value={{ localeModel }}>
       <Fragment key={loadedTag}>{children}</Fragment>
     </AppStateContext.Provider>
   );
@@ -107,16 +105,4 @@ export function useLocaleModel(): LocaleModel {
   const { localeModel } = useAppState();
   useNotifier(localeModel);
   return localeModel;
-}
-
-/** The theme state provided by the root view. */
-export function useThemeModel(): ThemeModel {
-  const { themeModel } = useAppState();
-  useNotifier(themeModel);
-  return themeModel;
-}
-
-/** The theme now in force (light or dark by the platform). */
-export function useTheme(): ThemeData {
-  return useAppState().theme;
 }

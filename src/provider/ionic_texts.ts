@@ -17,19 +17,12 @@ const tables: Readonly<Record<'ja' | 'zh' | 'en', IonicTexts>> = {
   en: { locale: 'en-US', back: 'Back', cancel: 'Cancel', done: 'Done', ok: 'OK', clear: 'Clear' },
 };
 
-let current: IonicTexts = tables.ja;
-
-/** The texts for Ionic's controls in the current language (pass them as the controls' text props). */
-export function ionicTexts(): IonicTexts {
-  return current;
-}
-
 /**
  * Switches Ionic's control texts to `languageCode` ("ja", "zh", "en"; anything else is Japanese)
  * and sets the back button text that Ionic's iOS look shows, for views built afterwards.
  */
 export function applyIonicTexts(languageCode: string): IonicTexts {
-  current = tables[languageCode as keyof typeof tables] ?? tables.ja;
+  const current = tables[languageCode as keyof typeof tables] ?? tables.ja;
   const config = getConfig();
   if (config && config.get('mode') === 'ios') config.set('backButtonText', current.back);
   return current;

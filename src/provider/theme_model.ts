@@ -66,11 +66,6 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
-/** `hex` ("#RRGGBB") at an opacity of 0..1, as CSS text. */
-export function withOpacity(hex: string, opacity: number): string {
-  return withAlpha(hex, opacity * 255);
-}
-
 export interface ChipThemeData {
   pressElevation: number;
   padding: { left: number; top: number; right: number; bottom: number };

@@ -5,9 +5,6 @@ export interface CustomAppBarProps {
   title: string;
 }
 
-/** Preferred height of the title bar. */
-export const appBarHeight = 56;
-
 /** The page's blue title bar: flat, centred white title, white back arrow when there is a page to go back to. */
 export function CustomAppBar({ title }: CustomAppBarProps) {
   return (

@@ -17,23 +17,6 @@ export interface EdgeInsetsDirectional {
 export type EdgeInsetsGeometry = EdgeInsets | EdgeInsetsDirectional;
 export type TextDirection = 'ltr' | 'rtl';
 
-export const EdgeInsetsZero: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
-
-/** The same space on every side. */
-export function edgeInsetsAll(value: number): EdgeInsets {
-  return { left: value, top: value, right: value, bottom: value };
-}
-
-/** Given spaces, 0 for the sides left out. */
-export function edgeInsetsOnly(sides: Partial<EdgeInsets>): EdgeInsets {
-  return { ...EdgeInsetsZero, ...sides };
-}
-
-/** Horizontal and vertical space. */
-export function edgeInsetsSymmetric({ horizontal = 0, vertical = 0 }: { horizontal?: number; vertical?: number }): EdgeInsets {
-  return { left: horizontal, top: vertical, right: horizontal, bottom: vertical };
-}
-
 function isDirectional(insets: EdgeInsetsGeometry): insets is EdgeInsetsDirectional {
   return 'start' in insets;
 }
