@@ -43,9 +43,9 @@ export function usePlatformDarkMode(): boolean {
 
 /**
  * Provides the locale state to the tree below and applies the theme. The texts of the model's
- * locale are loaded before the tree shows; a language switch loads the new texts and then builds the whole
- * tree again, so every visible text, Ionic's own included, changes at once. The theme follows
- * the platform's dark setting.
+ * locale are loaded before the tree shows; a language switch loads the new texts and then builds
+ * the whole tree again, so every visible text, Ionic's own included, changes at once. The theme
+ * follows the platform's dark setting.
  */
 export function AppStateProvider({
   localeModel,
