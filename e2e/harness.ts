@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { inject } from 'vitest';
 import type { SettingsShape } from '../src/values/settings';
@@ -90,6 +90,11 @@ export async function closeServers(): Promise<void> {
   if (dev) await (await dev).close();
   if (built) await (await built).close();
   dev = built = null;
+}
+
+/** The page of the app's navigation stack named `name` when it is the one shown. */
+export function onTop(page: Page, name: string): Locator {
+  return page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 }
 
 /** Saves a screenshot under test-results/screens/ and returns its path. */

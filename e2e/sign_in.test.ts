@@ -7,7 +7,7 @@ import { setDbFault } from '../test/local_cloud';
 import { S } from '../src/generated/l10n';
 import { DDBFutures } from '../src/utils/ddb_future';
 import { testAccounts } from '../src/platform/social_sign_in';
-import { appUrl, closeServers, collectErrors, launch, phonePage, shot, type PhonePlatform } from './harness';
+import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot, type PhonePlatform } from './harness';
 
 const cloud = inject('localCloud');
 let s: S;
@@ -59,8 +59,6 @@ async function openApp(platform: PhonePlatform = 'ios'): Promise<Phone> {
 function faults(errors: string[]): string[] {
   return errors.filter((e) => !/^Failed to load resource: the server responded with a status of (400|501)\b/.test(e));
 }
-
-const onTop = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 
 /** Waits until the page is on top and its push transition has ended. */
 async function shown(page: Page, name: string): Promise<void> {

@@ -9,7 +9,7 @@ import { AWSUser } from '../src/model/aws_user';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { rechargePageUrl } from './payment_kit';
-import { appUrl, closeServers, collectErrors, devServerUrl, launch, phonePage, shot, type PhonePlatform } from './harness';
+import { appUrl, closeServers, collectErrors, devServerUrl, launch, onTop, phonePage, shot, type PhonePlatform } from './harness';
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -53,7 +53,6 @@ async function openApp(opts: { cachedMember?: string; platform?: PhonePlatform }
   return { context, page, errors };
 }
 
-const onTop = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 const depth = (page: Page) => page.evaluate(() => globalThis.__velqoTest?.depth());
 
 /** The push token the tab host wrote into the member's record at its start. */
