@@ -20,7 +20,7 @@ export interface PrivateDb {
 }
 
 /** Starts a database of the test file's own and points the settings at it while the file runs. */
-export async function startPrivateDb(opts: { seed?: boolean } = {}): Promise<PrivateDb> {
+async function startPrivateDb(opts: { seed?: boolean } = {}): Promise<PrivateDb> {
   const dynamo = await startDynamo({ seed: opts.seed ?? false });
   const settings = globalThis.__VELQO_SETTINGS__ ?? {};
   const front = await startDdbFront({
