@@ -60,7 +60,7 @@ function one(h: string | string[] | undefined): string | undefined {
   return Array.isArray(h) ? h.join(',') : h;
 }
 
-export async function verifyRequest(
+async function verifyRequest(
   opts: { ownHost: string; accessKeyId: string; secretAccessKey: string; region: string; now?: number },
   req: { method: string; path: string; headers: http.IncomingHttpHeaders },
   body: Buffer,

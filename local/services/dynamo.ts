@@ -37,7 +37,7 @@ export async function rawRequest(url: string, action: string, body: unknown): Pr
   return { status: res.status, json: text ? JSON.parse(text) : null };
 }
 
-export async function ensureTables(url: string): Promise<void> {
+async function ensureTables(url: string): Promise<void> {
   const listed = await rawRequest(url, 'ListTables', {});
   const have = new Set((listed.json as { TableNames?: string[] }).TableNames ?? []);
   for (const t of tables) {

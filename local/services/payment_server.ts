@@ -38,12 +38,12 @@ export interface RunningPaymentServer extends RunningService {
 }
 
 /** The link that returns a result to the app. */
-export function paymentLink(result: PaymentResult, scheme = 'velqoscheme'): string {
+function paymentLink(result: PaymentResult, scheme = 'velqoscheme'): string {
   return `${scheme}://recharge/complete?data=${encodeURIComponent(JSON.stringify(result))}`;
 }
 
 /** Signs the result with the private key: base64 of the 64 bytes of r and s. */
-export function signPaymentResult(privateKey: KeyObject, fields: SignedPaymentFields): PaymentResult {
+function signPaymentResult(privateKey: KeyObject, fields: SignedPaymentFields): PaymentResult {
   const text = paymentSignedText(fields);
   if (text === null) throw new TypeError('A payment result with a line break in a text or a fee or time that is no whole number');
   const signature = sign('sha256', Buffer.from(text, 'utf8'), { key: privateKey, dsaEncoding: 'ieee-p1363' });

@@ -1,7 +1,7 @@
 // Interest labels put into an empty label master, so the home tabs have labels.
 import { rawRequest } from './dynamo';
 
-export const seedLabelRows: { id: string; jp: string; cn: string; en: string }[] = [
+const seedLabelRows: { id: string; jp: string; cn: string; en: string }[] = [
   { id: '1', jp: 'グルメ', cn: '美食', en: 'Food' },
   { id: '2', jp: '旅行', cn: '旅行', en: 'Travel' },
   { id: '3', jp: 'スポーツ', cn: '运动', en: 'Sports' },
