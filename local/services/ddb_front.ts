@@ -7,14 +7,15 @@
 //
 // For tests it has a control path, POST /__control/fault {"mode": ..., "count": n},
 // that makes the next n database requests (all when count is absent) fail in the
-// given way.
+// given way; "lostReply" lets the database carry the request out and then drops the
+// connection, as when a reply is lost on the way back.
 import http from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { NodeSha256 } from './node_sha256';
 import { close, listen, type RunningService } from './service';
 
-export type FaultMode = 'status500' | 'status400' | 'close' | 'notJson' | 'hang';
+export type FaultMode = 'status500' | 'status400' | 'close' | 'notJson' | 'hang' | 'lostReply';
 
 export interface FrontOptions {
   port?: number;
@@ -210,6 +211,7 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
       refuse(res, refusal);
       return;
     }
+    let loseReply = false;
     if (fault) {
       const mode = fault.mode;
       if (--fault.left <= 0) fault = null;
@@ -228,6 +230,8 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
           return;
         case 'hang':
           return;
+        case 'lostReply':
+          loseReply = true;
       }
     }
     const headers: Record<string, string> = {};
@@ -238,6 +242,11 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
     const up = http.request(
       { hostname: upstream.hostname, port: upstream.port, path: '/', method: 'POST', headers },
       (ur) => {
+        if (loseReply) {
+          ur.resume();
+          ur.on('end', () => req.socket.destroy());
+          return;
+        }
         const out: Record<string, string | string[]> = { ...CORS };
         for (const [k, v] of Object.entries(ur.headers)) {
           if (v !== undefined && !k.toLowerCase().startsWith('access-control-')) out[k] = v;

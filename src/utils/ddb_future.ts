@@ -43,6 +43,7 @@ export class DDBFutures {
   static updateUserInfo = members.updateUserInfo;
   static updateLabelToUser = members.updateLabelToUser;
   static updateBalances = members.updateBalances;
+  static creditBalanceOnce = members.creditBalanceOnce;
   static getManagers = members.getManagers;
 
   // Sign-in-or-register

@@ -2,6 +2,7 @@
 // query, batch reads of any size, creates that never overwrite, and counter writes that cannot
 // lose a concurrent change. Each request still goes through `ddbRequest`, signed and sent as is.
 import { isAxiosError } from 'axios';
+import Big from 'big.js';
 import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
 import { AMZTarget, ddbRequest, replyBatch, replyCompleted, replyIsExactEmpty, replyItem, replyItems, replyObject } from '../ddb_request';
 
@@ -176,12 +177,12 @@ export interface GuardedNumberUpdate {
   key: AttributeMap;
   /** The number attribute written ("account_balance", "answernumber"). */
   attr: string;
-  /** The value the caller read before computing its new value; absent means none was stored. */
-  read: number;
+  /** The value the caller read before computing its new value (0 when none was stored). */
+  read: Big.BigSource;
   /** The caller's new value. */
-  next: number;
+  next: Big.BigSource;
   /** The text of a number as the operation writes it ("1500.0", "6"). */
-  format: (n: number) => string;
+  format: (n: Big) => string;
   /**
    * The operation's own UpdateItem request for a value text, without any condition; its
    * "ExpressionAttributeValues" must be a map (":expected" is added to it).
@@ -193,18 +194,20 @@ export interface GuardedNumberUpdate {
   attempts?: number;
 }
 
-/** The number stored in `attr` of an item, 0 when the attribute is absent. */
-function storedNumber(item: AttributeMap, attr: string): number {
+/** Writes tried in all by a guarded write before it gives up on a value that keeps changing. */
+export const guardedAttempts = 5;
+
+/** The number stored in `attr` of an item, 0 when the attribute is absent; exact. */
+export function storedNumber(item: AttributeMap, attr: string): Big {
   const v: AttributeValue | undefined = item[attr];
-  if (v === undefined) return 0;
-  const n = Number(v.N);
-  if (v.N === undefined || !Number.isFinite(n)) throw new Error(`"${attr}" is not a number`);
-  return n;
+  if (v === undefined) return new Big(0);
+  if (typeof v.N !== 'string') throw new Error(`"${attr}" is not a number`);
+  return new Big(v.N);
 }
 
-/** Sum without the binary noise of decimal fractions (0.1 + 0.2 gives 0.3). */
-function addExact(a: number, b: number): number {
-  return Number((a + b).toFixed(10));
+/** The condition that `attr` still holds `expected` (the value `placeholder`), or is absent when 0 was read. */
+export function numberAsRead(attr: string, expected: Big, placeholder = ':expected'): string {
+  return expected.eq(0) ? `(attribute_not_exists(${attr}) or ${attr} = ${placeholder})` : `${attr} = ${placeholder}`;
 }
 
 /**
@@ -213,33 +216,32 @@ function addExact(a: number, b: number): number {
  * the one read (or absent, when 0 was read) and that the item exists. When the condition fails,
  * the current item is read (consistently), the caller's difference (`next - read`) is applied to
  * the current value and the write is sent again, conditional on that value; `attempts` writes in
- * all. With `neverBelowZero`, a debit whose result would fall below zero is not written.
+ * all. With `neverBelowZero`, a debit whose result would fall below zero is not written. All
+ * arithmetic is exact decimal arithmetic.
  *
  * Yields the reply text of the write that went through, or null when nothing was written: the
- * item does not exist, or the debit would leave the number below zero. A failed request, or a
- * conflict on the last attempt, fails with the request's error.
+ * item does not exist, or the debit would leave the number below zero. A failed request, a reply
+ * that is not the database's (completed rule), or a conflict on the last attempt fails.
  */
 export async function updateGuarded(u: GuardedNumberUpdate): Promise<string | null> {
-  const attempts = u.attempts ?? 5;
-  const diff = u.next - u.read;
-  let expected = u.read;
-  let next = u.next;
+  const attempts = u.attempts ?? guardedAttempts;
+  const diff = new Big(u.next).minus(u.read);
+  let expected = new Big(u.read);
+  let next = new Big(u.next);
   const hashAttr = Object.keys(u.key)[0];
   for (let attempt = 1; ; attempt++) {
-    if (u.neverBelowZero && diff < 0 && next < 0) return null;
+    if (u.neverBelowZero && diff.lt(0) && next.lt(0)) return null;
     const base = u.request(u.format(next));
     const values = base.ExpressionAttributeValues as Record<string, unknown>;
-    const condition =
-      expected === 0
-        ? `attribute_exists(${hashAttr}) and (attribute_not_exists(${u.attr}) or ${u.attr} = :expected)`
-        : `attribute_exists(${hashAttr}) and ${u.attr} = :expected`;
     const request = {
       ...base,
-      ConditionExpression: condition,
-      ExpressionAttributeValues: { ...values, ':expected': { N: String(expected) } },
+      ConditionExpression: `attribute_exists(${hashAttr}) and ${numberAsRead(u.attr, expected)}`,
+      ExpressionAttributeValues: { ...values, ':expected': { N: expected.toFixed() } },
     };
     try {
-      return await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
+      const reply = await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
+      replyCompleted(reply);
+      return reply;
     } catch (e) {
       if (!isConditionFailed(e) || attempt >= attempts) throw e;
     }
@@ -248,6 +250,6 @@ export async function updateGuarded(u: GuardedNumberUpdate): Promise<string | nu
     );
     if (current === null) return null;
     expected = storedNumber(current, u.attr);
-    next = addExact(expected, diff);
+    next = expected.plus(diff);
   }
 }

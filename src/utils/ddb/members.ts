@@ -1,12 +1,22 @@
 // Member records (table velqo_user, one partition keyed by the sign-in uid): read, create with a
 // read-back into the cached member, profile and label updates, balances, co-manager look-ups.
+import Big from 'big.js';
 import { AWSUser } from '../../model/aws_user';
 import { Settings } from '../../values/settings';
-import type { AttributeValue } from '../../model/attribute_value';
+import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
 import { SPUtils } from '../sp_utils';
-import { batchGetAll, itemKey, updateGuarded, type DdbRequestMap } from './ddb_helpers';
+import {
+  batchGetAll,
+  guardedAttempts,
+  isConditionFailed,
+  itemKey,
+  numberAsRead,
+  storedNumber,
+  updateGuarded,
+  type DdbRequestMap,
+} from './ddb_helpers';
 import type { SignedInAccount } from './signed_in_account';
 
 export const userTable = 'velqo_user';
@@ -21,11 +31,15 @@ export function getUserRequest(uid: string): string {
   return JSON.stringify({ TableName: userTable, Key: memberKey(uid) });
 }
 
-/** A balance as the member item stores it: the shortest decimal form, ".0" after a whole number. */
-export function balanceText(balance: number): string {
-  if (!Number.isFinite(balance)) throw new RangeError(`Not a balance: ${balance}`);
-  const t = String(balance === 0 ? 0 : balance);
-  return Number.isInteger(balance) && !/e/i.test(t) ? `${t}.0` : t;
+/**
+ * A balance as the member item stores it: the exact decimal in plain notation (no exponent, no
+ * trailing zeros of the fraction), ".0" after a whole number.
+ */
+export function balanceText(balance: Big.BigSource): string {
+  if (typeof balance === 'number' && !Number.isFinite(balance)) throw new RangeError(`Not a balance: ${balance}`);
+  const b = new Big(balance);
+  const t = b.eq(0) ? '0' : b.toFixed();
+  return t.includes('.') ? t : `${t}.0`;
 }
 
 /** The member of `uid`, or null when there is none; a failed request fails. */
@@ -168,20 +182,20 @@ export function balanceRequest(uid: string, value: string): DdbRequestMap {
 
 /**
  * Writes the member's new balance, which the caller computed from the balance it read
- * (`read`, as `getUser` gave it). The write holds only while the stored balance is still the one
+ * (`read`, as `getUser` gave it); both are exact decimals (decimal texts, or numbers whose
+ * shortest text is meant). The write holds only while the stored balance is still the one
  * read; when another phone changed it in between, the caller's difference is applied to the
  * current balance instead, so no credit or debit is lost. A debit that would leave the balance
- * below zero, a member without an item and every failure give false; nothing is cached.
+ * below zero, a member without an item, a reply that is not the database's and every failure give
+ * false; nothing is cached.
  */
-export async function updateBalances(uid: string, balance: number, read: number | string): Promise<boolean> {
+export async function updateBalances(uid: string, balance: Big.BigSource, read: Big.BigSource): Promise<boolean> {
   try {
-    const before = read === '' ? 0 : Number(read);
-    if (!Number.isFinite(before) || !Number.isFinite(balance)) return false;
     const reply = await updateGuarded({
       table: userTable,
       key: memberKey(uid),
       attr: 'account_balance',
-      read: before,
+      read: read === '' ? 0 : read,
       next: balance,
       format: balanceText,
       request: (value) => balanceRequest(uid, value),
@@ -190,6 +204,100 @@ export async function updateBalances(uid: string, balance: number, read: number 
     return reply !== null;
   } catch {
     return false;
+  }
+}
+
+/** The member attribute that keeps the ids of the newest credits applied to the balance. */
+export const creditIdsAttr = 'credit_ids';
+
+/**
+ * The member attribute that counts the credits applied with an id. It only grows, so a credit
+ * that finds it as read knows that no other credit came in between, even when the balance has
+ * come back to the value read.
+ */
+export const creditCountAttr = 'credit_count';
+
+/**
+ * How many credit ids the member item keeps, the newest last. An id that drops out is that of a
+ * credit this many credits back, whose charge record has long been written; the item stays small
+ * (a few kB) however many credits a member receives.
+ */
+export const creditIdsKept = 100;
+
+/** The ids recorded in a member item: a list of texts, empty when none is stored. */
+function recordedCreditIds(item: AttributeMap): AttributeValue[] {
+  const v = item[creditIdsAttr];
+  if (v === undefined) return [];
+  if (!Array.isArray(v.L) || !v.L.every((e) => typeof e.S === 'string')) throw new Error(`"${creditIdsAttr}" is not a list of texts`);
+  return v.L;
+}
+
+/** A positive exact decimal in plain notation ("1000", "12.5"); anything else is not a credit. */
+const creditAmount = /^\d+(\.\d+)?$/;
+
+/**
+ * The UpdateItem request of one credit: the new balance, the new list of ids and the raised count
+ * together, conditional on the member existing, on the balance and the count being those read,
+ * and on `creditId` not being among the ids.
+ */
+function creditRequest(uid: string, item: AttributeMap, points: Big, creditId: string): string {
+  const read = storedNumber(item, 'account_balance');
+  const count = storedNumber(item, creditCountAttr);
+  const ids = [...recordedCreditIds(item), { S: creditId }].slice(-creditIdsKept);
+  return JSON.stringify({
+    TableName: userTable,
+    Key: memberKey(uid),
+    UpdateExpression: `set account_balance = :val1, ${creditIdsAttr} = :val2, ${creditCountAttr} = :val3`,
+    ConditionExpression:
+      `attribute_exists(hash_key) and ${numberAsRead('account_balance', read)} and ` +
+      `${numberAsRead(creditCountAttr, count, ':count')} and not contains(${creditIdsAttr}, :id)`,
+    ExpressionAttributeValues: {
+      ':val1': { N: balanceText(read.plus(points)) },
+      ':val2': { L: ids },
+      ':val3': { N: count.plus(1).toFixed() },
+      ':expected': { N: read.toFixed() },
+      ':count': { N: count.toFixed() },
+      ':id': { S: creditId },
+    },
+  });
+}
+
+const readMember = async (uid: string): Promise<AttributeMap | null> =>
+  replyItem(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: userTable, Key: memberKey(uid), ConsistentRead: true })));
+
+/**
+ * Raises the member's balance by `points` (a positive decimal text) once per `creditId` (an
+ * order id, a purchase id), however often and from however many phones it is asked for. One
+ * write raises the balance and records the id together, conditional on the id not being recorded
+ * and on the balance as read (consistently); when another write came in between, the member is
+ * read again and the credit tried anew, within the usual number of attempts.
+ *
+ * 'credited' when this call raised the balance; 'duplicate' when the id was recorded already (by
+ * an earlier call, maybe one whose reply was lost); 'failed' when the credit is not known to be
+ * applied: a bad amount or id, no member, a failed request, a reply that is not the database's,
+ * or a balance that kept changing. A failed request may still have been carried out; the same
+ * call made again then gives 'duplicate', so it is always safe to repeat. The cached member is
+ * left as it was.
+ */
+export async function creditBalanceOnce(uid: string, points: string, creditId: string): Promise<'credited' | 'duplicate' | 'failed'> {
+  if (!creditAmount.test(points) || creditId === '') return 'failed';
+  const amount = new Big(points);
+  if (amount.lte(0)) return 'failed';
+  try {
+    for (let attempt = 1; attempt <= guardedAttempts; attempt++) {
+      const item = await readMember(uid);
+      if (item === null) return 'failed';
+      if (recordedCreditIds(item).some((id) => id.S === creditId)) return 'duplicate';
+      try {
+        replyCompleted(await ddbRequest(AMZTarget.UpdateItem, creditRequest(uid, item, amount, creditId)));
+        return 'credited';
+      } catch (e) {
+        if (!isConditionFailed(e)) return 'failed';
+      }
+    }
+    return 'failed';
+  } catch {
+    return 'failed';
   }
 }
 
