@@ -1,0 +1,39 @@
+import { IonCheckbox } from '@ionic/react';
+import { useReducer, useState } from 'react';
+import { S } from '../../generated/l10n';
+import type { ProblemModel } from '../../model/problem_model';
+import { hasDetail, kindLabel } from '../../model/question_kinds';
+import './authoring.css';
+
+/**
+ * One earlier question in the kind picker's list: its kind, title and detail, and a check box
+ * that ticks the question itself (`checked`). A new row starts unticked.
+ */
+export function ProblemItem({ question }: { question: ProblemModel }) {
+  const [label] = useState(() => {
+    question.checked = false;
+    return kindLabel(question.type, S.of());
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div className="problem-item" data-key={question.key}>
+      <label className="problem-item-row">
+        <div className="problem-item-texts">
+          <div className="problem-item-kind">{label}</div>
+          <div className="problem-item-title">{question.jp}</div>
+          {hasDetail(question.detail) ? <div className="problem-item-detail">{question.detail}</div> : null}
+        </div>
+        <IonCheckbox
+          className="problem-item-check"
+          checked={question.checked === true}
+          aria-label={question.jp}
+          onIonChange={(ev) => {
+            question.checked = ev.detail.checked;
+            redraw();
+          }}
+        />
+      </label>
+      <div className="authoring-divider authoring-divider-inset" />
+    </div>
+  );
+}
