@@ -132,24 +132,7 @@ export class CommonUtils {
     const picker = document.createElement('ion-picker');
     picker.appendChild(column);
 
-    const cancel = headerButton('取消', 'velqo-picker-cancel');
-    const confirm = headerButton('确定', 'velqo-picker-confirm');
-    const header = document.createElement('div');
-    header.className = 'velqo-picker-header';
-    header.append(cancel, confirm);
-    const wrapper = document.createElement('div');
-    wrapper.className = 'velqo-picker';
-    wrapper.append(header, picker);
-
-    const modal = await modalController.create({
-      component: wrapper,
-      cssClass: 'velqo-picker-modal',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      handle: false,
-    });
-    cancel.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
-    confirm.addEventListener('click', () => {
+    return presentConfirmSheet(picker, '取消', '确定', (modal) => {
       const index = data.length === 0 ? [] : [Number(column.value ?? 0)];
       const chosen: ListPicker = {
         data,
@@ -162,8 +145,6 @@ export class CommonUtils {
         void modal.dismiss(undefined, 'confirm');
       }
     });
-    await modal.present();
-    return modal;
   }
 
   /** An iOS-style alert with the message and one black "确定" that closes it. */
@@ -225,6 +206,40 @@ export class CommonUtils {
 function remove(dialog: WaitDialog): void {
   const i = waitDialogs.indexOf(dialog);
   if (i >= 0) waitDialogs.splice(i, 1);
+}
+
+/**
+ * Shows a bottom sheet with `content` under a bar of a cancel text (closes the sheet with the role
+ * "cancel") and a confirm text (calls `onConfirm`, which closes the sheet itself); a tap outside
+ * and a downward swipe close it too. The sheet once it is shown.
+ */
+export async function presentConfirmSheet(
+  content: HTMLElement,
+  cancelText: string,
+  confirmText: string,
+  onConfirm: (modal: HTMLIonModalElement) => void,
+): Promise<HTMLIonModalElement> {
+  defineModal();
+  ensureStyle('velqo-common-style', styles);
+  const cancel = headerButton(cancelText, 'velqo-picker-cancel');
+  const confirm = headerButton(confirmText, 'velqo-picker-confirm');
+  const header = document.createElement('div');
+  header.className = 'velqo-picker-header';
+  header.append(cancel, confirm);
+  const wrapper = document.createElement('div');
+  wrapper.className = 'velqo-picker';
+  wrapper.append(header, content);
+  const modal = await modalController.create({
+    component: wrapper,
+    cssClass: 'velqo-picker-modal',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: false,
+  });
+  cancel.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
+  confirm.addEventListener('click', () => onConfirm(modal));
+  await modal.present();
+  return modal;
 }
 
 function headerButton(text: string, className: string): HTMLButtonElement {

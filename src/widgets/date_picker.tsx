@@ -1,27 +1,14 @@
 // The date picker: a bottom sheet with cancel and confirm above a wheel of year, month and day
 // (Ionic's ion-datetime), limited to a range; and the date texts and range of the pickers that try
 // out or answer a date question.
-import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { S } from '../generated/l10n';
 import { hideKeyboard } from '../platform/keyboard';
+import { presentConfirmSheet } from '../utils/common_util';
 import { ensureStyle } from '../utils/dialog_utils';
 
 const styles = `
-ion-modal.velqo-date-modal { --height: auto; --background: var(--ion-background-color, #fff); }
-ion-modal.velqo-date-modal .ion-page { position: relative; display: block; contain: content; }
-.velqo-date-picker { background: var(--ion-background-color, #fff); padding-bottom: env(safe-area-inset-bottom); }
-.velqo-date-header {
-  display: flex; justify-content: space-between; align-items: center;
-  height: 44px; border-bottom: 1px solid rgba(128, 128, 128, 0.2);
-}
-.velqo-date-header button {
-  height: 100%; min-width: 64px; padding: 0 16px; border: 0; background: none; font-size: 16px; cursor: pointer;
-}
-.velqo-date-header .velqo-date-cancel { color: #9E9E9E; }
-.velqo-date-header .velqo-date-confirm { color: #2196F3; }
-.velqo-date-picker ion-datetime { width: 100%; max-width: 100%; --background: transparent; }
+.velqo-picker ion-datetime { width: 100%; max-width: 100%; --background: transparent; }
 `;
 
 /** Button texts of the sheet. */
@@ -61,7 +48,6 @@ function clampDay(d: Date, min: Date, max: Date): Date {
  */
 export async function showDatePicker(options: DatePickerOptions): Promise<Date | null> {
   hideKeyboard();
-  defineModal();
   defineDatetime();
   ensureStyle('velqo-date-style', styles);
   const s = new S();
@@ -78,38 +64,12 @@ export async function showDatePicker(options: DatePickerOptions): Promise<Date |
   datetime.value = isoDay(initial);
   datetime.locale = options.japanese === true ? 'ja-JP' : document.documentElement.lang || 'ja-JP';
 
-  const cancel = button(texts.cancel, 'velqo-date-cancel');
-  const confirm = button(texts.confirm, 'velqo-date-confirm');
-  const header = document.createElement('div');
-  header.className = 'velqo-date-header';
-  header.append(cancel, confirm);
-  const wrapper = document.createElement('div');
-  wrapper.className = 'velqo-date-picker';
-  wrapper.append(header, datetime);
-
-  const modal = await modalController.create({
-    component: wrapper,
-    cssClass: 'velqo-date-modal',
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-    handle: false,
-  });
-  cancel.addEventListener('click', () => void modal.dismiss(null, 'cancel'));
-  confirm.addEventListener('click', () => {
+  const modal = await presentConfirmSheet(datetime, texts.cancel, texts.confirm, (sheet) => {
     const picked = dayOfIso(datetime.value) ?? initial;
-    void modal.dismiss(clampDay(picked, min, max), 'confirm');
+    void sheet.dismiss(clampDay(picked, min, max), 'confirm');
   });
-  await modal.present();
   const { data, role } = await modal.onDidDismiss<Date | null>();
   return role === 'confirm' && data instanceof Date ? data : null;
-}
-
-function button(text: string, className: string): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = className;
-  b.textContent = text;
-  return b;
 }
 
 /**
