@@ -35,11 +35,11 @@ export class CheckEmailLoginState extends SignInState<CheckEmailLoginUi> {
       this.ui.toast(new S().checkEmailAlertValidEmailTips);
       return;
     }
-    await this.fetchProvidersForEmail(email);
+    await this._fetchProvidersForEmail(email);
   }
 
   /** Reads the address's sign-in methods and goes on accordingly. */
-  fetchProvidersForEmail(email: string): Promise<void> {
+  private _fetchProvidersForEmail(email: string): Promise<void> {
     return this.exclusive(async () => {
       void this.ui.showWaitDialog();
       let methods: string[];

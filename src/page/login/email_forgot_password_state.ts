@@ -32,7 +32,7 @@ export class ForgotPasswordState extends SignInState<ForgotPasswordUi> {
     await this._forgotPassword({ email });
   }
 
-  _forgotPassword({ email }: { email: string }): Promise<void> {
+  private _forgotPassword({ email }: { email: string }): Promise<void> {
     return this.exclusive(async () => {
       this.ui.hideKeyboard();
       void this.ui.showWaitDialog();

@@ -48,7 +48,7 @@ export class EmailLoginState extends SignInState<EmailLoginUi> {
     await this._login(password);
   }
 
-  _login(password: string): Promise<void> {
+  private _login(password: string): Promise<void> {
     return this.exclusive(async () => {
       void this.ui.showWaitDialog();
       let user;

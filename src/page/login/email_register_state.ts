@@ -63,7 +63,7 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
     await this._registerWithEmail(this.email ?? '', password);
   }
 
-  _registerWithEmail(email: string, password: string): Promise<void> {
+  private _registerWithEmail(email: string, password: string): Promise<void> {
     return this.exclusive(async () => {
       const s = new S();
       void this.ui.showWaitDialog();

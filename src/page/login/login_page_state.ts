@@ -73,7 +73,7 @@ export class LoginPageState extends SignInState<LoginPageUi> {
     this.setState(() => (this.agree = !this.agree));
   }
 
-  checkAgreeState(): boolean {
+  private _checkAgreeState(): boolean {
     if (this.agree) return true;
     this.ui.alert(new S().agreeServer);
     return false;
@@ -92,11 +92,11 @@ export class LoginPageState extends SignInState<LoginPageUi> {
   }
 
   tapGoogle(): Promise<void> {
-    return this.way(() => this.handleSignIn());
+    return this.way(() => this._handleSignIn());
   }
 
   tapFacebook(): Promise<void> {
-    return this.way(() => this.facebookLogin());
+    return this.way(() => this._facebookLogin());
   }
 
   tapApple(): Promise<void> {
@@ -105,14 +105,14 @@ export class LoginPageState extends SignInState<LoginPageUi> {
 
   /** A way in, once the agreement is given and no other way runs. */
   private async way(run: () => Promise<unknown>): Promise<void> {
-    if (this.busy || !this.checkAgreeState()) return;
+    if (this.busy || !this._checkAgreeState()) return;
     await this.exclusive(async () => {
       await run();
     });
   }
 
   /** Google: the account picker, the credential sign-in, then the Google chain. */
-  async handleSignIn(): Promise<void> {
+  private async _handleSignIn(): Promise<void> {
     void this.ui.showWaitDialog();
     let user: User;
     try {
@@ -135,7 +135,7 @@ export class LoginPageState extends SignInState<LoginPageUi> {
   }
 
   /** Facebook: the login with the "email" permission; its status decides. */
-  async facebookLogin(): Promise<void> {
+  private async _facebookLogin(): Promise<void> {
     let result;
     try {
       result = await this.clients.facebook().logIn(['email']);

@@ -95,7 +95,7 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
   }
 
   /** Asks the service to send a code to the number. */
-  _submitPhoneNumber(phoneNumber: string): void {
+  private _submitPhoneNumber(phoneNumber: string): void {
     const s = new S();
     this.verification?.cancel();
     this.verification = this.auth.verifyPhoneNumber(phoneNumber, phoneTimings.verifyTimeoutMs, {
@@ -120,7 +120,7 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
     await this._submitOTP();
   }
 
-  async _submitOTP(): Promise<void> {
+  private async _submitOTP(): Promise<void> {
     const code = this.codeController.text.trim();
     if (this.verificationId === null) {
       this.ui.toast(new S().codeError);
@@ -129,7 +129,7 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
     await this._login(this.verificationId, code);
   }
 
-  _login(verificationId: string, code: string): Promise<void> {
+  private _login(verificationId: string, code: string): Promise<void> {
     return this.exclusive(async () => {
       void this.ui.showWaitDialog();
       let user;

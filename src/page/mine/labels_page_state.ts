@@ -83,10 +83,10 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
   async load(): Promise<void> {
     this.deps.showWaitDialog();
     this.setState(() => (this.loadFailed = false));
-    await this.getLabels();
+    await this._getLabels();
   }
 
-  async getLabels(): Promise<void> {
+  private async _getLabels(): Promise<void> {
     let labels: LabelsModel[] | null;
     try {
       labels = await this.deps.getLabels();
@@ -121,10 +121,10 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
       this.deps.nav.pop(result);
       return;
     }
-    await this.selectLabelsToUser(result);
+    await this._selectLabelsToUser(result);
   }
 
-  private async selectLabelsToUser(result: LabelsModel[]): Promise<void> {
+  private async _selectLabelsToUser(result: LabelsModel[]): Promise<void> {
     this.setState(() => (this.confirming = true));
     this.deps.showWaitDialog();
     let saved = false;

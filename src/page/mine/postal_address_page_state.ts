@@ -104,11 +104,11 @@ export class PostalAddressPageState extends ChangeNotifier {
     const code = this.postalController.text;
     if (code.length !== 7 || code === this.lastLookedUpCode || this.lookupMark === 1) return;
     this.lastLookedUpCode = code;
-    void this.getAddress(code);
+    void this._getAddress(code);
   }
 
   /** Looks the code up and opens the picker with the places found. */
-  async getAddress(code: string): Promise<void> {
+  private async _getAddress(code: string): Promise<void> {
     this.lookupMark = 1;
     void this.ui.showWaitDialog();
     let places: Location[] | null;
@@ -132,11 +132,11 @@ export class PostalAddressPageState extends ChangeNotifier {
       return;
     }
     this.lookupResults = places;
-    this.pickAddress(places.map(placeText));
+    this._pickAddress(places.map(placeText));
   }
 
   /** Opens the picker; on confirm the last place whose text was chosen fills the form. */
-  pickAddress(texts: string[]): void {
+  private _pickAddress(texts: string[]): void {
     this.lookupMark = 0;
     void this.ui.showPicker(texts, (selected) => {
       let picked: Location | null = null;

@@ -47,7 +47,7 @@ export class AddLabelsPageState extends PageState {
 
   override initState(): void {
     this.deps.preloadIndexPage();
-    void this.getLabels();
+    void this._getLabels();
   }
 
   /** The name of a label in the app's language. */
@@ -55,7 +55,7 @@ export class AddLabelsPageState extends PageState {
     return labelName(label);
   }
 
-  async getLabels(): Promise<void> {
+  private async _getLabels(): Promise<void> {
     this.deps.showWaitDialog();
     let labels: LabelsModel[] | null;
     try {
