@@ -11,6 +11,10 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Settings } from '../values/settings';
 
+/** The ways incoming links are taken; the app takes them as text. */
+export const UniLinksType = { string: 'string' } as const;
+export type UniLinksType = (typeof UniLinksType)[keyof typeof UniLinksType];
+
 export interface LinkSubscription {
   cancel(): void;
 }

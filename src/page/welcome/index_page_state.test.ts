@@ -3,6 +3,7 @@
 // opens over the host and the bar stays where it was.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memberItem } from '../../../test/ddb_kit';
+import { UniLinksType } from '../../platform/link_receiver';
 import { SPUtils } from '../../utils/sp_utils';
 import type { PageBuilder } from '../../widgets/nav_stack';
 import { IndexState, Tab, type TabHostServices } from './index_page_state';
@@ -30,7 +31,8 @@ function host(services: Partial<TabHostServices> = {}) {
     getUser: () => SPUtils.getUser(),
     loadLoginPage: () => Promise.resolve(() => null),
     services: {
-      initPlatformState: () => null,
+      takeInitialLink: () => Promise.resolve(),
+      listenForLinks: () => ({ cancel: () => undefined }),
       initFirebaseMessaging: () => undefined,
       requestIOSPermissions: () => undefined,
       initLocalNotifications: () => undefined,
@@ -50,19 +52,32 @@ beforeAll(() => SPUtils.init());
 beforeEach(() => SPUtils.cleanLoginInfo());
 
 describe('IndexState tab taps', () => {
-  it('starts on home, with the link, push and notification services started in order, and ends the link subscription', () => {
+  it('starts on home with the initial link, push and notification services in order, listens to links after the initial one, and ends the subscription', async () => {
     const calls: string[] = [];
     const cancel = vi.fn();
     const { state } = host({
-      initPlatformState: () => (calls.push('links'), { cancel }),
+      takeInitialLink: () => (calls.push('initial link'), Promise.resolve()),
+      listenForLinks: () => (calls.push('links'), { cancel }),
       initFirebaseMessaging: () => void calls.push('push'),
       requestIOSPermissions: () => void calls.push('permissions'),
       initLocalNotifications: () => void calls.push('notifications'),
     });
     expect(state.currentIndex).toBe(Tab.main);
-    expect(calls).toEqual(['links', 'push', 'permissions', 'notifications']);
+    expect(state.linkMode).toBe(UniLinksType.string);
+    await settle();
+    expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'links']);
     state.unmount();
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('a host gone before its initial link is read never listens to links', async () => {
+    let read!: () => void;
+    const listen = vi.fn(() => ({ cancel: () => undefined }));
+    const { state } = host({ takeInitialLink: () => new Promise<void>((r) => (read = r)), listenForLinks: listen });
+    state.unmount();
+    read();
+    await settle();
+    expect(listen).not.toHaveBeenCalled();
   });
 
   it.each([

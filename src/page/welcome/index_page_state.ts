@@ -1,5 +1,5 @@
 import type { AWSUser } from '../../model/aws_user';
-import type { LinkSubscription } from '../../platform/link_receiver';
+import { UniLinksType, type LinkSubscription } from '../../platform/link_receiver';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
 import { jumpToInitialLink } from '../../widgets/scheme_jump';
@@ -13,10 +13,13 @@ export const Tab = { main: 0, project: 1, mine: 2, signIn: 3 } as const;
 
 /**
  * What the tab host starts with each opening besides its tabs: incoming links with payment
- * completion, push messages and notifications. Each returns what must be ended with the host.
+ * completion, push messages and notifications.
  */
 export interface TabHostServices {
-  initPlatformState(): LinkSubscription | null;
+  /** Hands the link that started the app to `schemeJump`. */
+  takeInitialLink(): Promise<void>;
+  /** Listens to the links that arrive while the app runs, until the subscription is cancelled. */
+  listenForLinks(): LinkSubscription;
   initFirebaseMessaging(): void;
   requestIOSPermissions(): void;
   initLocalNotifications(): void;
@@ -24,10 +27,8 @@ export interface TabHostServices {
 
 /** The services every tab host starts. */
 export const tabHostServices: TabHostServices = {
-  initPlatformState: () => {
-    void jumpToInitialLink(NavStack);
-    return listenForPaymentLinks();
-  },
+  takeInitialLink: () => jumpToInitialLink(NavStack),
+  listenForLinks: () => listenForPaymentLinks(),
   initFirebaseMessaging: () => initFirebaseMessaging(),
   requestIOSPermissions: () => requestIOSPermissions(),
   initLocalNotifications: () => initLocalNotifications(),
@@ -52,6 +53,8 @@ export class IndexState extends PageState {
   currentIndex: number = Tab.main;
   /** The balance a payment credit computed last. */
   balance = 0;
+  /** How incoming links are taken. */
+  readonly linkMode: UniLinksType = UniLinksType.string;
   private linkSubscription: LinkSubscription | null = null;
   private signingIn = false;
 
@@ -60,12 +63,32 @@ export class IndexState extends PageState {
   }
 
   override initState(): void {
-    const services = this.deps.services;
-    this.linkSubscription = services.initPlatformState();
+    void this.initPlatformState();
     this.currentIndex = Tab.main;
-    services.initFirebaseMessaging();
-    services.requestIOSPermissions();
-    services.initLocalNotifications();
+    this._initFirebaseMessaging();
+    this._requestIOSPermissions();
+    this.deps.services.initLocalNotifications();
+  }
+
+  /** Link handling for the link mode. */
+  async initPlatformState(): Promise<void> {
+    if (this.linkMode === UniLinksType.string) await this.initPlatformStateForStringUniLinks();
+  }
+
+  /** The link that started the app first, then the links that arrive while this host lives. */
+  async initPlatformStateForStringUniLinks(): Promise<void> {
+    await this.deps.services.takeInitialLink();
+    // Gone meanwhile, or already listening (a view that started this state twice).
+    if (!this.mounted || this.linkSubscription !== null) return;
+    this.linkSubscription = this.deps.services.listenForLinks();
+  }
+
+  private _initFirebaseMessaging(): void {
+    this.deps.services.initFirebaseMessaging();
+  }
+
+  private _requestIOSPermissions(): void {
+    this.deps.services.requestIOSPermissions();
   }
 
   override dispose(): void {
@@ -77,10 +100,10 @@ export class IndexState extends PageState {
   onTap(index: number): Promise<void> {
     let i = index;
     if (i === Tab.mine && this.deps.getUser() === null) i = Tab.signIn;
-    return this.changePage(i);
+    return this._changePage(i);
   }
 
-  async changePage(index: number): Promise<void> {
+  private async _changePage(index: number): Promise<void> {
     if (index === this.currentIndex) return;
     if (index !== Tab.signIn) {
       this.setState(() => (this.currentIndex = index));
@@ -99,6 +122,6 @@ export class IndexState extends PageState {
       this.signingIn = false;
     }
     // Signed in on the page that the personal tab opened: show the personal tab.
-    if (this.mounted && this.deps.getUser() !== null) await this.changePage(Tab.mine);
+    if (this.mounted && this.deps.getUser() !== null) await this._changePage(Tab.mine);
   }
 }
