@@ -5,7 +5,7 @@ import { announceSplashShown, LaunchImage } from './launch_screen';
 import { SplashState } from './splash_page_state';
 import './welcome.css';
 
-function buildSplashBg() {
+function _buildSplashBg() {
   return <LaunchImage />;
 }
 
@@ -15,7 +15,7 @@ export function SplashPage() {
   useEffect(() => announceSplashShown(), []);
   return (
     <IonPage className="splash-page" data-page="SplashPage">
-      {buildSplashBg()}
+      {_buildSplashBg()}
     </IonPage>
   );
 }

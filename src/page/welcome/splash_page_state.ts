@@ -37,7 +37,7 @@ export class SplashState extends PageState {
   override initState(): void {
     // Fetch the likely next page's code while the splash shows.
     this.deps.preload(pageAfterSplash(this.deps.firstInstall()));
-    this.doCountDown();
+    this._doCountDown();
   }
 
   override dispose(): void {
@@ -45,7 +45,7 @@ export class SplashState extends PageState {
     this.timer = null;
   }
 
-  doCountDown(): void {
+  private _doCountDown(): void {
     this.timer = new CountdownTimer(SplashState.totalMs, SplashState.intervalMs, (remaining) => {
       this.setState();
       if (remaining === 0) void this.leave();
