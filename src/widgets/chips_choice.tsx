@@ -75,7 +75,7 @@ const checkMark = (
 );
 
 /** One filter chip: a stadium outline in its colour, a check mark when selected. */
-function ChipsChoiceItem<T>({ item, selected, selectedColor, unselectedColor, onSelect }: ChipsChoiceItemProps<T>) {
+function _ChipsChoiceItem<T>({ item, selected, selectedColor, unselectedColor, onSelect }: ChipsChoiceItemProps<T>) {
   const color = selected ? selectedColor : unselectedColor;
   return (
     <button
@@ -109,25 +109,29 @@ export interface ChipsChoiceProps<T> {
  */
 function ChipsChoiceMultiple<T>({ value, options, onChanged }: ChipsChoiceProps<T>) {
   const chosen = value ?? [];
-  const select = (v: T, selected: boolean) => {
+  const _select = (v: T, selected: boolean) => {
     onChanged?.(chipsChoiceSelect(chosen, v, selected));
   };
-  return (
+  // One chip per option that is not hidden, selected when the chosen list holds its value.
+  const _choiceItemsGenerator = (option: ChipsChoiceOption<T>, i: number) =>
+    option.hidden ? null : (
+      <_ChipsChoiceItem
+        key={i}
+        item={option}
+        selected={chosen.includes(option.value)}
+        selectedColor="var(--app-primary, #2196F3)"
+        unselectedColor="var(--app-unselected, rgba(0, 0, 0, 0.54))"
+        onSelect={(selected) => _select(option.value, selected)}
+      />
+    );
+  const _choiceItems = () => options.map(_choiceItemsGenerator);
+  // The chips in rows that wrap at the available width.
+  const _listWrapped = (items: ReactNode[]) => (
     <div className="chips-choice" role="group">
-      {options.map((option, i) =>
-        option.hidden ? null : (
-          <ChipsChoiceItem
-            key={i}
-            item={option}
-            selected={chosen.includes(option.value)}
-            selectedColor="var(--app-primary, #2196F3)"
-            unselectedColor="var(--app-unselected, rgba(0, 0, 0, 0.54))"
-            onSelect={(selected) => select(option.value, selected)}
-          />
-        ),
-      )}
+      {items}
     </div>
   );
+  return _listWrapped(_choiceItems());
 }
 
 /** Chip groups; the app uses the multiple-choice one. */

@@ -54,8 +54,8 @@ describe('underline tab indicator', () => {
   it('resolves start and end insets by reading direction', () => {
     const indicator = new CustomUnderlineTabIndicator({ borderSide: { color: '#000', width: 2 }, insets: { start: 10, end: 30, top: 0, bottom: 0 } });
     const painter = indicator.createBoxPainter();
-    expect(painter.indicatorRectFor({ left: 0, top: 0, ...size }, 'ltr').left).toBe(10);
-    expect(painter.indicatorRectFor({ left: 0, top: 0, ...size }, 'rtl').left).toBe(30);
+    expect(painter['_indicatorRectFor']({ left: 0, top: 0, ...size }, 'ltr').left).toBe(10);
+    expect(painter['_indicatorRectFor']({ left: 0, top: 0, ...size }, 'rtl').left).toBe(30);
   });
 
   it('draws nothing with a side width of 0', () => {

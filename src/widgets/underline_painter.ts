@@ -45,7 +45,7 @@ export class UnderlinePainter {
   }
 
   /** The strip at the bottom of the tab area shrunk by the insets, as high as the line is wide. */
-  indicatorRectFor(rect: Rect, textDirection: TextDirection): Rect {
+  private _indicatorRectFor(rect: Rect, textDirection: TextDirection): Rect {
     const insets = resolveInsets(this.decoration.insets, textDirection);
     const left = rect.left + insets.left;
     const top = rect.top + insets.top;
@@ -59,7 +59,7 @@ export class UnderlinePainter {
   lineFor(offset: Offset, configuration: ImageConfiguration): LineSegment {
     const { width: w, color } = this.decoration.borderSide;
     const rect = { left: offset.dx, top: offset.dy, ...configuration.size };
-    const strip = this.indicatorRectFor(rect, configuration.textDirection ?? 'ltr');
+    const strip = this._indicatorRectFor(rect, configuration.textDirection ?? 'ltr');
     // Shrink the strip by half the stroke on every side, then stroke its bottom edge.
     const left = strip.left + w / 2;
     const right = strip.left + strip.width - w / 2;

@@ -41,27 +41,32 @@ function Row({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The postal-code field's look: a grey hint at 16 points, no frame. */
+function _decoration(hint: string): { placeholder: string; style: CSSProperties } {
+  return {
+    placeholder: hint,
+    style: {
+      '--placeholder-color': hintGrey,
+      '--placeholder-opacity': '1',
+      '--padding-start': '0',
+      '--padding-end': '0',
+      '--highlight-height': '0px',
+      '--border-width': '0',
+      minHeight: 0,
+      fontSize: 16,
+    } as CSSProperties,
+  };
+}
+
 function PostalCodeField({ controller, hint }: { controller: TextEditingController; hint: string }) {
   useNotifier(controller);
   return (
     <IonInput
       className="postal-code-field"
       value={controller.text}
-      placeholder={hint}
+      {..._decoration(hint)}
       type="text"
       inputmode="numeric"
-      style={
-        {
-          '--placeholder-color': hintGrey,
-          '--placeholder-opacity': '1',
-          '--padding-start': '0',
-          '--padding-end': '0',
-          '--highlight-height': '0px',
-          '--border-width': '0',
-          minHeight: 0,
-          fontSize: 16,
-        } as CSSProperties
-      }
       onIonInput={(e) => {
         const digits = String(e.detail.value ?? '').replace(/\D/g, '');
         if (e.target.value !== digits) e.target.value = digits;

@@ -12,7 +12,7 @@ export function AddLabelsPage() {
   const state = usePageState(() => new AddLabelsPageState());
   const s = S.of();
 
-  const guide2 = () => (
+  const _guide2 = () => (
     <>
       <header className="add-labels-header">
         <span className="add-labels-title">{s.myLabel}</span>
@@ -34,7 +34,7 @@ export function AddLabelsPage() {
 
   return (
     <IonPage className="add-labels-page" data-page="AddLabelsPage">
-      <IonContent>{guide2()}</IonContent>
+      <IonContent>{_guide2()}</IonContent>
       <button type="button" className="add-labels-go" onClick={() => void state.go()} aria-label={s.next}>
         <img src={R.assetsImgBtnGo} alt="" width={64} height={64} />
       </button>

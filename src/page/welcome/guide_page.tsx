@@ -18,11 +18,11 @@ function pictureSize(): number {
   return Device.get().isTablet ? h / 2 : (w * 3) / 4;
 }
 
-function buildMainIcon(path: string, size: number) {
+function _buildMainIcon(path: string, size: number) {
   return <SvgPicture src={path} width={size} height={size} />;
 }
 
-function buildTip(tip: GuideTip) {
+function _buildTip(tip: GuideTip) {
   return (
     <div className="guide-tip">
       <h2 className="guide-tip-title">{tip.title}</h2>
@@ -94,8 +94,8 @@ export function GuidePage() {
         >
           {state.tips.map((tip, i) => (
             <section className="guide-slide" key={tip.picture} style={{ width }} aria-hidden={i !== state.currentPage}>
-              {buildMainIcon(tip.picture, size)}
-              {buildTip(tip)}
+              {_buildMainIcon(tip.picture, size)}
+              {_buildTip(tip)}
             </section>
           ))}
         </div>
