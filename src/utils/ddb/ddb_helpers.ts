@@ -253,3 +253,74 @@ export async function updateGuarded(u: GuardedNumberUpdate): Promise<string | nu
     next = expected.plus(diff);
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// Lists kept as joined texts
+
+export interface GuardedTextUpdate {
+  table: string;
+  /** Key of the item; the item must exist. */
+  key: AttributeMap;
+  /** The text attribute written ("mark_report", "managers"). */
+  attr: string;
+  /** The text the caller read; undefined or empty means none (or the empty text) was stored. */
+  read: string | undefined;
+  /** The new text made from a text as stored (undefined when absent); null when it needs no change. */
+  change: (current: string | undefined) => string | null;
+  /**
+   * The operation's own UpdateItem request for a new text, without any condition; its
+   * "ExpressionAttributeValues" must be a map (":expected" is added to it).
+   */
+  request: (value: string) => DdbRequestMap;
+  attempts?: number;
+}
+
+/**
+ * Writes a text that the caller made from a text it read (a list of ids joined by ","), without
+ * losing a change that another phone made in between. The write holds only while the stored text
+ * is still the one read (absent or empty when nothing was read) and the item exists; when it
+ * fails on that, the current item is read (consistently), `change` is applied to its text and the
+ * write is sent again on that text; `attempts` writes in all.
+ *
+ * Yields the reply text of the write that went through, "unchanged" when `change` asked for no
+ * write, or null when the item does not exist. A failed request, a reply that is not the
+ * database's (completed rule), or a conflict on the last attempt fails.
+ */
+export async function updateTextGuarded(u: GuardedTextUpdate): Promise<string | null> {
+  const attempts = u.attempts ?? 5;
+  const hashAttr = Object.keys(u.key)[0];
+  let expected = u.read ?? '';
+  for (let attempt = 1; ; attempt++) {
+    const next = u.change(expected === '' ? undefined : expected);
+    if (next === null) return 'unchanged';
+    const base = u.request(next);
+    const values = base.ExpressionAttributeValues as Record<string, unknown>;
+    // The database takes no empty text as a value: an empty list read is tested by its size.
+    const request =
+      expected === ''
+        ? {
+            ...base,
+            ConditionExpression: `attribute_exists(${hashAttr}) and (attribute_not_exists(${u.attr}) or size(${u.attr}) = :expected)`,
+            ExpressionAttributeValues: { ...values, ':expected': { N: '0' } },
+          }
+        : {
+            ...base,
+            ConditionExpression: `attribute_exists(${hashAttr}) and ${u.attr} = :expected`,
+            ExpressionAttributeValues: { ...values, ':expected': { S: expected } },
+          };
+    try {
+      const reply = await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
+      replyCompleted(reply);
+      return reply;
+    } catch (e) {
+      if (!isConditionFailed(e) || attempt >= attempts) throw e;
+    }
+    const current = replyItem(
+      await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: u.table, Key: u.key, ConsistentRead: true })),
+    );
+    if (current === null) return null;
+    const stored = current[u.attr];
+    if (stored !== undefined && typeof stored.S !== 'string') throw new Error(`"${u.attr}" is not a text`);
+    expected = stored?.S ?? '';
+  }
+}

@@ -6,6 +6,7 @@ import { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
+import { withMarkedMember } from './questionnaires';
 
 const env = privateDbForFile();
 const table = 'velqo_subservice';
@@ -200,9 +201,25 @@ describe('requests sent and results on real replies', () => {
     },
     { name: 'updateQuestionViews', run: () => DDBFutures.updateQuestionViews(`${id}-c`, '8'), sent: [['UpdateItem', setOne(`${id}-c`, 'set pageview = :val1', { N: '8' })]], result: undefined },
     {
-      name: 'updateQuestionReport',
-      run: () => DDBFutures.updateQuestionReport(`${id}-c`, 'm1,m2'),
-      sent: [['UpdateItem', setOne(`${id}-c`, 'set mark_report = :val1', { S: 'm1,m2' })]],
+      name: 'updateQuestionReport on a questionnaire without a mark list, conditional on the list read',
+      run: () => DDBFutures.updateQuestionReport(`${id}-c`, 'm1,m2', undefined),
+      sent: [
+        [
+          'UpdateItem',
+          {
+            ...setOne(`${id}-c`, 'set mark_report = :val1', { S: 'm1,m2' }),
+            ExpressionAttributeValues: { ':val1': { S: 'm1,m2' }, ':expected': { N: '0' } },
+            ConditionExpression: 'attribute_exists(hash_key) and (attribute_not_exists(mark_report) or size(mark_report) = :expected)',
+          },
+        ],
+      ],
+      result: true,
+      check: async () => expect((await stored(`${id}-c`))?.mark_report).toEqual({ S: 'm1,m2' }),
+    },
+    {
+      name: 'updateQuestionReport with a list that names the member already sends nothing',
+      run: () => DDBFutures.updateQuestionReport(`${id}-c`, 'm1,m2', 'm1,m2'),
+      sent: [],
       result: true,
     },
     { name: 'offTheShelf', run: () => DDBFutures.offTheShelf(`${id}-c`), sent: [['UpdateItem', setOne(`${id}-c`, 'set valid = :val1', { S: '0' })]], result: true },
@@ -245,7 +262,8 @@ describe('requests sent and results on real replies', () => {
           'BatchGetItem',
           { RequestItems: { [table]: { Keys: [1, 2, 3, 4, 5, 6].map((n) => key(`${id}-m${n}`)) } }, ReturnConsumedCapacity: 'TOTAL' },
         ],
-        ...[1, 2, 3, 4, 5].map((): [string, object] => ['UpdateItem', expect.objectContaining({ UpdateExpression: 'set managers = :val1' })]),
+        // The list that holds the id already is not written.
+        ...[1, 2, 3, 4].map((): [string, object] => ['UpdateItem', expect.objectContaining({ UpdateExpression: 'set managers = :val1' })]),
       ],
       result: true,
       check: async () => {
@@ -338,7 +356,7 @@ describe('failed requests', () => {
     ['updateQuestion', () => DDBFutures.updateQuestion(ids[0], author, 'd', 'n', 'u', [], '')],
     ['updateQuestionAnswerNumber', () => DDBFutures.updateQuestionAnswerNumber(ids[0], '1', '0')],
     ['updateQuestionViews', () => DDBFutures.updateQuestionViews(ids[0], '1')],
-    ['updateQuestionReport', () => DDBFutures.updateQuestionReport(ids[0], 'a')],
+    ['updateQuestionReport', () => DDBFutures.updateQuestionReport(ids[0], 'a', undefined)],
     ['updateQuestionManager', () => DDBFutures.updateQuestionManager([ids[0]], 'a')],
     ['getQuestion', () => DDBFutures.getQuestion(ids[0])],
   ])('%s fails its future on a server error', async (_name, run) => {
@@ -409,6 +427,30 @@ describe('creates and counters that lose nothing', () => {
     await env.db.put(table, questionnaireItem({ id, creator: 'a', answers: 3 }));
     await Promise.all([DDBFutures.updateQuestionAnswerNumber(id, '4', '3'), DDBFutures.updateQuestionAnswerNumber(id, '4', '3')]);
     expect((await stored(id))?.answernumber).toEqual({ N: '5' });
+  });
+
+  it('keeps both marks of two members who hide one questionnaire at once from the same read, and adds no id twice', async () => {
+    const id = unique('marks');
+    await env.db.put(table, questionnaireItem({ id, creator: 'a', markReport: 'm0' }));
+    const results = await Promise.all(['m1', 'm2'].map((m) => DDBFutures.updateQuestionReport(id, withMarkedMember('m0', m), 'm0')));
+    expect(results).toEqual([true, true]);
+    expect((await stored(id))?.mark_report?.S?.split(',').sort()).toEqual(['m0', 'm1', 'm2']);
+    // A mark written again from a stale read lands once.
+    expect(await DDBFutures.updateQuestionReport(id, 'm0,m1', 'm0')).toBe(true);
+    expect((await stored(id))?.mark_report?.S?.split(',').sort()).toEqual(['m0', 'm1', 'm2']);
+  });
+
+  it('keeps both co-managers of two invitations to one questionnaire at once', async () => {
+    const id = unique('managers');
+    await env.db.put(table, questionnaireItem({ id, creator: 'a', managers: 'null' }));
+    expect(await Promise.all(['c1', 'c2'].map((m) => DDBFutures.updateQuestionManager([id], m)))).toEqual([true, true]);
+    expect((await stored(id))?.managers?.S?.split(',').sort()).toEqual(['c1', 'c2']);
+  });
+
+  it('does not bring back a deleted questionnaire by marking it', async () => {
+    const id = unique('gone-marks');
+    expect(await DDBFutures.updateQuestionReport(id, 'm1', undefined)).toBe(false);
+    expect(await stored(id)).toBeNull();
   });
 
   it('does not bring back a deleted questionnaire by counting an answer', async () => {

@@ -9,7 +9,7 @@ import type { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
-import { batchGetAll, completedOrFalse, createOrFalse, itemKey, queryAll, updateGuarded, type DdbRequestMap } from './ddb_helpers';
+import { batchGetAll, completedOrFalse, createOrFalse, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
 
 export const questionnaireTable = 'velqo_subservice';
 
@@ -240,10 +240,42 @@ export async function updateQuestionViews(id: string, count: string): Promise<vo
   await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set pageview = :val1', { N: count })));
 }
 
-/** Writes the whole list of members who reported or hid the questionnaire; true, or a failed future. */
-export async function updateQuestionReport(id: string, list: string): Promise<boolean> {
-  await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set mark_report = :val1', { S: list })));
-  return true;
+/** The ids of a list joined by ","; the empty text and "null" hold none. */
+function listIds(list: string | undefined): string[] {
+  return list === undefined || list === '' || list === 'null' ? [] : list.split(',');
+}
+
+/** The mark list with `memberId` added at the end: unchanged when it names the member already. */
+export function withMarkedMember(markReport: string | undefined, memberId: string): string {
+  const ids = listIds(markReport);
+  if (ids.includes(memberId)) return markReport ?? '';
+  return [...ids, memberId].join(',');
+}
+
+/**
+ * Writes the list of members who reported or hid the questionnaire: `list` is the caller's new
+ * list, made from the list it read (`read`). The write holds only while the stored list is still
+ * the one read; when another member was added in between, the ids that `list` adds are added to
+ * the current list instead, each once, so no mark is lost. True when the list holds them (also
+ * when nothing needed writing), false when the questionnaire does not exist; a failed request
+ * fails.
+ */
+export async function updateQuestionReport(id: string, list: string, read: string | undefined): Promise<boolean> {
+  const before = listIds(read);
+  const added = listIds(list).filter((m) => !before.includes(m));
+  const reply = await updateTextGuarded({
+    table: questionnaireTable,
+    key: questionnaireKey(id),
+    attr: 'mark_report',
+    read,
+    change: (current) => {
+      const ids = listIds(current);
+      const missing = added.filter((m, i) => !ids.includes(m) && added.indexOf(m) === i);
+      return missing.length === 0 ? null : [...ids, ...missing].join(',');
+    },
+    request: (value) => setOne(id, 'set mark_report = :val1', { S: value }),
+  });
+  return reply !== null;
 }
 
 /** Lists the questionnaire again. */
@@ -273,15 +305,33 @@ export function withManager(managers: string | undefined, memberId: string): str
 }
 
 /**
- * Adds a member as co-manager to each of the questionnaires that exist among `ids`. True when at
- * least one was found and every update went through; a failed read fails and writes nothing.
+ * Adds a member as co-manager to each of the questionnaires that exist among `ids`. Each write
+ * holds only while the co-manager list is still the one read; when it changed in between, the
+ * member is added to the current list, so no co-manager is lost. True when at least one was found
+ * and every update went through; a failed read fails and writes nothing.
  */
 export async function updateQuestionManager(ids: string[], memberId: string): Promise<boolean> {
   const found = await readQuestionnaires(ids);
   const results = await Promise.all(
-    found.map((q) =>
-      completedOrFalse(AMZTarget.UpdateItem, setOne(q.rangeKey ?? '', 'set managers = :val1', { S: withManager(q.managers, memberId) })),
-    ),
+    found.map(async (q) => {
+      const id = q.rangeKey ?? '';
+      try {
+        const reply = await updateTextGuarded({
+          table: questionnaireTable,
+          key: questionnaireKey(id),
+          attr: 'managers',
+          read: q.managers,
+          change: (current) => {
+            const next = withManager(current, memberId);
+            return next === (current ?? '') ? null : next;
+          },
+          request: (value) => setOne(id, 'set managers = :val1', { S: value }),
+        });
+        return reply !== null;
+      } catch {
+        return false;
+      }
+    }),
   );
   return found.length > 0 && results.every(Boolean);
 }
