@@ -1,6 +1,10 @@
+import http from 'node:http';
 import net from 'node:net';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { smithySign, smithySigner } from '../../bench/smithy_signer';
+import { startDdbFront, type RunningFront } from './ddb_front';
+import { startDynamo } from './dynamo';
+import { close, listen, type RunningService } from './service';
 
 const cloud = inject('localCloud');
 const endpoint = new URL(cloud.ddbEndpoint!);
@@ -77,5 +81,114 @@ describe('database front', () => {
     await new Promise((r) => setTimeout(r, 100));
     const s = await signed();
     expect((await post(s.headers, s.body)).status).toBe(200);
+  });
+});
+
+/** Sends a request with exactly these headers (arrays repeat a header) and reads the reply. */
+function request(
+  url: URL,
+  headers: Record<string, string | string[]>,
+  body: string[] | string,
+): Promise<{ status: number; json: { __type?: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname: url.hostname, port: url.port, path: '/', method: 'POST', headers, setHost: false }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {} }));
+    });
+    req.on('error', reject);
+    for (const part of typeof body === 'string' ? [body] : body) req.write(part);
+    req.end();
+  });
+}
+
+/** Writes raw bytes and resolves to the reply's status line, or null when the connection ends without one. */
+function rawStatus(url: URL, text: string, waitMs = 3000): Promise<string | null> {
+  return new Promise((resolve) => {
+    let got = '';
+    const sock = net.connect(Number(url.port), url.hostname, () => sock.write(text));
+    const t = setTimeout(() => sock.destroy(), waitMs);
+    const done = () => {
+      clearTimeout(t);
+      resolve(got === '' ? null : got.split('\r\n')[0]);
+    };
+    sock.on('data', (d) => {
+      got += d;
+      if (got.includes('\r\n')) sock.destroy();
+    });
+    sock.on('error', done);
+    sock.on('close', done);
+  });
+}
+
+describe('database front: what it reads of a request', () => {
+  it('verifies the signature against the Host header the request carries', async () => {
+    const other = `localhost:${endpoint.port}`;
+    const forOther = await signed({ host: other });
+    expect((await request(endpoint, { ...forOther.headers, host: other }, forOther.body)).status).toBe(200);
+    const forOwn = await signed();
+    const r = await request(endpoint, { ...forOwn.headers, host: `velqo.example:${endpoint.port}` }, forOwn.body);
+    expect([r.status, r.json.__type]).toEqual([400, 'com.amazon.coral.service#InvalidSignatureException']);
+  });
+
+  it('refuses a second Authorization header', async () => {
+    const s = await signed();
+    const r = await request(endpoint, { ...s.headers, host: endpoint.host, authorization: [s.headers.authorization, 'AWS4-HMAC-SHA256 Credential=other'] }, s.body);
+    expect([r.status, r.json.__type]).toEqual([400, 'com.amazon.coral.service#IncompleteSignatureException']);
+  });
+
+  it('forwards a chunked body as one with its length', async () => {
+    const s = await signed();
+    const mid = Math.floor(s.body.length / 2);
+    const r = await request(endpoint, { ...s.headers, host: endpoint.host, 'transfer-encoding': 'chunked' }, [s.body.slice(0, mid), s.body.slice(mid)]);
+    expect([r.status, r.json]).toEqual([200, {}]);
+  });
+
+  it('refuses a request without Authorization before its body arrives', async () => {
+    const line = await rawStatus(endpoint, `POST / HTTP/1.1\r\nHost: ${endpoint.host}\r\nContent-Length: 100000\r\n\r\n`);
+    expect(line).toBe('HTTP/1.1 400 Bad Request');
+  });
+});
+
+describe('database front: limits and time-outs', () => {
+  let db: RunningService;
+  let front: RunningFront;
+  let silent: http.Server;
+  let stuck: RunningFront;
+  beforeAll(async () => {
+    db = await startDynamo({ seed: false });
+    const keys = { accessKeyId: cloud.awsAccessKeyId!, secretAccessKey: cloud.awsSecretAccessKey! };
+    front = await startDdbFront({ upstreamUrl: db.url, ...keys, maxBody: 1024, requestTimeoutMs: 600 });
+    silent = http.createServer(() => {});
+    const silentPort = await listen(silent, 0);
+    stuck = await startDdbFront({ upstreamUrl: `http://127.0.0.1:${silentPort}`, ...keys, upstreamTimeoutMs: 300 });
+  });
+  afterAll(async () => {
+    await Promise.all([front?.stop(), stuck?.stop(), db?.stop(), silent && close(silent)]);
+  });
+
+  it.each([
+    ['declares a length over the limit', (h: string) => `${h}Content-Length: 5000000\r\n\r\n`],
+    ['streams past the limit', (h: string) => `${h}Transfer-Encoding: chunked\r\n\r\n${'400\r\n' + 'x'.repeat(1024) + '\r\n'}${'400\r\n' + 'x'.repeat(1024) + '\r\n'}`],
+  ])('answers 413 to a signed request whose body %s, without reading on', async (_n, make) => {
+    const url = new URL(front.url);
+    const s = await signed({ host: url.host });
+    const head = `POST / HTTP/1.1\r\nHost: ${url.host}\r\n${Object.entries(s.headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}`;
+    expect(await rawStatus(url, make(head))).toBe('HTTP/1.1 413 Payload Too Large');
+  });
+
+  it('drops a client that does not finish its request in time', async () => {
+    const url = new URL(front.url);
+    const started = Date.now();
+    const line = await rawStatus(url, `POST / HTTP/1.1\r\nHost: ${url.host}\r\nContent-Length: 10\r\n`, 10000);
+    expect(line === null || line.startsWith('HTTP/1.1 408')).toBe(true);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('answers 500 when the database does not answer in time', async () => {
+    const url = new URL(stuck.url);
+    const s = await signed({ host: url.host });
+    const r = await request(url, { ...s.headers, host: url.host }, s.body);
+    expect([r.status, r.json.__type]).toEqual([500, 'com.amazonaws.dynamodb.v20120810#InternalServerError']);
   });
 });

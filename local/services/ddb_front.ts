@@ -1,9 +1,11 @@
 // The database front: what DynamoDB checks and dynalite does not. It recomputes the
 // SigV4 signature of every request for the configured key pair (with
-// @smithy/signature-v4 as an independent reference signer), refuses what DynamoDB
-// would refuse with DynamoDB's error bodies, answers CORS preflights, and forwards
-// good requests unchanged. A request body is read whole before anything is
-// forwarded, so a client that hangs up mid-body never reaches dynalite.
+// @smithy/signature-v4 as an independent reference signer) over the Host header the
+// request carries, refuses what DynamoDB would refuse with DynamoDB's error bodies,
+// answers CORS preflights, and forwards good requests unchanged. The Authorization is
+// checked before the body is read, a body is read no further than its limit and
+// whole before anything is forwarded (so a client that hangs up mid-body never
+// reaches dynalite), and slow clients and a stuck dynalite time out.
 //
 // For tests it has a control path, POST /__control/fault {"mode": ..., "count": n},
 // that makes the next n database requests (all when count is absent) fail in the
@@ -13,7 +15,7 @@ import http from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
 import { NodeSha256 } from './node_sha256';
-import { close, listen, type RunningService } from './service';
+import { BadRequest, close, listen, readBody, readBytes, serve, type RunningService } from './service';
 
 export type FaultMode = 'status500' | 'status400' | 'close' | 'notJson' | 'hang' | 'lostReply';
 
@@ -27,6 +29,10 @@ export interface FrontOptions {
   control?: boolean;
   /** Largest accepted body in bytes. */
   maxBody?: number;
+  /** Time a client has to send a whole request (its headers within half of it). */
+  requestTimeoutMs?: number;
+  /** Time dynalite has to answer a forwarded request. */
+  upstreamTimeoutMs?: number;
 }
 
 export interface RunningFront extends RunningService {
@@ -61,14 +67,36 @@ function one(h: string | string[] | undefined): string | undefined {
   return Array.isArray(h) ? h.join(',') : h;
 }
 
-async function verifyRequest(
-  opts: { ownHost: string; accessKeyId: string; secretAccessKey: string; region: string; now?: number },
-  req: { method: string; path: string; headers: http.IncomingHttpHeaders },
-  body: Buffer,
-): Promise<Refusal | null> {
-  const auth = one(req.headers.authorization);
-  if (!auth) {
+/** How often a request's header arrives: Node keeps only the first of a repeated Authorization. */
+function headerCount(req: http.IncomingMessage, name: string): number {
+  let n = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === name) n++;
+  return n;
+}
+
+interface Credentials {
+  accessKeyId: string;
+  secretAccessKey: string;
+  region: string;
+  now?: number;
+}
+
+/** What DynamoDB checks of a request before its body: the parsed Authorization or a refusal. */
+interface Authorized {
+  when: Date;
+  signed: string[];
+  headers: Record<string, string>;
+  signature: string;
+}
+
+function checkHeaders(opts: Credentials, req: http.IncomingMessage): Authorized | Refusal {
+  const count = headerCount(req, 'authorization');
+  if (count === 0) {
     return { type: 'MissingAuthenticationTokenException', message: 'Request is missing Authentication Token' };
+  }
+  const auth = req.headers.authorization!;
+  if (count > 1) {
+    return { type: 'IncompleteSignatureException', message: 'Only one Authorization header may be given.' };
   }
   const m = AUTH_RE.exec(auth.trim());
   if (!m) {
@@ -97,11 +125,9 @@ async function verifyRequest(
   if (!signed.includes('host')) {
     return { type: 'InvalidSignatureException', message: "'Host' must be a 'SignedHeader' in the AWS Authorization." };
   }
-  // Our own host stands for whatever the client claims: a request signed for another
-  // host does not verify.
   const headers: Record<string, string> = {};
   for (const name of signed) {
-    const v = name === 'host' ? opts.ownHost : one(req.headers[name]);
+    const v = one(req.headers[name]);
     if (v === undefined) {
       return { type: 'InvalidSignatureException', message: `Signed header ${name} is missing.` };
     }
@@ -110,6 +136,11 @@ async function verifyRequest(
   if (scopeDate !== amzDate!.slice(0, 8)) {
     return { type: 'InvalidSignatureException', message: 'Date in Credential scope does not match YYYYMMDD from ISO-8601 version of date from HTTP.' };
   }
+  return { when, signed, headers, signature };
+}
+
+/** Recomputes the signature over the Host header the request carries and the body. */
+async function checkSignature(opts: Credentials, path: string, auth: Authorized, body: Buffer): Promise<Refusal | null> {
   const signer = new SignatureV4({
     credentials: { accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey },
     region: opts.region,
@@ -118,22 +149,16 @@ async function verifyRequest(
     applyChecksum: false,
     uriEscapePath: true,
   });
-  const [hostname, port] = opts.ownHost.split(':');
+  const host = auth.headers.host;
+  const colon = host.lastIndexOf(':');
+  const hostname = colon > host.lastIndexOf(']') ? host.slice(0, colon) : host;
+  const port = colon > host.lastIndexOf(']') ? Number(host.slice(colon + 1)) : undefined;
   const expected = await signer.sign(
-    {
-      method: req.method,
-      protocol: 'http:',
-      hostname,
-      port: port ? Number(port) : undefined,
-      path: req.path,
-      query: {},
-      headers,
-      body: new Uint8Array(body),
-    },
-    { signingDate: when, signableHeaders: new Set(signed) },
+    { method: 'POST', protocol: 'http:', hostname, port, path, query: {}, headers: auth.headers, body: new Uint8Array(body) },
+    { signingDate: auth.when, signableHeaders: new Set(auth.signed) },
   );
   const want = /Signature=([0-9a-f]{64})/.exec(String(expected.headers.authorization ?? expected.headers.Authorization))?.[1] ?? '';
-  const ok = want.length === 64 && timingSafeEqual(Buffer.from(want), Buffer.from(signature));
+  const ok = want.length === 64 && timingSafeEqual(Buffer.from(want), Buffer.from(auth.signature));
   if (!ok) {
     return {
       type: 'InvalidSignatureException',
@@ -153,43 +178,33 @@ function refuse(res: http.ServerResponse, r: Refusal): void {
   send(res, 400, JSON.stringify({ __type: `com.amazon.coral.service#${r.type}`, message: r.message }));
 }
 
+/** Headers that belong to one connection and are never forwarded (the front sets its own length). */
+const hopByHop = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-connection', 'expect', 'content-length']);
+
 export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
   const region = opts.region ?? 'ap-northeast-1';
   const maxBody = opts.maxBody ?? 16 * 1024 * 1024;
+  const requestTimeout = opts.requestTimeoutMs ?? 30000;
+  const upstreamTimeout = opts.upstreamTimeoutMs ?? 30000;
   const upstream = new URL(opts.upstreamUrl);
+  const credentials: Credentials = { accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey, region };
   let fault: { mode: FaultMode; left: number } | null = null;
-  let ownHost = '';
 
-  const server = http.createServer((req, res) => {
+  const tooLarge = (res: http.ServerResponse) =>
+    send(res, 413, JSON.stringify({ __type: 'com.amazon.coral.service#RequestEntityTooLarge', message: 'Request entity too large' }));
+  const internal = (res: http.ServerResponse, message: string) =>
+    send(res, 500, JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#InternalServerError', message }));
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
     if (req.method === 'OPTIONS') {
       res.writeHead(200, { ...CORS, 'Content-Length': 0 });
       res.end();
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooBig = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > maxBody) tooBig = true;
-      else chunks.push(c);
-    });
-    // A client that goes away mid-body is simply dropped.
-    req.on('error', () => {});
-    req.on('aborted', () => {});
-    req.on('end', () => {
-      if (!req.complete || res.destroyed) return;
-      const body = Buffer.concat(chunks);
-      void handle(req, res, body, tooBig).catch(() => {
-        if (!res.headersSent) send(res, 500, JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#InternalServerError', message: 'Internal error' }));
-      });
-    });
-  });
-
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse, body: Buffer, tooBig: boolean): Promise<void> {
-    const path = (req.url ?? '/').split('?')[0];
-    if (opts.control && req.method === 'POST' && path === '/__control/fault') {
-      const { mode = null, count } = JSON.parse(body.toString('utf8') || '{}') as { mode?: FaultMode | null; count?: number };
+    if (opts.control && req.method === 'POST' && url.pathname === '/__control/fault') {
+      const text = await readBody(req);
+      if (text === null) throw new BadRequest('unreadable control request');
+      const { mode = null, count } = JSON.parse(text || '{}') as { mode?: FaultMode | null; count?: number };
       api.setFault(mode, count);
       send(res, 200, '{}', 'application/json');
       return;
@@ -198,15 +213,18 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
       send(res, 404, JSON.stringify({ __type: 'com.amazon.coral.service#UnknownOperationException' }));
       return;
     }
-    if (tooBig) {
-      send(res, 413, JSON.stringify({ __type: 'com.amazon.coral.service#RequestEntityTooLarge', message: 'Request entity too large' }));
+    const auth = checkHeaders(credentials, req);
+    if ('type' in auth) {
+      refuse(res, auth);
       return;
     }
-    const refusal = await verifyRequest(
-      { ownHost, accessKeyId: opts.accessKeyId, secretAccessKey: opts.secretAccessKey, region },
-      { method: req.method, path: req.url ?? '/', headers: req.headers },
-      body,
-    );
+    const body = await readBytes(req, maxBody);
+    if (res.destroyed) return; // the client went away mid-body
+    if (body === null) {
+      tooLarge(res);
+      return;
+    }
+    const refusal = await checkSignature(credentials, req.url ?? '/', auth, body);
     if (refusal) {
       refuse(res, refusal);
       return;
@@ -217,7 +235,7 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
       if (--fault.left <= 0) fault = null;
       switch (mode) {
         case 'status500':
-          send(res, 500, JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#InternalServerError', message: 'Internal server error' }));
+          internal(res, 'Internal server error');
           return;
         case 'status400':
           send(res, 400, JSON.stringify({ __type: 'com.amazon.coral.validate#ValidationException', message: 'Injected validation error' }));
@@ -236,11 +254,11 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
-      if (v !== undefined && k !== 'host' && k !== 'connection') headers[k] = one(v)!;
+      if (v !== undefined && !hopByHop.has(k)) headers[k] = one(v)!;
     }
     headers['content-length'] = String(body.length);
     const up = http.request(
-      { hostname: upstream.hostname, port: upstream.port, path: '/', method: 'POST', headers },
+      { hostname: upstream.hostname, port: upstream.port, path: '/', method: 'POST', headers, timeout: upstreamTimeout },
       (ur) => {
         if (loseReply) {
           ur.resume();
@@ -255,18 +273,23 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
         ur.pipe(res);
       },
     );
+    up.on('timeout', () => up.destroy(new Error('database did not answer in time')));
     up.on('error', () => {
-      if (!res.headersSent) send(res, 500, JSON.stringify({ __type: 'com.amazonaws.dynamodb.v20120810#InternalServerError', message: 'Database unavailable' }));
+      if (!res.headersSent) internal(res, 'Database unavailable');
       else res.destroy();
     });
     up.end(body);
   }
 
+  const server = serve((req, res, url) => handle(req, res, url), {
+    requestTimeout: requestTimeout,
+    headersTimeout: Math.max(1, Math.floor(requestTimeout / 2)),
+    connectionsCheckingInterval: Math.max(100, Math.floor(requestTimeout / 4)),
+  });
   const port = await listen(server, opts.port ?? 0);
-  ownHost = `127.0.0.1:${port}`;
   const api: RunningFront = {
     name: 'database front',
-    url: `http://${ownHost}`,
+    url: `http://127.0.0.1:${port}`,
     port,
     setFault(mode, count) {
       fault = mode ? { mode, left: count ?? Number.POSITIVE_INFINITY } : null;

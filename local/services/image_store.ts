@@ -1,10 +1,9 @@
 // The image store behind the upload channel: PUT /images/<name> stores the bytes,
 // GET /images/<name> serves them, so the content-delivery base URL followed by a
 // stored name shows the image. Names are plain file names; nothing else is accepted.
-import http from 'node:http';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { close, listen, type RunningService } from './service';
+import { close, listen, serve, type RunningService } from './service';
 
 export interface ImageStoreOptions {
   port?: number;
@@ -29,8 +28,8 @@ export async function startImageStore(opts: ImageStoreOptions = {}): Promise<Run
   const save = (name: string, data: Buffer) => (opts.dir ? writeFileSync(join(opts.dir, name), data) : mem.set(name, data));
 
   const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, PUT, OPTIONS', 'Access-Control-Allow-Headers': 'content-type' };
-  const server = http.createServer((req, res) => {
-    const m = /^\/images\/([^/?#]+)$/.exec((req.url ?? '').split('?')[0]);
+  const server = serve((req, res, url) => {
+    const m = /^\/images\/([^/?#]+)$/.exec(url.pathname);
     const name = m ? decodeURIComponent(m[1]) : '';
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();

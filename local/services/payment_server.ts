@@ -10,9 +10,9 @@
 // For tests, with `control`, POST /__control/sign {userId, fee, orderId?, paymentId?, timestamp?}
 // answers {result, link} for any member without a payment page.
 import { createHash, generateKeyPairSync, randomBytes, randomUUID, sign, type KeyObject } from 'node:crypto';
-import http from 'node:http';
+import type http from 'node:http';
 import { paymentSignedText, type SignedPaymentFields } from '../../src/utils/payment_signature';
-import { close, listen, readBody, type RunningService } from './service';
+import { BadRequest, close, listen, readBody, serve, type RunningService } from './service';
 
 export interface PaymentServerOptions {
   port?: number;
@@ -157,11 +157,13 @@ button.addEventListener('click', async () => {
   return page(lang, body, script);
 }
 
-/** A JSON request body ({} when empty); throws when it is too large or broke off. */
-async function bodyJson(req: http.IncomingMessage): Promise<unknown> {
+/** A JSON object request body ({} when empty); a bad request when it is anything else, too large or broke off. */
+async function bodyJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req);
-  if (text === null) throw new Error('body too large');
-  return JSON.parse(text || '{}');
+  if (text === null) throw new BadRequest('body too large');
+  const body: unknown = JSON.parse(text || '{}');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('not a JSON object');
+  return body as Record<string, unknown>;
 }
 
 function json(res: http.ServerResponse, status: number, body: unknown): void {
@@ -172,6 +174,13 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const publicKeyText = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   const signResult = (fields: SignedPaymentFields) => signPaymentResult(privateKey, fields);
+  const signOrRefuse = (fields: SignedPaymentFields) => {
+    try {
+      return signResult(fields);
+    } catch (e) {
+      throw new BadRequest((e as Error).message);
+    }
+  };
 
   /** The parameters of a payment request when they are the app's, signed with its secret. */
   const signedRequest = (params: URLSearchParams): URLSearchParams | null => {
@@ -184,8 +193,7 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
     return ok ? params : null;
   };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const server = serve((req, res, url) => {
     const path = url.pathname;
     const lang = langOf(url.searchParams.get('lang'));
     const handle = async () => {
@@ -214,7 +222,7 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
       }
       if (opts.control && req.method === 'POST' && path === '/__control/sign') {
         const f = (await bodyJson(req)) as Partial<SignedPaymentFields>;
-        const result = signResult({
+        const result = signOrRefuse({
           orderId: f.orderId ?? `${Date.now()}${randomBytes(4).readUInt32BE(0) % 1000000}`,
           paymentId: f.paymentId ?? `pay_${randomUUID()}`,
           timestamp: f.timestamp ?? Math.floor(Date.now() / 1000),
@@ -226,9 +234,7 @@ export async function startPaymentServer(opts: PaymentServerOptions): Promise<Ru
       }
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     };
-    handle().catch(() => {
-      if (!res.headersSent) json(res, 400, { error: 'bad request' });
-    });
+    return handle();
   });
   const port = await listen(server, opts.port ?? 0);
   return { name: 'payment service', url: `http://127.0.0.1:${port}`, port, publicKey: publicKeyText, signResult, stop: () => close(server) };

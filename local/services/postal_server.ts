@@ -4,8 +4,8 @@
 //
 // For tests, with `control`, POST /__control/fault {"mode": "status500" | "hang" | null,
 // "count": n} makes the next n lookups (all when absent) answer HTTP 500 or never answer.
-import http from 'node:http';
-import { close, listen, readBody, type RunningService } from './service';
+import type http from 'node:http';
+import { close, listen, readBody, serve, type RunningService } from './service';
 
 export interface PostalPlace {
   prefecture: string;
@@ -60,8 +60,7 @@ export async function startPostalServer(opts: PostalServerOptions = {}): Promise
   const answer = (res: http.ServerResponse, status: number, body: unknown) =>
     res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const server = serve((req, res, url) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
@@ -96,7 +95,7 @@ export async function startPostalServer(opts: PostalServerOptions = {}): Promise
       answer(res, 200, { response: { error: 'API method is not specified or invalid.' } });
       return;
     }
-    const found = places[postal];
+    const found = Object.hasOwn(places, postal) ? places[postal] : undefined;
     if (!found || found.length === 0) {
       answer(res, 200, { response: { error: `Cities of postal code '${postal}' do not exist.` } });
       return;

@@ -8,8 +8,8 @@
 // until it listens again (at most 100). An empty or unknown token is accepted and delivered
 // nowhere, and the reply says so per message, as the real service does.
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
-import { close, listen, readBody, type RunningService } from './service';
+import type http from 'node:http';
+import { close, listen, readBody, serve, type RunningService } from './service';
 
 export interface PushServerOptions {
   port?: number;
@@ -81,27 +81,28 @@ export async function startPushServer(opts: PushServerOptions): Promise<RunningP
       return;
     }
     const message = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-    if (message === null || (message.to !== undefined && typeof message.to !== 'string')) {
+    // Only the message's own fields count, never what its prototype would lend.
+    const field = (key: string) => (message !== null && Object.hasOwn(message, key) ? message[key] : undefined);
+    const to = field('to');
+    if (message === null || (to !== undefined && typeof to !== 'string')) {
       res.writeHead(400, { ...cors, 'Content-Type': 'text/plain' }).end('Field "to" must be a JSON string');
       return;
     }
     received.push(message);
-    const to = typeof message.to === 'string' ? message.to : '';
-    const d = devices.get(to);
+    const d = devices.get(to ?? '');
     const reply = { multicast_id: Date.now(), success: 0, failure: 0, canonical_ids: 0, results: [] as unknown[] };
     if (d) {
-      deliver(d, JSON.stringify({ notification: message.notification, data: message.data } satisfies DeliveredPush));
+      deliver(d, JSON.stringify({ notification: field('notification'), data: field('data') } satisfies DeliveredPush));
       reply.success = 1;
       reply.results.push({ message_id: `0:${Date.now()}%${++messageCount}` });
     } else {
       reply.failure = 1;
-      reply.results.push({ error: to === '' ? 'MissingRegistration' : 'NotRegistered' });
+      reply.results.push({ error: (to ?? '') === '' ? 'MissingRegistration' : 'NotRegistered' });
     }
     json(res, 200, reply);
   };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const server = serve((req, res, url) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, cors).end();
       return;
@@ -114,7 +115,8 @@ export async function startPushServer(opts: PushServerOptions): Promise<RunningP
       void readBody(req).then((text) => {
         let wanted: unknown;
         try {
-          wanted = (JSON.parse(text || '{}') as { token?: unknown }).token;
+          const asked: unknown = JSON.parse(text || '{}');
+          wanted = typeof asked === 'object' && asked !== null && Object.hasOwn(asked, 'token') ? (asked as { token: unknown }).token : undefined;
         } catch {
           wanted = undefined;
         }

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 
 // Every local stand-in is one module whose start function resolves to this shape.
@@ -8,6 +8,46 @@ export interface RunningService {
   url: string;
   port: number;
   stop(): Promise<void>;
+}
+
+/** What a stand-in does with one request; `url` is its target read against 127.0.0.1. */
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => unknown;
+
+/** A request the client got wrong: answered with a 400. */
+export class BadRequest extends Error {}
+
+/** Errors that come from what the client sent (a target or escape that does not parse, bad JSON). */
+function clientFault(e: unknown): boolean {
+  return e instanceof BadRequest || e instanceof URIError || e instanceof SyntaxError || (e as { code?: unknown })?.code === 'ERR_INVALID_URL';
+}
+
+/**
+ * The HTTP server of a stand-in. A request whose target does not parse, or on which the handler
+ * throws or rejects because of what the client sent, is answered with a 400; any other failure
+ * with a 500. Either way the server keeps serving.
+ */
+export function serve(handler: RequestHandler, options: http.ServerOptions = {}): http.Server {
+  const fail = (res: ServerResponse, e: unknown) => {
+    if (res.headersSent || res.destroyed) {
+      res.destroy();
+      return;
+    }
+    const status = clientFault(e) ? 400 : 500;
+    res.writeHead(status, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*', Connection: 'close' }).end(status === 400 ? 'Bad request' : 'Internal error');
+  };
+  return http.createServer(options, (req, res) => {
+    // A reply sent before the body was read whole ends the connection: the rest of that body
+    // is never read, and the client has a moment to read the reply first.
+    res.on('finish', () => {
+      if (!req.complete) setTimeout(() => req.socket.destroy(), 250).unref();
+    });
+    try {
+      const out = handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+      if (out instanceof Promise) out.catch((e: unknown) => fail(res, e));
+    } catch (e) {
+      fail(res, e);
+    }
+  });
 }
 
 /** Listens on 127.0.0.1 (port 0 picks a free one) and resolves to the bound port. */
@@ -41,16 +81,40 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A request's body as text; null when it is over `limit` bytes or the request broke off. */
-export function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string | null> {
+/**
+ * A request's body, read no further than `limit` bytes: null when it is longer (a declared
+ * Content-Length over the limit is not read at all) or the request broke off.
+ */
+export function readBytes(req: IncomingMessage, limit = 64 * 1024): Promise<Buffer | null> {
   return new Promise((resolve) => {
+    if (Number(req.headers['content-length']) > limit) {
+      resolve(null);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    let settled = false;
+    const settle = (v: Buffer | null) => {
+      if (settled) return;
+      settled = true;
+      req.off('data', onData);
+      resolve(v);
+    };
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size <= limit) chunks.push(c);
-    });
-    req.on('error', () => resolve(null));
-    req.on('end', () => resolve(size > limit ? null : Buffer.concat(chunks).toString('utf8')));
+      if (size > limit) {
+        req.pause();
+        settle(null);
+      } else chunks.push(c);
+    };
+    req.on('data', onData);
+    req.on('error', () => settle(null));
+    req.on('end', () => settle(Buffer.concat(chunks)));
+    req.on('close', () => settle(req.complete ? Buffer.concat(chunks) : null));
   });
+}
+
+/** A request's body as text; null when it is over `limit` bytes or the request broke off. */
+export async function readBody(req: IncomingMessage, limit = 64 * 1024): Promise<string | null> {
+  return (await readBytes(req, limit))?.toString('utf8') ?? null;
 }

@@ -1,8 +1,7 @@
 // The operator's web site: the terms and about pages that the app's web view shows.
-import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { close, listen, type RunningService } from './service';
+import { close, listen, serve, type RunningService } from './service';
 
 const pages: Record<string, string> = {
   '/velqo/terms.html': 'terms.html',
@@ -11,8 +10,8 @@ const pages: Record<string, string> = {
 
 export async function startSite(opts: { port?: number } = {}): Promise<RunningService> {
   const dir = resolve(import.meta.dirname, '../site/velqo');
-  const server = http.createServer((req, res) => {
-    const file = pages[(req.url ?? '').split('?')[0]];
+  const server = serve((req, res, url) => {
+    const file = Object.hasOwn(pages, url.pathname) ? pages[url.pathname] : undefined;
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
