@@ -9,6 +9,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // The members' time zone: a text that takes local time for UTC, or an offset with the
+          // wrong sign, fails here on every machine, not only on one that runs in Japan.
+          env: { TZ: 'Asia/Tokyo' },
           include: ['src/**/*.test.{ts,tsx}', 'local/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/global_setup.ts'],
