@@ -5,6 +5,7 @@ import { localDefaults, localPorts, type SettingsShape } from '../src/values/set
 import { startAuthEmulator } from './services/auth_emulator';
 import { startDdbFront, type RunningFront } from './services/ddb_front';
 import { startDynamo } from './services/dynamo';
+import { startGiftCodeServer } from './services/gift_code_server';
 import { startImageStore } from './services/image_store';
 import { startPaymentServer } from './services/payment_server';
 import { startPostalServer } from './services/postal_server';
@@ -64,6 +65,8 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
       control: opts.control,
     });
     services.push(payment);
+    const giftCode = await startGiftCodeServer({ port: port(localPorts.giftCode), signKey: cfg.giftCodeKey, control: opts.control });
+    services.push(giftCode);
     const postal = await startPostalServer({ port: port(localPorts.postal), control: opts.control });
     services.push(postal);
     const settings: Partial<SettingsShape> = {
@@ -81,6 +84,8 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
       paymentAppId: cfg.paymentAppId,
       paymentSecret: cfg.paymentSecret,
       paymentPublicKey: payment.publicKey,
+      giftCodeUrl: giftCode.url,
+      giftCodeKey: cfg.giftCodeKey,
       postalLookupUrl: `${postal.url}/api/json`,
     };
     return { services, front, settings, stop };

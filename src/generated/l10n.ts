@@ -425,16 +425,48 @@ export class S {
     return message('Exchange', 'exchange');
   }
 
+  get exchangeAmountInvalid(): string {
+    return message('Please enter the amount as a number', 'exchangeAmountInvalid');
+  }
+
+  get exchangeDone(): string {
+    return message('Exchanged. Your gift code is in the exchange history', 'exchangeDone');
+  }
+
   get exchangeLimit(): string {
     return message('Minimum exchange amount:51', 'exchangeLimit');
+  }
+
+  get exchangeNotDone(): string {
+    return message('The exchange did not go through. Your points are unchanged', 'exchangeNotDone');
+  }
+
+  get exchangeNotRecorded(): string {
+    return message('The exchange could not be recorded. Please note this screen and contact support', 'exchangeNotRecorded');
+  }
+
+  get exchangeNotSaved(): string {
+    return message('Your gift code was issued but could not be saved. Please note it down now:', 'exchangeNotSaved');
   }
 
   get exchangeOverLimitTips(): string {
     return message('Exceeded the maximum exchange limit', 'exchangeOverLimitTips');
   }
 
+  get exchangePending(): string {
+    return message('The exchange could not be confirmed. The points are held and the exchange shows as pending in the exchange history; please contact support', 'exchangePending');
+  }
+
+  get exchangePendingRow(): string {
+    return message('Pending', 'exchangePendingRow');
+  }
+
   get exchangeRecords(): string {
     return message('Exchange History', 'exchangeRecords');
+  }
+
+  get exchangeRefused(): string {
+    return message('No gift code could be issued. Your points have been returned', 'exchangeRefused');
   }
 
   get exchangeTipsOne(): string {

@@ -22,6 +22,8 @@ export interface SettingsShape {
   paymentSecret: string;
   /** Gift-code service base URL (the app posts "/agcod/create" to it). */
   giftCodeUrl: string;
+  /** Key mixed into the sign of a gift-code request (32 Base64 characters); never sent. */
+  giftCodeKey: string;
   /** Operator's web site, holding "/velqo/terms.html" and "/velqo/index.html". */
   siteUrl: string;
   /** Postal-code lookup endpoint (GET with "method" and "postal"). */
@@ -49,6 +51,7 @@ export const settingNames: Record<Key, string> = {
   paymentAppId: 'VITE_PAYMENT_APP_ID',
   paymentSecret: 'VITE_PAYMENT_SECRET',
   giftCodeUrl: 'VITE_GIFT_CODE_URL',
+  giftCodeKey: 'VITE_GIFT_CODE_KEY',
   siteUrl: 'VITE_SITE_URL',
   postalLookupUrl: 'VITE_POSTAL_LOOKUP_URL',
   pushEndpoint: 'VITE_PUSH_ENDPOINT',
@@ -86,6 +89,7 @@ export const localDefaults: SettingsShape = {
   paymentAppId: 'velqo-local',
   paymentSecret: 'local-payment-secret',
   giftCodeUrl: `http://127.0.0.1:${localPorts.giftCode}`,
+  giftCodeKey: 'bG9jYWwtZ2lmdC1jb2RlLWtleS0wMDA=',
   siteUrl: `http://127.0.0.1:${localPorts.site}`,
   postalLookupUrl: `http://127.0.0.1:${localPorts.postal}/api/json`,
   pushEndpoint: `http://127.0.0.1:${localPorts.push}`,
