@@ -106,6 +106,27 @@ export async function expectRequests(run: () => Promise<unknown>, result: unknow
   });
 }
 
+/**
+ * Runs `run`, calling `step` (awaited) once just before the first request of `action`
+ * ("UpdateItem"...) leaves the client: a fault set there reaches that request, and a write made
+ * there comes between what the operation read and what it writes.
+ */
+export async function beforeFirstRequest<T>(action: string, step: () => unknown, run: () => Promise<T>): Promise<T> {
+  let done = false;
+  const id = DDBFutures.dio.interceptors.request.use(async (config) => {
+    if (!done && String(config.headers.get('X-Amz-Target')).endsWith(`.${action}`)) {
+      done = true;
+      await step();
+    }
+    return config;
+  });
+  try {
+    return await run();
+  } finally {
+    DDBFutures.dio.interceptors.request.eject(id);
+  }
+}
+
 /** A text unique to one test run, for ids that must not meet those of another test. */
 export function unique(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;

@@ -2,7 +2,8 @@
 // timestamp, sign, scheme, desc, userId, lang, balance; the sign is the MD5 of the sorted
 // parameters and the app secret) shows a payment page; when the member taps pay, the service
 // signs the payment result with its ECDSA P-256 private key over orderId, paymentId, timestamp,
-// fee and the member id (see src/utils/payment_signature.ts) and hands it back by the link
+// fee and the member id (the text it signs is built here, apart from the app's verifier) and
+// hands it back by the link
 // "<scheme>://recharge/complete?data=" + the percent-encoded JSON result: to the opening window or
 // the parent frame by postMessage ({type: "velqo-link", link}), else by navigating to the link, as
 // a phone's in-app browser does.
@@ -11,7 +12,7 @@
 // answers {result, link} for any member without a payment page.
 import { createHash, generateKeyPairSync, randomBytes, randomUUID, sign, type KeyObject } from 'node:crypto';
 import type http from 'node:http';
-import { paymentSignedText, type SignedPaymentFields } from '../../src/utils/payment_signature';
+import type { SignedPaymentFields } from '../../src/utils/payment_signature';
 import { BadRequest, close, listen, readBody, serve, type RunningService } from './service';
 
 export interface PaymentServerOptions {
@@ -42,10 +43,27 @@ function paymentLink(result: PaymentResult, scheme = 'velqoscheme'): string {
   return `${scheme}://recharge/complete?data=${encodeURIComponent(JSON.stringify(result))}`;
 }
 
+/**
+ * The text the service signs: "orderId=", "paymentId=", "timestamp=" (whole seconds), "fee=" (whole
+ * points) and "userId=" lines with their values, joined by a line feed, none after the last.
+ */
+function serviceSignedText(f: SignedPaymentFields): string {
+  if ([f.orderId, f.paymentId, f.userId].some((t) => /[\r\n]/.test(t)) || !Number.isSafeInteger(f.timestamp) || !Number.isSafeInteger(f.fee)) {
+    throw new TypeError('A payment result with a line break in a text or a fee or time that is no whole number');
+  }
+  const lines: [string, string | number][] = [
+    ['orderId', f.orderId],
+    ['paymentId', f.paymentId],
+    ['timestamp', f.timestamp],
+    ['fee', f.fee],
+    ['userId', f.userId],
+  ];
+  return lines.map(([name, value]) => `${name}=${value}`).join('\n');
+}
+
 /** Signs the result with the private key: base64 of the 64 bytes of r and s. */
 function signPaymentResult(privateKey: KeyObject, fields: SignedPaymentFields): PaymentResult {
-  const text = paymentSignedText(fields);
-  if (text === null) throw new TypeError('A payment result with a line break in a text or a fee or time that is no whole number');
+  const text = serviceSignedText(fields);
   const signature = sign('sha256', Buffer.from(text, 'utf8'), { key: privateKey, dsaEncoding: 'ieee-p1363' });
   const { orderId, paymentId, timestamp, fee } = fields;
   return { orderId, paymentId, timestamp, fee, sign: signature.toString('base64') };

@@ -1029,6 +1029,10 @@ export class S {
     return message('Charge', 'recharge');
   }
 
+  get rechargePending(): string {
+    return message('Your payment is confirmed. The points will be added the next time you open the app or sign in', 'rechargePending');
+  }
+
   get rechargeRecord(): string {
     return message('Charge History', 'rechargeRecord');
   }

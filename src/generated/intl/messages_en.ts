@@ -289,6 +289,7 @@ export class MessageLookup implements MessageCatalogue {
     reasonsReporting: simpleMessage('Reason'),
     recharge: simpleMessage('Charge'),
     rechargeInputHit: simpleMessage('Enter the points to charge'),
+    rechargePending: simpleMessage('Your payment is confirmed. The points will be added the next time you open the app or sign in'),
     rechargeRecord: simpleMessage('Charge History'),
     recordsOfConsumption: simpleMessage('Expenses History'),
     recycleToday: simpleMessage('Collected today'),

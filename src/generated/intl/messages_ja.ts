@@ -289,6 +289,7 @@ export class MessageLookup implements MessageCatalogue {
     reasonsReporting: simpleMessage('報告理由'),
     recharge: simpleMessage('チャージ'),
     rechargeInputHit: simpleMessage('チャージするポイント数を入力'),
+    rechargePending: simpleMessage('お支払いは確認できました。ポイントは次回の起動またはログイン時に反映されます'),
     rechargeRecord: simpleMessage('チャージ履歴'),
     recordsOfConsumption: simpleMessage('利用履歴'),
     recycleToday: simpleMessage('本日の回収'),

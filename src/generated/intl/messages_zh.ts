@@ -289,6 +289,7 @@ export class MessageLookup implements MessageCatalogue {
     reasonsReporting: simpleMessage('举报理由'),
     recharge: simpleMessage('充值'),
     rechargeInputHit: simpleMessage('请输入充值点数'),
+    rechargePending: simpleMessage('付款已确认，积分将在下次启动或登录时到账'),
     rechargeRecord: simpleMessage('充值记录'),
     recordsOfConsumption: simpleMessage('消费记录'),
     recycleToday: simpleMessage('今日回收'),

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-// Payment-complete links against the local payment service's signatures and the local database.
+// Payment-complete links against the local payment service's signatures and a database of the
+// file's own behind the verifying front (its faults reach only this file's requests).
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memberItem, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import type { FaultMode } from '../../../local/services/ddb_front';
 import { deliverLink } from '../../platform/link_receiver';
 import { openPreferences } from '../../platform/preferences';
 import { Settings } from '../../values/settings';
@@ -9,7 +11,9 @@ import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
+import { jumpToInitialLink, resetInitialLink } from '../../widgets/scheme_jump';
 import {
+  PaymentCompletion,
   chargeRecordRetry,
   handlePaymentLink,
   isOrderLink,
@@ -34,15 +38,18 @@ async function signed(fields: { userId: string; fee?: number; orderId?: string; 
 
 const linkOf = (result: unknown) => paymentLinkPrefix + encodeURIComponent(JSON.stringify(result));
 
+const env = privateDbForFile();
 let member: string;
-let ui: { shown: number; dismissed: number; closed: number };
+let memberReply: string;
+let ui: { shown: number; dismissed: number; closed: number; told: number };
 let sixes: number;
 
 async function startMember(balance: string): Promise<void> {
   member = unique('payer');
   const key = { hash_key: { S: 'velqo_user' }, range_key: { S: member } };
   await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: 'velqo_user', Item: memberItem(member, { account_balance: { N: balance } }) }));
-  await SPUtils.saveUser(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: key })));
+  memberReply = await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: key }));
+  await SPUtils.saveUser(memberReply);
 }
 
 const balance = async () => (await DDBFutures.getUser(member))?.accountBalance;
@@ -59,12 +66,14 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  ui = { shown: 0, dismissed: 0, closed: 0 };
+  ui = { shown: 0, dismissed: 0, closed: 0, told: 0 };
   sixes = 0;
   paymentLinkUi.showWaitDialog = () => (ui.shown += 1);
   paymentLinkUi.dismissWaitDialog = () => (ui.dismissed += 1);
   paymentLinkUi.closeWebView = () => (ui.closed += 1);
+  paymentLinkUi.tellPending = () => (ui.told += 1);
   chargeRecordRetry.delaysMs = [5, 5, 5];
+  await (await openPreferences()).remove('pending_recharge');
   await startMember('1500.0');
 });
 
@@ -108,12 +117,13 @@ describe('a payment-complete link', () => {
     expect(await charges()).toHaveLength(0);
   });
 
-  it('credits nothing without a cached member', async () => {
-    const { link } = await signed({ userId: member });
-    SPUtils.cleanLoginInfo();
+  it.each([-1000, 0])('credits nothing for a signed fee of %s', async (fee) => {
+    const { link } = await signed({ userId: member, fee });
     expect(await handlePaymentLink(link)).toBe('rejected');
-    expect(ui.closed).toBe(1);
+    expect([ui.closed, ui.shown, ui.told, sixes]).toEqual([1, 0, 0, 0]);
     expect(await balance()).toBe('1500');
+    expect(await charges()).toHaveLength(0);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
   });
 
   it.each([
@@ -130,7 +140,7 @@ describe('a payment-complete link', () => {
 
   it('credits once while two tab hosts listen and the link arrives twice', async () => {
     const { link } = await signed({ userId: member, fee: 1000 });
-    const writes = vi.spyOn(DDBFutures, 'updateBalances');
+    const writes = vi.spyOn(DDBFutures, 'creditBalanceOnce');
     const hosts = [listenForPaymentLinks(), listenForPaymentLinks()];
     deliverLink(link);
     deliverLink(link);
@@ -192,6 +202,85 @@ describe('a payment-complete link', () => {
 });
 
 const insertRecharge = DDBFutures.insertRecharge;
+
+describe('paid points are never lost nor doubled', () => {
+  const faultOn = (action: string, mode: FaultMode) => (run: () => Promise<unknown>) =>
+    beforeFirstRequest(action, () => env.db.front.setFault(mode, 1), run);
+
+  it.each([
+    { name: 'the search for the order fails', fault: faultOn('Query', 'status500'), stored: '1500' },
+    { name: 'the member read fails', fault: faultOn('GetItem', 'close'), stored: '1500' },
+    { name: 'the balance write fails', fault: faultOn('UpdateItem', 'status500'), stored: '1500' },
+    { name: 'the balance write answers with a page that is not the database', fault: faultOn('UpdateItem', 'notJson'), stored: '1500' },
+    { name: 'the reply of the balance write is lost', fault: faultOn('UpdateItem', 'lostReply'), stored: '2500' },
+  ])('keeps the result when $name, tells the member, and credits it once at the next start', async ({ fault, stored }) => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    expect(await fault(() => handlePaymentLink(link))).toBe('pending');
+    expect(ui.told).toBe(1);
+    expect(await balance()).toBe(stored);
+    expect(await charges()).toHaveLength(0);
+    expect(ui.dismissed).toBe(ui.shown);
+
+    const host = listenForPaymentLinks();
+    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    host.cancel();
+    expect(await balance()).toBe('2500');
+    await vi.waitFor(async () => expect((await openPreferences()).getString('pending_recharge')).toBeNull());
+    expect(await handlePaymentLink(link)).toBe('recorded');
+    expect(await balance()).toBe('2500');
+  });
+
+  it('keeps a result that arrives while nobody is signed in and credits it when its member signs in', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    const other = await signed({ userId: unique('other'), fee: 5000 });
+    SPUtils.cleanLoginInfo();
+    expect(await handlePaymentLink(link)).toBe('pending');
+    expect(await handlePaymentLink(other.link)).toBe('pending');
+    expect([ui.told, ui.closed]).toEqual([2, 2]);
+    const host = listenForPaymentLinks();
+    await settle();
+    expect(await balance()).toBe('1500');
+
+    await SPUtils.saveUser(memberReply);
+    EventBusUtils.getInstance().fire(new TransmitEvent('10', '0'));
+    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    host.cancel();
+    expect(await balance()).toBe('2500');
+    // The other member's result stays kept for that member; it never verifies for this one.
+    expect((await openPreferences()).getString('pending_recharge')).toContain(other.result.orderId);
+  });
+
+  it('credits one link opened on two phones at once once, with one charge record', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    const phones = [new PaymentCompletion('phone_a'), new PaymentCompletion('phone_b')];
+    const outcomes = await Promise.all(phones.map((p) => p.handle(link)));
+    expect(outcomes.sort()).toEqual(['credited', 'recorded']);
+    expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
+  });
+
+  it('credits once an app killed while it wrote the charge record, when it starts again', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    vi.spyOn(DDBFutures, 'insertRecharge').mockImplementationOnce(() => new Promise(() => {}));
+    void new PaymentCompletion('killed').handle(link);
+    await vi.waitFor(async () => expect(await balance()).toBe('2500'));
+    vi.restoreAllMocks();
+
+    await new PaymentCompletion('killed').resume();
+    expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
+  });
+
+  it('credits a payment-complete link that started the app, and keeps it from the order-link handling', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    const nav = { pop: vi.fn() };
+    resetInitialLink();
+    await jumpToInitialLink(nav, { getInitialLink: () => Promise.resolve(link) });
+    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    expect(await balance()).toBe('2500');
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+});
 
 describe('link texts', () => {
   it.each([

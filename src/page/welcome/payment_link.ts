@@ -4,10 +4,16 @@
 // raised by the fee, event "6" tells the wallet and the publishing page, and a charge record is
 // written (an order already recorded only fires event "6").
 //
-// Crediting once holds app-wide: one link listener serves every tab host, a guard per order id
-// stops a link delivered twice while its credit runs, and a charge record that fails to be
-// written after the balance was raised is kept on the phone and written again until it is
-// recorded, so the next search for the order finds it.
+// Crediting once holds whatever happens. The credit itself is idempotent in the database (the
+// member item records the order id in the same write that raises the balance), so one link
+// opened on two phones, a link opened again after a write whose reply was lost, or a credit
+// resumed after the app was killed raises the balance once. Paid points are never lost: a
+// verified result is kept on the phone from before its credit until its charge record is
+// written, and one that could not be credited now (the search, the member read or the balance
+// write failed, or no member was signed in) is credited at the next start or sign-in of its
+// member, who is told that the credit is pending. One link listener serves the whole app.
+import Big from 'big.js';
+import { S } from '../../generated/l10n';
 import { PayCompleteResponse } from '../../model/pay_complete_response';
 import { closeInAppWebView, linkReceiver, type LinkSubscription } from '../../platform/link_receiver';
 import { openPreferences } from '../../platform/preferences';
@@ -18,6 +24,7 @@ import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { verifyPaymentSign } from '../../utils/payment_signature';
 import { SPUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
 
 export const paymentLinkPrefix = 'velqoscheme://recharge/complete?data=';
 
@@ -25,7 +32,7 @@ export const paymentLinkPrefix = 'velqoscheme://recharge/complete?data=';
 export type PaymentOutcome =
   /** Not a payment-complete link, or a result of the wrong form: nothing happened. */
   | 'ignored'
-  /** The sign does not verify for the cached member, or no member is cached: not credited. */
+  /** The sign does not verify for the cached member, or the fee is not a whole number of at least 1: not credited. */
   | 'rejected'
   /** The order was credited before: only event "6". */
   | 'recorded'
@@ -33,14 +40,18 @@ export type PaymentOutcome =
   | 'duplicate'
   /** Credited now. */
   | 'credited'
-  /** The search, the member read or the balance write failed: not credited. */
-  | 'failed';
+  /**
+   * Not credited now (the search, the member read or the balance write failed, or no member is
+   * signed in): kept on the phone and credited at the next start or sign-in; the member is told.
+   */
+  | 'pending';
 
 /** The screen side of a credit; the tab host's defaults, replaceable in tests. */
 export const paymentLinkUi = {
   showWaitDialog: (): unknown => CommonUtils.showWaitDialog(),
   dismissWaitDialog: (): unknown => CommonUtils.dismissWaitDialog(),
   closeWebView: (): unknown => closeInAppWebView(),
+  tellPending: (): unknown => showToast(new S().rechargePending),
 };
 
 /** Waits between the attempts to write a charge record that failed. */
@@ -76,35 +87,248 @@ export function isOrderLink(link: string): boolean {
   }
 }
 
+/** One charge on its way: kept on the phone until its charge record is written. */
 interface PendingCharge {
   memberId: string;
   fee: number;
   orderId: string;
   paymentId: string;
   orderTime: string;
+  /** Set once a credit write was sent: an order then found credited was credited by this phone. */
+  tried?: boolean;
 }
 
-const pendingKey = 'pending_recharge';
-const running = new Map<string, Promise<PaymentOutcome>>();
-const guardKey = (memberId: string, orderId: string) => `${memberId}\n${orderId}`;
+/** A result that arrived while no member was signed in; it is verified at the next sign-in. */
+interface UnverifiedResult {
+  result: ReturnType<PayCompleteResponse['toJson']>;
+}
 
-async function pendingCharges(): Promise<PendingCharge[]> {
-  const text = (await openPreferences()).getString(pendingKey);
-  try {
-    const list: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(list) ? (list as PendingCharge[]) : [];
-  } catch {
-    return [];
+interface PendingStore {
+  charges: PendingCharge[];
+  unverified: UnverifiedResult[];
+}
+
+/** Results kept for a later sign-in, at most; the oldest goes first. */
+export const unverifiedKept = 20;
+
+const sameCharge = (a: Pick<PendingCharge, 'memberId' | 'orderId'>) => (b: PendingCharge) => a.memberId === b.memberId && a.orderId === b.orderId;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isCharge(v: unknown): v is PendingCharge {
+  const c = v as PendingCharge;
+  return (
+    typeof c === 'object' && c !== null && typeof c.memberId === 'string' && typeof c.orderId === 'string' &&
+    typeof c.paymentId === 'string' && typeof c.orderTime === 'string' && Number.isSafeInteger(c.fee)
+  );
+}
+
+/**
+ * The app-wide handler of payment-complete links. It keeps its charges under one preference key
+ * (`pendingKey`); a second instance with a key of its own stands for a second phone in tests.
+ */
+export class PaymentCompletion {
+  private readonly running = new Map<string, Promise<PaymentOutcome>>();
+  /** The balance the last credit computed (nothing shows it). */
+  balance = new Big(0);
+
+  constructor(private readonly pendingKey = 'pending_recharge') {}
+
+  /**
+   * Handles one incoming link. A payment-complete link closes the web view; its result is
+   * credited only when its fee is a whole number of at least 1 and its sign verifies for the
+   * cached member with the payment service's public key. Resolves when the credit has ended
+   * (charge record retries included).
+   */
+  async handle(link: string | null | undefined): Promise<PaymentOutcome> {
+    if (!link) return 'ignored';
+    const result = readPaymentLink(link);
+    if (result === null) return 'ignored';
+    void paymentLinkUi.closeWebView();
+    if (!Number.isSafeInteger(result.fee) || result.fee < 1 || orderTimeText(result.timestamp) === null) return 'rejected';
+    const memberId = cachedMemberId();
+    if (memberId === undefined) {
+      await this.keepUnverified(result);
+      void paymentLinkUi.tellPending();
+      return 'pending';
+    }
+    const charge = await verifiedCharge(result, memberId);
+    if (charge === null) return 'rejected';
+    return this.settle(charge);
+  }
+
+  /**
+   * Credits what is kept for the cached member: the charges left unfinished and the results that
+   * arrived while nobody was signed in and verify for this member. Run at the start of the app and
+   * at each sign-in.
+   */
+  async resume(): Promise<void> {
+    const memberId = cachedMemberId();
+    if (memberId === undefined) return;
+    const store = await this.read();
+    const left: UnverifiedResult[] = [];
+    for (const u of store.unverified) {
+      const charge = await verifiedCharge(u.result, memberId).catch(() => null);
+      if (charge === null) left.push(u);
+      else await this.keep(charge);
+    }
+    if (left.length !== store.unverified.length) await this.update((s) => ({ ...s, unverified: left }));
+    for (const c of (await this.read()).charges) {
+      if (c.memberId === memberId) await this.settle(c);
+    }
+  }
+
+  /** One credit at a time per member and order on this phone. */
+  private settle(charge: PendingCharge): Promise<PaymentOutcome> {
+    const key = `${charge.memberId}\n${charge.orderId}`;
+    if (this.running.has(key)) return Promise.resolve('duplicate');
+    const chain = this._searchRechargeRecord(charge).finally(() => this.running.delete(key));
+    this.running.set(key, chain);
+    return chain;
+  }
+
+  /** Skips an order already recorded, else starts the credit. The charge is kept from here on. */
+  private async _searchRechargeRecord(charge: PendingCharge): Promise<PaymentOutcome> {
+    const kept = await this.keep(charge);
+    let found: boolean;
+    try {
+      found = (await DDBFutures.searchRechargeRecord(kept.memberId, kept.orderId)).length > 0;
+    } catch {
+      void paymentLinkUi.tellPending();
+      return 'pending';
+    }
+    if (found) {
+      await this.forget(kept);
+      fireBalanceChanged();
+      return 'recorded';
+    }
+    return this._getUserBalance(kept);
+  }
+
+  /** Reads the member record and computes the new balance; then the credit. */
+  private async _getUserBalance(charge: PendingCharge): Promise<PaymentOutcome> {
+    const wait = waitDialog();
+    try {
+      const record = await DDBFutures.getUser(charge.memberId).catch(() => null);
+      if (record === null || record.rangeKey === undefined) {
+        void paymentLinkUi.tellPending();
+        return 'pending';
+      }
+      let read: Big;
+      try {
+        read = new Big(record.accountBalance || '0');
+      } catch {
+        read = new Big(0);
+      }
+      return await this._upDateBalance(record.rangeKey, read.plus(charge.fee), charge, wait);
+    } finally {
+      wait.close();
+    }
+  }
+
+  /** Credits the fee once for the order, fires the event, then the charge record. */
+  private async _upDateBalance(memberId: string, balance: Big, charge: PendingCharge, wait: { close(): void }): Promise<PaymentOutcome> {
+    const triedBefore = charge.tried === true;
+    await this.keep({ ...charge, tried: true });
+    const credit = await DDBFutures.creditBalanceOnce(memberId, String(charge.fee), charge.orderId);
+    if (credit === 'failed') {
+      void paymentLinkUi.tellPending();
+      return 'pending';
+    }
+    fireBalanceChanged();
+    if (credit === 'duplicate' && !triedBefore) {
+      // Credited by another phone, which writes its charge record.
+      await this.forget(charge);
+      return 'recorded';
+    }
+    if (credit === 'credited') this.balance = balance;
+    await this._insertRecharge(memberId, charge, triedBefore, wait);
+    return credit === 'credited' ? 'credited' : 'recorded';
+  }
+
+  /**
+   * Writes the charge record (after a search when an earlier try may have written it); when that
+   * fails, tries again after each wait while the charge stays kept on the phone.
+   */
+  private async _insertRecharge(memberId: string, charge: PendingCharge, searchFirst: boolean, wait: { close(): void }): Promise<void> {
+    const c = { ...charge, memberId };
+    if (await recordCharge(c, searchFirst)) {
+      await this.forget(c);
+      return;
+    }
+    wait.close();
+    for (const ms of chargeRecordRetry.delaysMs) {
+      await sleep(ms);
+      if (await recordCharge(c, true)) {
+        await this.forget(c);
+        return;
+      }
+    }
+  }
+
+  private async read(): Promise<PendingStore> {
+    const text = (await openPreferences()).getString(this.pendingKey);
+    try {
+      const v: unknown = JSON.parse(text ?? '[]');
+      // An earlier form kept the charges alone, as a list.
+      const raw = (Array.isArray(v) ? { charges: v } : v) as Partial<Record<keyof PendingStore, unknown>>;
+      return {
+        charges: Array.isArray(raw.charges) ? raw.charges.filter(isCharge) : [],
+        unverified: Array.isArray(raw.unverified) ? (raw.unverified as UnverifiedResult[]).filter((u) => typeof u?.result === 'object') : [],
+      };
+    } catch {
+      return { charges: [], unverified: [] };
+    }
+  }
+
+  private async update(change: (store: PendingStore) => PendingStore): Promise<void> {
+    const prefs = await openPreferences();
+    const next = change(await this.read());
+    await (next.charges.length === 0 && next.unverified.length === 0
+      ? prefs.remove(this.pendingKey)
+      : prefs.setString(this.pendingKey, JSON.stringify(next)));
+  }
+
+  /** Keeps the charge (a kept one keeps its `tried` mark unless this one sets it); yields it as kept. */
+  private async keep(charge: PendingCharge): Promise<PendingCharge> {
+    let kept = charge;
+    await this.update((s) => {
+      const old = s.charges.find(sameCharge(charge));
+      kept = { ...charge, tried: charge.tried === true || old?.tried === true };
+      return { ...s, charges: [...s.charges.filter((c) => !sameCharge(charge)(c)), kept] };
+    });
+    return kept;
+  }
+
+  private forget(charge: PendingCharge): Promise<void> {
+    return this.update((s) => ({ ...s, charges: s.charges.filter((c) => !sameCharge(charge)(c)) }));
+  }
+
+  private keepUnverified(result: PayCompleteResponse): Promise<void> {
+    const r = result.toJson();
+    return this.update((s) => ({
+      ...s,
+      unverified: [...s.unverified.filter((u) => u.result.orderId !== r.orderId), { result: r }].slice(-unverifiedKept),
+    }));
   }
 }
 
-async function savePending(update: (list: PendingCharge[]) => PendingCharge[]): Promise<void> {
-  const prefs = await openPreferences();
-  const list = update(await pendingCharges());
-  await (list.length === 0 ? prefs.remove(pendingKey) : prefs.setString(pendingKey, JSON.stringify(list)));
+function cachedMemberId(): string | undefined {
+  try {
+    const id = SPUtils.getUser()?.rangeKey;
+    return id === '' ? undefined : id;
+  } catch {
+    return undefined;
+  }
 }
 
-const sameCharge = (a: PendingCharge) => (b: PendingCharge) => a.memberId === b.memberId && a.orderId === b.orderId;
+/** The charge of a result whose sign verifies for the member, or null. */
+async function verifiedCharge(r: ReturnType<PayCompleteResponse['toJson']>, memberId: string): Promise<PendingCharge | null> {
+  const { orderId, paymentId, timestamp, fee, sign } = r;
+  const orderTime = orderTimeText(timestamp);
+  if (orderTime === null || !Number.isSafeInteger(fee) || fee < 1) return null;
+  const verified = await verifyPaymentSign({ orderId, paymentId, timestamp, fee, userId: memberId }, sign, Settings.paymentPublicKey);
+  return verified ? { memberId, fee, orderId, paymentId, orderTime } : null;
+}
 
 /** Writes the charge record unless the order is found recorded already; true once it is recorded. */
 async function recordCharge(c: PendingCharge, searchFirst: boolean): Promise<boolean> {
@@ -116,109 +340,55 @@ async function recordCharge(c: PendingCharge, searchFirst: boolean): Promise<boo
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Tries the charge record again after each wait; the record stays kept on the phone until written. */
-async function retryCharge(c: PendingCharge): Promise<boolean> {
-  for (const ms of chargeRecordRetry.delaysMs) {
-    await sleep(ms);
-    if (await recordCharge(c, true)) {
-      await savePending((list) => list.filter((p) => !sameCharge(c)(p)));
-      return true;
-    }
-  }
-  return false;
-}
-
-/** Writes the charge records left unwritten by an earlier credit. */
-export async function flushPendingCharges(): Promise<void> {
-  for (const c of await pendingCharges()) {
-    if (await recordCharge(c, true)) await savePending((list) => list.filter((p) => !sameCharge(c)(p)));
-  }
-}
-
 function fireBalanceChanged(): void {
   EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
 }
 
-async function credit(memberId: string, r: PayCompleteResponse, orderTime: string): Promise<PaymentOutcome> {
-  const charge: PendingCharge = { memberId, fee: r.fee, orderId: r.orderId, paymentId: r.paymentId, orderTime };
-  if ((await pendingCharges()).some(sameCharge(charge))) {
-    fireBalanceChanged();
-    return 'recorded';
-  }
-  try {
-    if ((await DDBFutures.searchRechargeRecord(memberId, r.orderId)).length > 0) {
-      fireBalanceChanged();
-      return 'recorded';
-    }
-  } catch {
-    return 'failed';
-  }
+/** The wait dialog of one credit, closed once. */
+function waitDialog(): { close(): void } {
   void paymentLinkUi.showWaitDialog();
-  let waiting = true;
-  const closeWait = () => {
-    if (waiting) void paymentLinkUi.dismissWaitDialog();
-    waiting = false;
+  let open = true;
+  return {
+    close: () => {
+      if (open) void paymentLinkUi.dismissWaitDialog();
+      open = false;
+    },
   };
-  try {
-    const record = await DDBFutures.getUser(memberId).catch(() => null);
-    if (record === null || record.rangeKey === undefined) return 'failed';
-    const read = record.accountBalance ?? '';
-    const balance = (read === '' ? 0 : Number(read)) + r.fee;
-    if (!Number.isFinite(balance) || !(await DDBFutures.updateBalances(record.rangeKey, balance, read))) return 'failed';
-    fireBalanceChanged();
-    if (await recordCharge(charge, false)) return 'credited';
-    await savePending((list) => [...list.filter((p) => !sameCharge(charge)(p)), charge]);
-    closeWait();
-    await retryCharge(charge);
-    return 'credited';
-  } finally {
-    closeWait();
-  }
 }
 
-/**
- * Handles one incoming link. A payment-complete link closes the web view; its result is credited
- * only when its sign verifies for the cached member with the payment service's public key.
- * Resolves when the credit has ended (charge record retries included).
- */
-export async function handlePaymentLink(link: string | null | undefined): Promise<PaymentOutcome> {
-  if (!link) return 'ignored';
-  const result = readPaymentLink(link);
-  if (result === null) return 'ignored';
-  void paymentLinkUi.closeWebView();
-  let memberId: string | undefined;
-  try {
-    memberId = SPUtils.getUser()?.rangeKey;
-  } catch {
-    memberId = undefined;
-  }
-  if (memberId === undefined || memberId === '') return 'rejected';
-  const { orderId, paymentId, timestamp, fee, sign } = result;
-  const verified = await verifyPaymentSign({ orderId, paymentId, timestamp, fee, userId: memberId }, sign, Settings.paymentPublicKey);
-  const orderTime = orderTimeText(timestamp);
-  if (!verified || orderTime === null) return 'rejected';
+/** The handler of this app. */
+export const paymentCompletion = new PaymentCompletion();
 
-  const key = guardKey(memberId, orderId);
-  if (running.has(key)) return 'duplicate';
-  const chain = credit(memberId, result, orderTime).finally(() => running.delete(key));
-  running.set(key, chain);
-  return chain;
+/** Handles one incoming link with the app's handler (see `PaymentCompletion.handle`). */
+export function handlePaymentLink(link: string | null | undefined): Promise<PaymentOutcome> {
+  return paymentCompletion.handle(link);
+}
+
+/** Credits what is kept for the cached member (see `PaymentCompletion.resume`). */
+export function flushPendingCharges(): Promise<void> {
+  return paymentCompletion.resume();
 }
 
 let listeners = 0;
-let subscription: LinkSubscription | null = null;
+let subscriptions: { cancel(): void }[] = [];
 
 /**
  * Starts the handling of incoming payment links for a tab host. Every tab host calls it when it
  * starts and cancels it when it is disposed; the app listens once while any tab host lives, so a
- * link is handled once however many tab hosts are alive.
+ * link is handled once however many tab hosts are alive. The first start also credits what was
+ * kept, and each sign-in what was kept for the member.
  */
 export function listenForPaymentLinks(): LinkSubscription {
   listeners += 1;
-  if (subscription === null) {
-    subscription = linkReceiver.onLink((link) => void handlePaymentLink(link));
+  if (subscriptions.length === 0) {
+    subscriptions = [
+      linkReceiver.onLink((link) => void handlePaymentLink(link)),
+      EventBusUtils.getInstance()
+        .on(TransmitEvent)
+        .listen((e) => {
+          if (e.type === '10') void flushPendingCharges().catch(() => {});
+        }),
+    ];
     void flushPendingCharges().catch(() => {});
   }
   let cancelled = false;
@@ -228,8 +398,8 @@ export function listenForPaymentLinks(): LinkSubscription {
       cancelled = true;
       listeners -= 1;
       if (listeners === 0) {
-        subscription?.cancel();
-        subscription = null;
+        subscriptions.forEach((s) => s.cancel());
+        subscriptions = [];
       }
     },
   };

@@ -1,9 +1,8 @@
 // The credit step that raises a member's balance once per order or purchase id, against the local
 // database through the verifying front: replays, phones crediting at the same time, a reply lost
 // after the write, replies that are not the database's, and exact decimals throughout.
-import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { AttributeMap } from '../../model/attribute_value';
 import { AWSUser } from '../../model/aws_user';
 import { DDBFutures } from '../ddb_future';
@@ -21,23 +20,6 @@ async function member(extra: AttributeMap = {}): Promise<string> {
 const stored = async (uid: string) => (await env.db.get(table, key(uid))) ?? {};
 const balanceOf = async (uid: string) => (await stored(uid)).account_balance?.N;
 const idsOf = async (uid: string) => (await stored(uid)).credit_ids?.L?.map((v) => v.S);
-
-/** Runs `step` once, just before the first request of `action` leaves the client. */
-async function beforeFirst<T>(action: string, step: () => unknown, run: () => Promise<T>): Promise<T> {
-  let done = false;
-  const id = DDBFutures.dio.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-    if (!done && String(config.headers.get('X-Amz-Target')).endsWith(`.${action}`)) {
-      done = true;
-      await step();
-    }
-    return config;
-  });
-  try {
-    return await run();
-  } finally {
-    DDBFutures.dio.interceptors.request.eject(id);
-  }
-}
 
 describe('credited once per id', () => {
   it('adds exact decimals, records the id, and refuses the same id again', async () => {
@@ -70,7 +52,7 @@ describe('credited once per id', () => {
 
   it('keeps a debit made between its read and its write', async () => {
     const uid = await member({ account_balance: { N: '500' } });
-    const result = await beforeFirst(
+    const result = await beforeFirstRequest(
       'UpdateItem',
       () => DDBFutures.updateBalances(uid, '200', '500'),
       () => DDBFutures.creditBalanceOnce(uid, '1000', 'o'),
@@ -88,7 +70,7 @@ describe('credited once per id', () => {
       const uid = await member({ account_balance: { N: '100' } });
       // Between this phone's read and its write, another phone credits an order and the member
       // spends as much: the balance is the one read again, but the other credit must stay recorded.
-      const outcome = await beforeFirst(
+      const outcome = await beforeFirstRequest(
         'UpdateItem',
         async () => {
           expect(await DDBFutures.creditBalanceOnce(uid, '1000', otherId)).toBe('credited');
@@ -105,7 +87,7 @@ describe('credited once per id', () => {
 
   it('after a write whose reply was lost, the same credit again gives duplicate', async () => {
     const uid = await member({ account_balance: { N: '10' } });
-    const first = await beforeFirst(
+    const first = await beforeFirstRequest(
       'UpdateItem',
       () => env.db.front.setFault('lostReply', 1),
       () => DDBFutures.creditBalanceOnce(uid, '1000', 'o'),
@@ -152,7 +134,7 @@ describe('nothing credited', () => {
   it.each(['status500', 'status400', 'close', 'notJson'] as const)('when the front answers %s to the write', async (mode) => {
     const uid = await member({ account_balance: { N: '50' } });
     const before = await stored(uid);
-    const result = await beforeFirst(
+    const result = await beforeFirstRequest(
       'UpdateItem',
       () => env.db.front.setFault(mode, 1),
       () => DDBFutures.creditBalanceOnce(uid, '10', 'o'),
