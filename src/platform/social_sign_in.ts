@@ -64,11 +64,6 @@ export type AppleIdResult =
 const native = () => Capacitor.isNativePlatform();
 const againstEmulator = () => !native() && Settings.authEmulatorUrl !== '';
 
-/** True on iOS: the native iOS app, or a browser that presents itself as an iPhone or iPad. */
-export function isIOS(): boolean {
-  if (native()) return Capacitor.getPlatform() === 'ios';
-  return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
-}
 
 function isCancellation(error: unknown): boolean {
   const text = `${authErrorCode(error)} ${authErrorText(error)}`;

@@ -1,4 +1,15 @@
-// Device measures, taken from the window once when first read (the app runs in portrait only).
+// Device measures, taken from the window once when first read (the app runs in portrait only),
+// and whether the app runs as an iOS app.
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * True on iOS: the native iOS app, or a browser that presents itself as an iPhone or iPad (the
+ * browser's device toolbar, or a test's phone profile), so the iOS-only paths run in a browser too.
+ */
+export function isIOS(): boolean {
+  if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'ios';
+  return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+}
 
 export interface PhysicalSize {
   width: number;

@@ -2,7 +2,8 @@
 // and Apple flows, which run on this page itself.
 import { S } from '../../generated/l10n';
 import { authErrorEmail, isAuthError, type ProviderCredential } from '../../platform/auth_client';
-import { FacebookLogin, GoogleSignIn, isIOS, SignInWithApple } from '../../platform/social_sign_in';
+import { FacebookLogin, GoogleSignIn, SignInWithApple } from '../../platform/social_sign_in';
+import { isIOS } from '../../utils/device_type';
 import { DDBFutures } from '../../utils/ddb_future';
 import { StorageManager } from '../../values/storage_manager';
 import type { User } from 'firebase/auth';
