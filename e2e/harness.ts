@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { SettingsShape } from '../src/values/settings';
 
 const root = resolve(import.meta.dirname, '..');
@@ -114,4 +114,30 @@ export function collectErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/**
+ * Registers hooks that launch chromium before the file's tests, close the contexts a test opened
+ * (pushed onto `contexts`) after it, and close chromium and the servers after the file.
+ */
+export function phonesForFile(): { readonly browser: Browser; contexts: BrowserContext[] } {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await closeServers();
+  });
+  return {
+    get browser() {
+      if (browser === undefined) throw new Error('chromium is not running yet');
+      return browser;
+    },
+    contexts,
+  };
 }

@@ -2,28 +2,17 @@
 // from another phone shown as the notification banner and its tap opening the page it is about;
 // the local payment page credited once; the address form pushed from the app, filled from a
 // postal code, and recovering from a lookup that never answers.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { memberItem, questionnaireItem, unique } from '../test/ddb_kit';
 import { AWSUser } from '../src/model/aws_user';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { rechargePageUrl } from './payment_kit';
-import { appUrl, closeServers, collectErrors, devServerUrl, launch, onTop, phonePage, shot, type PhonePlatform } from './harness';
+import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, type PhonePlatform } from './harness';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeServers();
-});
+const phones = phonesForFile();
+const contexts = phones.contexts;
 
 interface Phone {
   context: BrowserContext;
@@ -41,7 +30,7 @@ async function seedMember(uid: string, extra = {}): Promise<string> {
 
 /** The built app at its tab host (first run recorded), with the member's record cached when given. */
 async function openApp(opts: { cachedMember?: string; platform?: PhonePlatform } = {}): Promise<Phone> {
-  const { context, page } = await phonePage(browser, { platform: opts.platform ?? 'android' });
+  const { context, page } = await phonePage(phones.browser, { platform: opts.platform ?? 'android' });
   contexts.push(context);
   await context.addInitScript((member) => {
     localStorage.setItem('CapacitorStorage.first_install', '1');
@@ -63,7 +52,7 @@ async function tokenWritten(uid: string): Promise<string> {
 
 /** A second phone that sends pushes with the app's sender. */
 async function senderPhone(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(phones.browser);
   contexts.push(context);
   await page.goto(`${await devServerUrl()}/test/gallery/links.html`);
   await page.waitForFunction(() => window.links !== undefined);

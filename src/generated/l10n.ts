@@ -160,6 +160,9 @@ export class S {
   get albumSelect(): string {
     return message('Select from album', 'albumSelect');
   }
+  get alreadyReleasedTips(): string {
+    return message('This questionnaire is already published', 'alreadyReleasedTips');
+  }
 
   get answer(): string {
     return message('Answer', 'answer');
@@ -836,6 +839,9 @@ export class S {
   get number(): string {
     return message('Number', 'number');
   }
+  get numberWholeNumberTips(): string {
+    return message('Enter a whole number of at least 1 as the number of answers', 'numberWholeNumberTips');
+  }
 
   get offTheShelfTips(): string {
     return message('Confirm to withdrawn', 'offTheShelfTips');
@@ -896,6 +902,9 @@ export class S {
   get paymentByBalance(): string {
     return message('Pay from balance', 'paymentByBalance');
   }
+  get paymentFailedTips(): string {
+    return message('The payment failed, please try again', 'paymentFailedTips');
+  }
 
   get personalInfo(): string {
     return message('Profile', 'personalInfo');
@@ -939,6 +948,9 @@ export class S {
 
   get project(): string {
     return message('Work', 'project');
+  }
+  get purchaseNotCreditedTips(): string {
+    return message('The points could not be credited yet; they will be the next time this page opens', 'purchaseNotCreditedTips');
   }
 
   get qr(): string {
@@ -1044,6 +1056,9 @@ export class S {
   get recycleToday(): string {
     return message('Collected today', 'recycleToday');
   }
+  get refundPendingTips(): string {
+    return message('Publishing failed; your points will be returned shortly', 'refundPendingTips');
+  }
 
   get refuse(): string {
     return message('Refuse', 'refuse');
@@ -1059,6 +1074,9 @@ export class S {
 
   get registerFail(): string {
     return message('Registration failed', 'registerFail');
+  }
+  get releaseFailedRefundedTips(): string {
+    return message('Publishing failed; your points were returned', 'releaseFailedRefundedTips');
   }
 
   get releaseQuestion(): string {
@@ -1255,6 +1273,9 @@ export class S {
 
   get uninterestedHit(): string {
     return message('Thank you for your feedback.We will use it to improve the information service you received.', 'uninterestedHit');
+  }
+  get unitPriceWholeNumberTips(): string {
+    return message('Enter a whole number of at least 1 as the unit price', 'unitPriceWholeNumberTips');
   }
 
   get unlimited(): string {

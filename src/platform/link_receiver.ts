@@ -114,3 +114,23 @@ export async function closeInAppWebView(): Promise<void> {
     // No web view was open.
   }
 }
+
+/**
+ * Opens the payment page (an address on the payment service only) in the in-app web view: the
+ * in-app browser on a phone, a window of its own in the browser, which hands the return link back
+ * as a message. False when the address is refused or nothing could be opened.
+ */
+export async function openPaymentWebView(url: string): Promise<boolean> {
+  const origin = originOf(url);
+  if (origin === null || origin !== originOf(Settings.paymentUrl) || !/^https?:/.test(url)) return false;
+  try {
+    if (Capacitor.isNativePlatform()) {
+      await Browser.open({ url, presentationStyle: 'fullscreen' });
+      return true;
+    }
+    return window.open(url, '_blank') !== null;
+  } catch (e) {
+    console.warn('the payment page could not be opened', e);
+    return false;
+  }
+}

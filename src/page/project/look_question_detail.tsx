@@ -7,7 +7,8 @@ import { HeaderImage } from '../../widgets/header_image';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { TagItem } from '../../widgets/tag_item';
 import { showToast } from '../../widgets/toast';
-import { openQuestionUrl, projectRoutes } from './project_routes';
+import { openUrl } from '../../platform/url_opener';
+import { projectRoutes } from './project_routes';
 import { detailEditable, type ListCode } from './works_item_rules';
 import './project.css';
 
@@ -17,7 +18,7 @@ export function headerBandHeight(): number {
 }
 
 /** Opens the questionnaire's address, or tells that it cannot be opened. */
-export async function launchUrl(url: string, open: (url: string) => Promise<boolean> = openQuestionUrl): Promise<boolean> {
+export async function launchUrl(url: string, open: (url: string) => Promise<boolean> = openUrl): Promise<boolean> {
   const opened = await open(url).catch(() => false);
   if (!opened) void showToast(S.of().unableToLaunchUrl);
   return opened;

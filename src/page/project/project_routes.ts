@@ -50,11 +50,3 @@ export const projectRoutes = {
   },
 };
 
-/**
- * Opens a questionnaire's web address; false when it cannot be opened.
- * Seam: the shared URL opener replaces this body once it is on main.
- */
-export async function openQuestionUrl(url: string): Promise<boolean> {
-  void url;
-  return false;
-}

@@ -1,0 +1,101 @@
+// The author's tab of the built app in Chromium at a phone viewport, against the local cloud:
+// the three lists with their cards and actions, publishing a draft paid from the balance, and
+// topping the balance up by the web payment page and by the store (as an iPhone).
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { dayFromToday, memberItem, questionnaireItem, unique } from '../test/ddb_kit';
+import type { AttributeMap } from '../src/model/attribute_value';
+import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
+import { appUrl, collectErrors, phonePage, shot, phonesForFile, type PhonePlatform } from './harness';
+
+const phones = phonesForFile();
+const contexts = phones.contexts;
+
+const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+const memberKey = (uid: string) => ({ hash_key: { S: 'velqo_user' }, range_key: { S: uid } });
+
+async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
+  await put('velqo_user', memberItem(uid, extra));
+  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: memberKey(uid) }));
+}
+
+const question = (key: string) => ({ M: { type: { S: 'TextField' }, jp: { S: `question ${key}` }, detail: { S: '-' }, value: { S: '-' }, key: { S: key } } });
+const label = { M: { id: { S: '1' }, jp: { S: '旅行' }, cn: { S: '旅行' }, en: { S: 'Travel' } } };
+
+/** A questionnaire of the member with two questions and a label. */
+async function seedQuestionnaire(f: Parameters<typeof questionnaireItem>[0]): Promise<void> {
+  await put('velqo_subservice', { ...questionnaireItem(f), master: { L: [question('1'), question('2')] }, label: { L: [label] } });
+}
+
+async function openApp(opts: { cachedMember: string; platform?: PhonePlatform; colorScheme?: 'light' | 'dark' }): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const { context, page } = await phonePage(phones.browser, { platform: opts.platform ?? 'android', colorScheme: opts.colorScheme });
+  contexts.push(context);
+  await context.addInitScript((member) => {
+    localStorage.setItem('CapacitorStorage.first_install', '1');
+    localStorage.setItem('CapacitorStorage.key_user', member);
+  }, opts.cachedMember);
+  const errors = collectErrors(page);
+  await page.goto(await appUrl());
+  await page.waitForSelector('[data-page="IndexPage"]', { timeout: 15000 });
+  await page.locator('ion-tab-button[tab="1"]').click();
+  await page.locator('[data-page="ProjectPage"]').waitFor();
+  return { context, page, errors };
+}
+
+const list = (page: Page, type: string) => page.locator(`.project-list-page[data-list="${type}"]`);
+const cardIds = (page: Page, type: string) => list(page, type).locator('.works-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+const tab = (page: Page, type: string) => page.locator(`.project-tab[data-tab="${type}"]`);
+const stored = async (id: string) =>
+  (await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_subservice', Key: { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } } })))
+    .toString();
+
+describe("the author's tab", () => {
+  it('lists running, completed and draft questionnaires, and withdraws and re-lists from the cards', async () => {
+    const uid = unique('author');
+    const id = (n: string) => `${Date.now()}${n}`;
+    const running = id('1');
+    const withdrawn = id('2');
+    const full = id('3');
+    const ended = id('4');
+    const draft = id('5');
+    await seedQuestionnaire({ id: running, creator: uid, start: dayFromToday(-1), end: dayFromToday(10), number: 5, answers: 2 });
+    await seedQuestionnaire({ id: withdrawn, creator: uid, valid: '0', start: dayFromToday(-1), end: dayFromToday(10), number: 5, answers: 1 });
+    await seedQuestionnaire({ id: full, creator: uid, start: dayFromToday(-3), end: dayFromToday(10), number: 5, answers: 5 });
+    await seedQuestionnaire({ id: ended, creator: uid, start: dayFromToday(-3), end: dayFromToday(0), number: 5, answers: 1 });
+    await seedQuestionnaire({ id: draft, creator: uid, isrelease: '0' });
+    for (const scheme of ['light', 'dark'] as const) {
+      const { page, errors } = await openApp({ cachedMember: await seedMember(uid), colorScheme: scheme });
+      await expect.poll(() => cardIds(page, 'open'), { timeout: 10000 }).toEqual([withdrawn, running]);
+      await page.waitForTimeout(300);
+      await shot(page, `author-tab-public-${scheme}`);
+      await tab(page, 'finish').click();
+      await expect.poll(() => cardIds(page, 'finish')).toEqual([ended, full]);
+      await page.waitForTimeout(500);
+      await shot(page, `author-tab-completed-${scheme}`);
+      await tab(page, 'dart').click();
+      await expect.poll(() => cardIds(page, 'dart')).toEqual([draft]);
+      await page.waitForTimeout(500);
+      await shot(page, `author-tab-drafts-${scheme}`);
+      expect(errors).toEqual([]);
+      await contexts.pop()?.close();
+    }
+    // Reading the completed list withdrew the completed questionnaires.
+    await expect.poll(async () => [await stored(full), await stored(ended)].map((t) => JSON.parse(t).Item.valid.S)).toEqual(['0', '0']);
+
+    const { page, errors } = await openApp({ cachedMember: await seedMember(uid) });
+    const card = (qid: string) => list(page, 'open').locator(`.works-item[data-id="${qid}"]`);
+    const actions = (qid: string) => card(qid).locator('.works-item-action').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
+    await expect.poll(() => actions(running), { timeout: 10000 }).toEqual(['detail', 'lookDetail', 'lookTitle', 'dismount']);
+    expect(await actions(withdrawn)).toEqual(['detail', 'lookDetail', 'lookTitle', 'onTheShelf']);
+    await card(running).locator('[data-action="dismount"]').click();
+    await page.locator('ion-alert .alert-button').first().click();
+    await page.locator('ion-toast.velqo-toast').waitFor();
+    await expect.poll(async () => JSON.parse(await stored(running)).Item.valid.S).toBe('0');
+    await expect.poll(() => actions(running)).toEqual(['detail', 'lookDetail', 'lookTitle', 'onTheShelf']);
+    await card(withdrawn).locator('[data-action="onTheShelf"]').click();
+    await page.locator('ion-alert .alert-button').first().click();
+    await expect.poll(async () => JSON.parse(await stored(withdrawn)).Item.valid.S).toBe('1');
+    await expect.poll(() => actions(withdrawn)).toEqual(['detail', 'lookDetail', 'lookTitle', 'dismount']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,45 @@
+import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { ButtonView } from '../../widgets/button_view';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { SvgPicture } from '../../widgets/svg_picture';
+import { usePageState } from '../page_state';
+import { AppPurchaseState } from './app_purchase_state';
+import './purchase.css';
+
+/** Buying point packages with the store's in-app purchase. */
+export function AppPurchase() {
+  const state = usePageState(() => new AppPurchaseState());
+  const s = S.of();
+  const products = state.products;
+  return (
+    <IonPage data-page="AppPurchase">
+      <CustomAppBar title={s.inAppPurchase} />
+      <IonContent className="purchase-content">
+        <div className="purchase-line" />
+        <div className="purchase-package">{s.topUpPackage}</div>
+        <div className="purchase-box">
+          {products.length === 0 ? (
+            <div className="purchase-empty">
+              <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+            </div>
+          ) : (
+            <IonRadioGroup value={state.chosenTitle} onIonChange={(e) => state.choose(String(e.detail.value ?? ''))}>
+              {products.map((p) => (
+                <label key={p.id} className="purchase-item" data-product={p.id}>
+                  <IonRadio value={p.title} aria-label={p.title} />
+                  <span>{`${p.title} (${p.price})`}</span>
+                </label>
+              ))}
+            </IonRadioGroup>
+          )}
+        </div>
+        {products.length > 0 ? (
+          <button type="button" className="button-view-tap" data-action="buy" onClick={() => void state.payment()}>
+            <ButtonView text={s.payment} marginTop={20} marginBottom={30} />
+          </button>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}

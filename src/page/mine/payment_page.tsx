@@ -1,0 +1,35 @@
+import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { ButtonView } from '../../widgets/button_view';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { usePageState } from '../page_state';
+import { PaymentPageState, type PaymentPageProps } from './payment_page_state';
+import './purchase.css';
+
+/** Paying for a publication from the point balance. */
+export function PaymentPage(props: PaymentPageProps) {
+  const state = usePageState(() => new PaymentPageState(props), props);
+  const s = S.of();
+  return (
+    <IonPage data-page="PaymentPage">
+      <CustomAppBar title={s.payment} />
+      <IonContent className="purchase-content">
+        <div className="payment-total" data-total={props.total}>
+          {props.total}
+          <span className="payment-unit">{s.points}</span>
+        </div>
+        <div className="payment-row">
+          <IonCheckbox className="payment-check" labelPlacement="end" justify="start" checked={state.checked} onIonChange={() => state.toggle()}>
+            {s.paymentByBalance}
+          </IonCheckbox>
+          <span className="payment-balance" data-balance={state.balance}>
+            {state.balance}
+          </span>
+        </div>
+        <button type="button" className="button-view-tap" data-action="pay" onClick={() => void state.pay()}>
+          <ButtonView text={s.payment} marginTop={40} marginBottom={30} />
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,79 @@
+// The steps of a publication that must still happen after its payment page has gone: the return
+// of points debited for a publication that did not go through, and the expense record of one that
+// did. Each is kept on the phone until it is done and tried again whenever a payment page or the
+// author's tab opens; a return is applied once, by its own id.
+import { openPreferences } from '../../platform/preferences';
+import { DDBFutures } from '../../utils/ddb_future';
+
+export type PublishStep =
+  | { kind: 'refund'; uid: string; points: string; creditId: string; questionnaireId: string }
+  | { kind: 'expense'; uid: string; points: string; questionnaireId: string };
+
+const key = 'pending_publish_steps';
+
+async function stored(): Promise<PublishStep[]> {
+  try {
+    const list: unknown = JSON.parse((await openPreferences()).getString(key) ?? '[]');
+    return Array.isArray(list) ? (list as PublishStep[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+const same = (a: PublishStep, b: PublishStep) =>
+  a.kind === b.kind && a.uid === b.uid && a.questionnaireId === b.questionnaireId && (a.kind !== 'refund' || (b.kind === 'refund' && a.creditId === b.creditId));
+
+async function save(update: (list: PublishStep[]) => PublishStep[]): Promise<void> {
+  const prefs = await openPreferences();
+  const list = update(await stored());
+  await (list.length === 0 ? prefs.remove(key) : prefs.setString(key, JSON.stringify(list)));
+}
+
+export function keepStep(step: PublishStep): Promise<void> {
+  return save((list) => [...list.filter((s) => !same(s, step)), step]);
+}
+
+export function pendingSteps(): Promise<PublishStep[]> {
+  return stored();
+}
+
+/** Runs one step once; true when it is done (a return already applied counts as done). */
+export async function runStep(step: PublishStep): Promise<boolean> {
+  try {
+    if (step.kind === 'refund') return (await DDBFutures.creditBalanceOnce(step.uid, step.points, step.creditId)) !== 'failed';
+    return await DDBFutures.insertConsumption(step.uid, Number(step.points), step.questionnaireId);
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits between the tries of a step on the payment page. */
+export const stepRetry = { delaysMs: [300, 1000] };
+
+/** Runs a step, trying again after each wait; true once it is done. */
+export async function runWithRetry(step: PublishStep): Promise<boolean> {
+  if (await runStep(step)) return true;
+  for (const ms of stepRetry.delaysMs) {
+    await sleep(ms);
+    if (await runStep(step)) return true;
+  }
+  return false;
+}
+
+let flushing: Promise<void> | null = null;
+
+/** Tries every kept step of the member once; those done are forgotten. */
+export function flushPublishSteps(uid: string): Promise<void> {
+  flushing ??= (async () => {
+    try {
+      for (const step of await stored()) {
+        if (step.uid === uid && (await runStep(step))) await save((list) => list.filter((s) => !same(s, step)));
+      }
+    } finally {
+      flushing = null;
+    }
+  })();
+  return flushing;
+}
