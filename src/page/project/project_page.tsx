@@ -2,6 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonHeader, IonPage, IonToolbar } from
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { S } from '../../generated/l10n';
+import { EmptyListView } from '../../widgets/list_status_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { usePageState } from '../page_state';
@@ -106,9 +107,8 @@ export function MyQuestionContentPage({ type }: { type: ListType }) {
     body = <LoadingIndicator />;
   } else if (list.length === 0) {
     body = (
-      <button type="button" className="project-center project-empty" onClick={() => void state.retry()}>
-        <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
-        <span>{s.noData}</span>
+      <button type="button" className="project-empty" onClick={() => void state.retry()}>
+        <EmptyListView />
       </button>
     );
   } else {
