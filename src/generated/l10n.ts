@@ -871,6 +871,10 @@ export class S {
     return message('Option', 'option');
   }
 
+  get optionCommaTips(): string {
+    return message('An option cannot contain ","', 'optionCommaTips');
+  }
+
   get password(): string {
     return message('Password', 'password');
   }

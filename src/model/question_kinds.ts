@@ -27,7 +27,7 @@ export type QuestionKind = (typeof questionKinds)[number];
 /** The editor page that writes a kind. */
 export type KindEditor = 'AddSubjectPage' | 'CompletionPage' | 'ScoringPage' | 'ImagePage' | 'DateAddressPage';
 
-type MessageKey = {
+export type MessageKey = {
   [K in keyof S]: S[K] extends string ? K : never;
 }[keyof S];
 

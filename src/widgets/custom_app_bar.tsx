@@ -1,12 +1,15 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import './shared_views.css';
 
 export interface CustomAppBarProps {
   title: string;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
 /** The page's blue title bar: flat, centred white title, white back arrow when there is a page to go back to. */
-export function CustomAppBar({ title }: CustomAppBarProps) {
+export function CustomAppBar({ title, actions }: CustomAppBarProps) {
   return (
     <IonHeader className="custom-app-bar">
       <IonToolbar>
@@ -14,6 +17,7 @@ export function CustomAppBar({ title }: CustomAppBarProps) {
           <IonBackButton />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
   );

@@ -242,6 +242,7 @@ export class MessageLookup implements MessageCatalogue {
     onTheShelfTips: simpleMessage('Confirmed'),
     operation: simpleMessage('Func'),
     option: simpleMessage('Option'),
+    optionCommaTips: simpleMessage('An option cannot contain ","'),
     password: simpleMessage('Password'),
     passwordError: simpleMessage('Incorrect password'),
     passwordFormatError: simpleMessage('The password must be 6 to 16 letters and digits, with at least one of each'),

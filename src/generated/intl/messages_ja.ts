@@ -242,6 +242,7 @@ export class MessageLookup implements MessageCatalogue {
     onTheShelfTips: simpleMessage('再公開しますか？'),
     operation: simpleMessage('機能'),
     option: simpleMessage('追加'),
+    optionCommaTips: simpleMessage('選択肢に「,」は使えません'),
     password: simpleMessage('パスワード'),
     passwordError: simpleMessage('パスワードが正しくありません'),
     passwordFormatError: simpleMessage('パスワードは英字と数字を組み合わせた6～16文字で入力してください'),

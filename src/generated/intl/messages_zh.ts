@@ -242,6 +242,7 @@ export class MessageLookup implements MessageCatalogue {
     onTheShelfTips: simpleMessage('确定上架吗？'),
     operation: simpleMessage('操作'),
     option: simpleMessage('选项'),
+    optionCommaTips: simpleMessage('选项中不能包含“,”'),
     password: simpleMessage('密码'),
     passwordError: simpleMessage('密码错误'),
     passwordFormatError: simpleMessage('密码须为6～16位字母和数字的组合'),

@@ -17,8 +17,20 @@ export interface TestHooks {
   openUsageRulesPage(type: string): Promise<void>;
   /** Opens the address form; the address it returns lands in `lastResult` (its JSON, or null). */
   openPostalAddressPage(location: Record<string, string> | null, lookupTimeoutMs?: number): Promise<void>;
+  /**
+   * Opens an authoring page as its callers do; what it closes with lands in `lastResult` (null for
+   * nothing). The detail editor reads the questionnaire first and stands over a page of its own.
+   */
+  openAuthoringPage(page: AuthoringHookPage): Promise<void>;
   lastResult: unknown;
 }
+
+export type AuthoringHookPage =
+  | { name: 'AddDraftPage'; title: string }
+  | { name: 'AddQuestionPage'; questionnaireId: string; title: string }
+  | { name: 'QuestionItemListPage'; questionnaireName: string; questionnaireId: string; flag: string }
+  | { name: 'EditQuestionDetail'; questionnaireId: string }
+  | { name: 'QuestionPage'; title: string };
 
 declare global {
   var __velqoTest: TestHooks | undefined;
@@ -54,6 +66,34 @@ export function installTestHooks(): void {
       void openPostalAddressPage(location === null ? null : new DbLocation(location)).then((r) => {
         hooks.lastResult = r === undefined ? null : r.toJson();
       });
+    },
+    async openAuthoringPage(page) {
+      hooks.lastResult = undefined;
+      const land = (r: unknown) => void (hooks.lastResult = r === undefined ? null : r);
+      if (page.name === 'AddDraftPage') {
+        const { AddDraftPage } = await import('../project/add_draft_page');
+        void NavStack.push(() => createElement(AddDraftPage, { title: page.title })).then(land);
+      } else if (page.name === 'AddQuestionPage') {
+        const { AddQuestionPage } = await import('../project/add_question_page');
+        void NavStack.push(() => createElement(AddQuestionPage, { questionnaireId: page.questionnaireId, name: page.title })).then(land);
+      } else if (page.name === 'QuestionItemListPage') {
+        const { QuestionItemListPage } = await import('../project/question_item_list_page');
+        const { name: _name, ...props } = page;
+        void NavStack.push(() => createElement(QuestionItemListPage, props)).then(land);
+      } else if (page.name === 'EditQuestionDetail') {
+        const [{ EditQuestionDetail }, { DDBFutures }, { PlaceholderPage }] = await Promise.all([
+          import('../project/edit_question_detail'),
+          import('../../utils/ddb_future'),
+          import('../placeholder_page'),
+        ]);
+        const questionnaire = await DDBFutures.getQuestion(page.questionnaireId);
+        if (questionnaire === null) throw new Error(`No questionnaire ${page.questionnaireId}`);
+        void NavStack.push(() => createElement(PlaceholderPage, { name: 'LookQuestionDetail', title: questionnaire.name ?? '' })).then(land);
+        void NavStack.push(() => createElement(EditQuestionDetail, { questionnaire }));
+      } else {
+        const { QuestionPage } = await import('../mine/question_page');
+        void NavStack.push(() => createElement(QuestionPage, { title: page.title })).then(land);
+      }
     },
     lastResult: undefined,
   };

@@ -1,0 +1,115 @@
+import { S } from '../../generated/l10n';
+import type { ProblemModel } from '../../model/problem_model';
+import { DDBFutures } from '../../utils/ddb_future';
+import { PageState } from '../page_state';
+import { authoringDeps, type AuthoringDeps, logFailure } from '../project/authoring_deps';
+import { openEditor } from '../project/editors';
+import { bankRows, editorForKind, PagePreview, QuestionRows, rowDeps, type RowDeps, type RowsHost } from '../project/question_rows_state';
+
+export interface QuestionPageProps {
+  title: string;
+}
+
+export interface BankDeps extends AuthoringDeps {
+  getHistoryCreation(memberId: string): Promise<ProblemModel[]>;
+  deleteMaster(questions: ProblemModel[], memberId: string, index: number): Promise<boolean>;
+}
+
+const defaultDeps: BankDeps = {
+  ...authoringDeps,
+  getHistoryCreation: (id) => DDBFutures.getHistoryCreation(id),
+  deleteMaster: (questions, id, index) => DDBFutures.deleteMaster(questions, id, index),
+};
+
+export type BankLoad = 'loading' | 'shown' | 'failed';
+
+/** The member's question bank: previews of every question, edited or deleted one at a time. */
+export class QuestionPageState extends PageState<QuestionPageProps> implements RowsHost {
+  questions: ProblemModel[] = [];
+  readonly params = bankRows;
+  readonly preview = new PagePreview();
+  readonly rows: QuestionRows;
+  load: BankLoad = 'loading';
+
+  constructor(
+    props: QuestionPageProps,
+    private readonly deps: BankDeps = defaultDeps,
+    rowsDeps: RowDeps = rowDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.rows = new QuestionRows(this, rowsDeps);
+  }
+
+  override initState(): void {
+    void this.getHistoryCreation(0);
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  private memberId(): string {
+    const id = this.deps.getUser()?.rangeKey;
+    if (id === undefined) throw new Error('No member is signed in');
+    return id;
+  }
+
+  /** Loads the bank; a tap on the failure text loads again (1). */
+  async getHistoryCreation(reload: 0 | 1): Promise<void> {
+    if (reload === 1) this.setState(() => (this.load = 'loading'));
+    this.deps.showWaitDialog();
+    try {
+      const list = await this.deps.getHistoryCreation(this.memberId());
+      this.questions = list;
+      this.load = 'shown';
+    } catch (e) {
+      logFailure('question bank read failed', e);
+      this.load = 'failed';
+    }
+    await this.deps.dismissWaitDialog();
+    this.setState();
+  }
+
+  /** The row's edit: the kind's editor saves the edit into the bank itself. */
+  edit(index: number): void {
+    const q = this.questions[index];
+    const choice = editorForKind(q?.type);
+    if (q === undefined || choice === null) return;
+    void openEditor(this.deps.nav, choice.editor, {
+      title: S.of()[choice.title],
+      questions: this.questions,
+      index,
+      questionnaireId: '',
+      keyMode: choice.editor === 'CompletionPage' ? undefined : 1,
+      bankEdit: true,
+    }).then(() => this.redraw());
+  }
+
+  /** The row's delete: out of the stored bank, then the bank read again. */
+  remove(index: number): void {
+    void this.deleteMaster(index);
+  }
+
+  async deleteMaster(index: number): Promise<void> {
+    this.deps.showWaitDialog();
+    try {
+      await this.deps.deleteMaster(this.questions, this.memberId(), index);
+    } catch (e) {
+      logFailure('question bank delete failed', e);
+    }
+    await this.getHistory();
+  }
+
+  /** The reload after a delete (its wait dialog is the delete's). */
+  private async getHistory(): Promise<void> {
+    try {
+      const list = await this.deps.getHistoryCreation(this.memberId());
+      this.questions = list;
+    } catch (e) {
+      logFailure('question bank read failed', e);
+    }
+    await this.deps.dismissWaitDialog();
+    this.setState();
+  }
+}

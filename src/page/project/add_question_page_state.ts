@@ -1,0 +1,147 @@
+import { S } from '../../generated/l10n';
+import type { PickedImage, ProblemModel } from '../../model/problem_model';
+import { appendQuestions } from '../../model/question_kinds';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { DDBFutures } from '../../utils/ddb_future';
+import { PageState } from '../page_state';
+import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
+import { openEditor } from './editors';
+import { openQuestionTypePage } from './question_type_page_state';
+import { addQuestionRows, editorForKind, PagePreview, QuestionRows, removeQuestion, rowDeps, type RowDeps, type RowsHost } from './question_rows_state';
+
+export interface AddQuestionPageProps {
+  /** The stored questionnaire's id; empty for a questionnaire not stored yet. */
+  questionnaireId: string;
+  /** The title; empty shows `addQuestion`. */
+  name: string;
+  /** The questionnaire not stored yet, as the creation form built it; none for a stored draft. */
+  questionnaireModel?: QuestionnaireModel | null;
+}
+
+export interface AddQuestionDeps extends AuthoringDeps {
+  saveMater(questions: ProblemModel[], id: string): Promise<boolean>;
+  upLoadSingleImage(file: PickedImage): Promise<string | null>;
+  saveProblemQuestion: typeof DDBFutures.saveProblemQuestion;
+}
+
+const defaultDeps: AddQuestionDeps = {
+  ...authoringDeps,
+  saveMater: (questions, id) => DDBFutures.saveMater(questions, id),
+  upLoadSingleImage: (file) => DDBFutures.upLoadSingleImage(file),
+  saveProblemQuestion: (header, member, questionnaire) => DDBFutures.saveProblemQuestion(header, member, questionnaire),
+};
+
+/**
+ * The question list editor of a questionnaire without questions: adds questions through the kind
+ * picker, edits, deletes and moves them, and saves: into the stored draft, or by creating the
+ * questionnaire (with its header image) when it is not stored yet.
+ */
+export class AddQuestionPageState extends PageState<AddQuestionPageProps> implements RowsHost {
+  readonly questions: ProblemModel[] = [];
+  readonly params = addQuestionRows;
+  readonly preview = new PagePreview();
+  readonly rows: QuestionRows;
+  saving = false;
+
+  constructor(
+    props: AddQuestionPageProps,
+    private readonly deps: AddQuestionDeps = defaultDeps,
+    rowsDeps: RowDeps = rowDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.rows = new QuestionRows(this, rowsDeps);
+  }
+
+  get title(): string {
+    return this.widget.name === '' ? S.of().addQuestion : this.widget.name;
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  async toAddForResult(): Promise<void> {
+    const added = await openQuestionTypePage(this.deps.nav, { questionnaireId: this.widget.questionnaireId, name: '', mode: '2' });
+    if (added === undefined || added === null) return;
+    this.setState(() => {
+      appendQuestions(this.questions, added);
+      const model = this.widget.questionnaireModel;
+      if (model !== null && model !== undefined) model.master = this.questions;
+    });
+  }
+
+  edit(index: number): void {
+    const q = this.questions[index];
+    if (q === undefined) return;
+    const choice = editorForKind(q.type) ?? { editor: 'AddSubjectPage', title: 'singleSelection' };
+    void openEditor(this.deps.nav, choice.editor, {
+      title: S.of()[choice.title],
+      questions: this.questions,
+      index,
+      questionnaireId: this.widget.questionnaireId,
+      keyMode: q.type === 'Date' ? undefined : 0,
+    }).then(() => this.redraw());
+  }
+
+  remove(index: number): void {
+    this.setState(() => removeQuestion(this.questions, index));
+  }
+
+  /** The save action: into the stored draft, or creating the questionnaire not stored yet. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    const model = this.widget.questionnaireModel;
+    // A questionnaire whose questions were never set has none.
+    if (model === null || model === undefined || (model.master ?? []).length === 0) return this.saveMaster();
+    if (model.headerFile === null || model.headerFile === undefined) return this.saveProblemQuestion('');
+    return this.uploadImage(model.headerFile);
+  }
+
+  private async run(work: () => Promise<void>): Promise<void> {
+    this.setState(() => (this.saving = true));
+    try {
+      await work();
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
+  }
+
+  saveMaster(): Promise<void> {
+    return this.run(async () => {
+      let saved: boolean;
+      try {
+        saved = await this.deps.saveMater(this.questions, this.widget.questionnaireId);
+      } catch {
+        saved = false;
+      }
+      const s = S.of();
+      if (!saved) {
+        this.deps.toast(s.saveFailTips);
+        return;
+      }
+      this.deps.toast(s.saveSuccessTips);
+      this.deps.nav.pop();
+      this.deps.fire(savedEvent('0'));
+    });
+  }
+
+  private async uploadImage(file: PickedImage): Promise<void> {
+    const name = await behindWaitDialog(this.deps, () => this.deps.upLoadSingleImage(file), null);
+    if (name !== null) await this.saveProblemQuestion(name);
+  }
+
+  saveProblemQuestion(header: string): Promise<void> {
+    return this.run(async () => {
+      const saved = await behindWaitDialog(this.deps, () => this.deps.saveProblemQuestion(header, this.deps.getUser(), this.widget.questionnaireModel ?? null), false);
+      const s = S.of();
+      if (!saved) {
+        this.deps.toast(s.saveFailTips);
+        return;
+      }
+      this.deps.toast(s.saveSuccessTips);
+      this.deps.nav.pop('1');
+      this.deps.fire(savedEvent('0'));
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { IonCheckbox } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { R } from '../../r';
+import { MineTextField } from '../../widgets/mine_text_field';
+import { usePageState } from '../page_state';
+import { Divider } from './authoring_views';
+import { QuestionEditorFrame } from './question_editor_frame';
+import { AddSubjectPageState, type QuestionEditorProps } from './question_editor_state';
+
+/** The editor of choice, vote and sort questions. */
+export function AddSubjectPage(props: QuestionEditorProps) {
+  const state = usePageState(() => new AddSubjectPageState(props), props);
+  const s = S.of();
+  return (
+    <QuestionEditorFrame name="AddSubjectPage" state={state}>
+      {state.optionControllers.map((controller, i) => (
+        <div key={i} className="editor-option">
+          <div className="editor-option-row">
+            <MineTextField controller={controller} hintText={`${s.editOption}${i + 1}`} />
+            <button type="button" className="editor-option-delete" aria-label={s.delete} onClick={() => state.reduceOption(i)}>
+              <img src={R.assetsImgIcDeleatlable} alt="" height={20} />
+            </button>
+          </div>
+          <Divider />
+        </div>
+      ))}
+      <button type="button" className="editor-add-option" onClick={() => state.addOption()}>
+        <img src={R.assetsImgIcAddlable} alt="" width={20} />
+        <span>{s.option}</span>
+      </button>
+      {state.showsMultiple ? (
+        <>
+          <div className="editor-setting-header">{s.topicSetting}</div>
+          <Divider />
+          <label className="editor-setting-row">
+            <span className="editor-setting-label">{s.multipleChoices}</span>
+            <IonCheckbox
+              className="editor-multiple"
+              aria-label={s.multipleChoices}
+              checked={state.isMultiple}
+              onIonChange={(ev) => state.setMultiple(ev.detail.checked)}
+            />
+          </label>
+          <Divider />
+        </>
+      ) : null}
+    </QuestionEditorFrame>
+  );
+}

@@ -1,0 +1,116 @@
+import { S } from '../../generated/l10n';
+import type { ProblemModel } from '../../model/problem_model';
+import { appendQuestions } from '../../model/question_kinds';
+import { DDBFutures } from '../../utils/ddb_future';
+import { TextEditingController } from '../../widgets/text_editing_controller';
+import { PageState } from '../page_state';
+import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
+import { openEditor } from './editors';
+import { openQuestionTypePage } from './question_type_page_state';
+import { editorForKind, PagePreview, QuestionRows, removeQuestion, rowDeps, storedListRows, type RowDeps, type RowsHost } from './question_rows_state';
+
+export interface QuestionItemEditPageProps {
+  questionnaireName: string;
+  questionnaireId: string;
+}
+
+export interface StoredListDeps extends AuthoringDeps {
+  getQuestionMaster(id: string): Promise<ProblemModel[] | null>;
+  saveMater(questions: ProblemModel[], id: string): Promise<boolean>;
+}
+
+export const storedListDeps: StoredListDeps = {
+  ...authoringDeps,
+  getQuestionMaster: (id) => DDBFutures.getQuestionMaster(id),
+  saveMater: (questions, id) => DDBFutures.saveMater(questions, id),
+};
+
+/** Kinds whose preview takes typed text: each loaded question of them gets its own empty field. */
+const textKinds = ['TextField', 'Email', 'Number', 'Money', 'URL', 'Date', 'Address', 'TextView'];
+
+/** Gives every loaded question of a free-input, date or address kind a new, empty text. */
+export function withFreshControllers(questions: ProblemModel[]): ProblemModel[] {
+  for (const q of questions) q.controller = textKinds.includes(q.type ?? '') ? new TextEditingController() : undefined;
+  return questions;
+}
+
+/** The question list editor of a stored questionnaire: loads, edits in memory, writes the whole list back. */
+export class QuestionItemEditPageState extends PageState<QuestionItemEditPageProps> implements RowsHost {
+  readonly questions: ProblemModel[] = [];
+  readonly params = storedListRows;
+  readonly preview = new PagePreview();
+  readonly rows: QuestionRows;
+  loaded = false;
+  saving = false;
+
+  constructor(
+    props: QuestionItemEditPageProps,
+    private readonly deps: StoredListDeps = storedListDeps,
+    rowsDeps: RowDeps = rowDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.rows = new QuestionRows(this, rowsDeps);
+  }
+
+  override initState(): void {
+    void this.getQuestionMaster();
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  async getQuestionMaster(): Promise<void> {
+    const list = await behindWaitDialog(this.deps, () => this.deps.getQuestionMaster(this.widget.questionnaireId), null);
+    if (list === null) {
+      this.deps.toast(S.of().requestTimeout);
+      this.deps.nav.pop();
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.questions.splice(0, this.questions.length, ...withFreshControllers(list));
+      this.loaded = true;
+    });
+  }
+
+  /** The row's edit: the editor of the kind; nothing for a code outside the kind table. */
+  edit(index: number): void {
+    const q = this.questions[index];
+    const choice = editorForKind(q?.type);
+    if (q === undefined || choice === null) return;
+    // The editor changes the question in place; the rows show it once it is closed.
+    void openEditor(this.deps.nav, choice.editor, {
+      title: S.of()[choice.title],
+      questions: this.questions,
+      index,
+      questionnaireId: this.widget.questionnaireId,
+    }).then(() => this.redraw());
+  }
+
+  remove(index: number): void {
+    this.setState(() => removeQuestion(this.questions, index));
+  }
+
+  async toAddForResult(): Promise<void> {
+    const added = await openQuestionTypePage(this.deps.nav, { questionnaireId: this.widget.questionnaireId, name: '', mode: '1' });
+    if (added === undefined || added === null) return;
+    this.setState(() => appendQuestions(this.questions, added));
+  }
+
+  async saveMaster(): Promise<void> {
+    if (this.saving) return;
+    this.setState(() => (this.saving = true));
+    const saved = await behindWaitDialog(this.deps, () => this.deps.saveMater(this.questions, this.widget.questionnaireId), false);
+    this.setState(() => (this.saving = false));
+    const s = S.of();
+    if (!saved) {
+      this.deps.toast(s.saveFailTips);
+      return;
+    }
+    this.deps.toast(s.saveSuccessTips);
+    this.deps.nav.pop();
+    this.deps.fire(savedEvent('1'));
+  }
+}

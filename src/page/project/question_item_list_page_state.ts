@@ -1,0 +1,68 @@
+import type { ProblemModel } from '../../model/problem_model';
+import { PageState } from '../page_state';
+import { behindWaitDialog } from './authoring_deps';
+import { withFreshControllers, storedListDeps, type StoredListDeps } from './question_item_edit_page_state';
+import { listViewRows, PagePreview, QuestionRows, rowDeps, type RowDeps, type RowsHost } from './question_rows_state';
+
+export interface QuestionItemListPageProps {
+  questionnaireName: string;
+  questionnaireId: string;
+  /** "1" hides the edit button. */
+  flag: string;
+}
+
+export type ListLoad = 'loading' | 'shown' | 'failed';
+
+/** The read-only list of a stored questionnaire's questions, read again after the editor. */
+export class QuestionItemListPageState extends PageState<QuestionItemListPageProps> implements RowsHost {
+  questions: ProblemModel[] = [];
+  readonly params = listViewRows;
+  readonly preview = new PagePreview();
+  readonly rows: QuestionRows;
+  load: ListLoad = 'loading';
+
+  constructor(
+    props: QuestionItemListPageProps,
+    private readonly deps: StoredListDeps = storedListDeps,
+    rowsDeps: RowDeps = rowDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.rows = new QuestionRows(this, rowsDeps);
+  }
+
+  get editable(): boolean {
+    return this.widget.flag !== '1';
+  }
+
+  override initState(): void {
+    void this.getQuestionMaster(0);
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  edit(): void {}
+  remove(): void {}
+
+  /** One read of the list; the body keeps what it shows while a reload runs. */
+  async getQuestionMaster(_reload: 0 | 1): Promise<void> {
+    const list = await behindWaitDialog(this.deps, () => this.deps.getQuestionMaster(this.widget.questionnaireId), null);
+    this.setState(() => {
+      if (list === null) {
+        this.load = 'failed';
+        this.questions = [];
+      } else {
+        this.questions = withFreshControllers(list);
+        this.load = 'shown';
+      }
+    });
+  }
+
+  /** The edit button: the stored list editor, then a new read whatever it returns. */
+  async toEdit(open: (props: { questionnaireName: string; questionnaireId: string }) => Promise<unknown>): Promise<void> {
+    await open({ questionnaireName: this.widget.questionnaireName, questionnaireId: this.widget.questionnaireId });
+    await this.getQuestionMaster(1);
+  }
+}

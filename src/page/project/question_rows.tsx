@@ -1,0 +1,154 @@
+// The question preview rows: each question drawn the way a respondent sees it, with the row menu
+// where the page has one. The page's parameters decide where the tried-out values live.
+import { IonInput, IonTextarea } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import type { ProblemModel } from '../../model/problem_model';
+import { hasDetail, keyboardOf, wholeNumberOf } from '../../model/question_kinds';
+import { useNotifier } from '../../provider/change_notifier';
+import { R } from '../../r';
+import { MineTextField } from '../../widgets/mine_text_field';
+import { RatingBar } from '../../widgets/rating_bar';
+import type { TextEditingController } from '../../widgets/text_editing_controller';
+import { Divider } from './authoring_views';
+import { addressText, rowKindOf, type QuestionRows } from './question_rows_state';
+import './authoring.css';
+
+/** Every question of the page as its preview row, numbered from 1. */
+export function QuestionRowsView({ rows }: { rows: QuestionRows }) {
+  return (
+    <div className="question-rows">
+      {rows.host.questions.map((q, i) => (
+        <QuestionRow key={`${i}-${q.key ?? ''}`} rows={rows} question={q} index={i} />
+      ))}
+    </div>
+  );
+}
+
+function QuestionRow({ rows, question: q, index }: { rows: QuestionRows; question: ProblemModel; index: number }) {
+  const s = S.of();
+  const kind = rowKindOf(q.type);
+  const vote = kind === 'singleVote' || kind === 'multipleVote';
+  return (
+    <div className="question-row" data-type={q.type} data-index={index}>
+      {rows.host.params.actions.length > 0 ? (
+        <button type="button" className="question-row-menu" aria-label={s.edit} onClick={() => void rows.openActions(index, s)}>
+          <img src={R.assetsImgMore} alt="" height={30} />
+        </button>
+      ) : null}
+      <div className="question-row-title">{`${index + 1}.${q.jp ?? ''}`}</div>
+      {hasDetail(q.detail) ? <div className="question-row-detail">{q.detail}</div> : null}
+      <div className={vote ? 'question-row-answer question-row-vote' : 'question-row-answer'}>
+        <AnswerArea rows={rows} question={q} />
+      </div>
+      <Divider />
+    </div>
+  );
+}
+
+function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: ProblemModel }) {
+  const inert = rows.host.params.previews === 'inert';
+  const { oneLineHeight, multiLineHeight } = rows.host.params;
+  switch (rowKindOf(q.type)) {
+    case 'singleCheckBox':
+    case 'singleVote':
+      return (
+        <div role="radiogroup" className="question-options">
+          {rows.options(q).map((text, i) => (
+            <button key={i} type="button" role="radio" aria-checked={q.answer === text} className="question-option" onClick={() => rows.chooseOption(q, text)}>
+              <span className="question-radio" />
+              <span className="question-option-text">{text}</span>
+            </button>
+          ))}
+        </div>
+      );
+    case 'multiCheckBox':
+    case 'multipleVote': {
+      const ticks = rows.checkStateOf(q);
+      return (
+        <div className="question-options">
+          {rows.options(q).map((text, i) => (
+            <button key={i} type="button" role="checkbox" aria-checked={ticks[i] === true} className="question-option" onClick={() => rows.tickOption(q, i, ticks[i] !== true)}>
+              <span className="question-check" />
+              <span className="question-option-text">{text}</span>
+            </button>
+          ))}
+        </div>
+      );
+    }
+    case 'score':
+      return (
+        <div className="rating-strip">
+          <RatingBar itemCount={wholeNumberOf(q.value)} rating={rows.rating(q)} onRatingUpdate={(r) => rows.setRating(q, r)} ignoreGestures={inert} label={q.jp} />
+        </div>
+      );
+    case 'image':
+      return <img className="question-add-image" src={R.assetsImgAddImage} alt="" width={80} />;
+    case 'textFieldDate':
+      if (q.type === 'Date' && !inert) {
+        return (
+          <button type="button" className="question-box question-box-tap" style={{ height: oneLineHeight }} onClick={() => void rows.pickDate(q)}>
+            <span className="question-box-text">{rows.dateText(q)}</span>
+          </button>
+        );
+      }
+      return (
+        <div className="question-box" style={{ height: oneLineHeight }}>
+          <PreviewField rows={rows} question={q} lines={1} />
+        </div>
+      );
+    case 'address':
+      if (q.type === 'Address' && !inert) {
+        const location = rows.address(q);
+        return (
+          <button type="button" className="question-box question-box-tap question-box-top" style={{ height: multiLineHeight }} onClick={() => void rows.pickAddress(q)}>
+            <span className={location === null ? 'question-address question-address-none' : 'question-address'}>{addressText(location)}</span>
+          </button>
+        );
+      }
+      return (
+        <div className="question-box question-box-top" style={{ height: multiLineHeight }}>
+          <PreviewField rows={rows} question={q} lines={6} />
+        </div>
+      );
+  }
+}
+
+/** The text field of a free-input preview: on the page's shared text, in the question's own, or disabled. */
+function PreviewField({ rows, question: q, lines }: { rows: QuestionRows; question: ProblemModel; lines: 1 | 6 }) {
+  const home = rows.host.params.previews;
+  const controller = rows.controllerOf(q);
+  if (home === 'page') return <MineTextField controller={controller} hintText="" keyboardType={lines === 6 ? 'multiline' : fieldKeyboard(q.type)} />;
+  return <QuestionField controller={controller} type={q.type} lines={lines} disabled={home === 'inert'} />;
+}
+
+function fieldKeyboard(type: string | undefined): 'text' | 'email' | 'number' | 'url' {
+  const k = keyboardOf(type);
+  return k === 'numeric' ? 'number' : k;
+}
+
+function QuestionField({ controller, type, lines, disabled }: { controller: TextEditingController; type: string | undefined; lines: 1 | 6; disabled: boolean }) {
+  useNotifier(controller);
+  const inputMode = keyboardOf(type);
+  if (lines === 6) {
+    return (
+      <IonTextarea
+        className="question-field"
+        rows={6}
+        value={controller.text}
+        disabled={disabled}
+        inputmode={inputMode}
+        onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))}
+      />
+    );
+  }
+  return (
+    <IonInput
+      className="question-field"
+      value={controller.text}
+      disabled={disabled}
+      inputmode={inputMode === 'numeric' ? 'decimal' : inputMode}
+      type={inputMode === 'email' ? 'email' : inputMode === 'url' ? 'url' : 'text'}
+      onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))}
+    />
+  );
+}
