@@ -1,10 +1,7 @@
-import { S } from '../../generated/l10n';
 import type { ProblemModel } from '../../model/problem_model';
 import { DDBFutures } from '../../utils/ddb_future';
-import { PageState } from '../page_state';
-import { authoringDeps, type AuthoringDeps, logFailure } from '../project/authoring_deps';
-import { openEditor } from '../project/editors';
-import { bankRows, editorForKind, PagePreview, QuestionRows, rowDeps, type RowDeps, type RowsHost } from '../project/question_rows_state';
+import { authoringDeps, type AuthoringDeps, type ListLoad, logFailure } from '../project/authoring_deps';
+import { bankRows, rowDeps, RowsPageState, type RowDeps } from '../project/question_rows_state';
 
 export interface QuestionPageProps {
   title: string;
@@ -21,32 +18,20 @@ const defaultDeps: BankDeps = {
   deleteMaster: (questions, id, index) => DDBFutures.deleteMaster(questions, id, index),
 };
 
-export type BankLoad = 'loading' | 'shown' | 'failed';
-
 /** The member's question bank: previews of every question, edited or deleted one at a time. */
-export class QuestionPageState extends PageState<QuestionPageProps> implements RowsHost {
-  questions: ProblemModel[] = [];
-  readonly params = bankRows;
-  readonly preview = new PagePreview();
-  readonly rows: QuestionRows;
-  load: BankLoad = 'loading';
+export class QuestionPageState extends RowsPageState<QuestionPageProps> {
+  load: ListLoad = 'loading';
 
   constructor(
     props: QuestionPageProps,
     private readonly deps: BankDeps = defaultDeps,
     rowsDeps: RowDeps = rowDeps,
   ) {
-    super();
-    this.widget = props;
-    this.rows = new QuestionRows(this, rowsDeps);
+    super(props, bankRows, rowsDeps);
   }
 
   override initState(): void {
     void this.getHistoryCreation(0);
-  }
-
-  redraw(): void {
-    this.setState();
   }
 
   private memberId(): string {
@@ -73,17 +58,12 @@ export class QuestionPageState extends PageState<QuestionPageProps> implements R
 
   /** The row's edit: the kind's editor saves the edit into the bank itself. */
   edit(index: number): void {
-    const q = this.questions[index];
-    const choice = editorForKind(q?.type);
-    if (q === undefined || choice === null) return;
-    void openEditor(this.deps.nav, choice.editor, {
-      title: S.of()[choice.title],
-      questions: this.questions,
-      index,
+    this.openRowEditor(index, {
+      nav: this.deps.nav,
       questionnaireId: '',
-      keyMode: choice.editor === 'CompletionPage' ? undefined : 1,
+      keyMode: (editor) => (editor === 'CompletionPage' ? undefined : 1),
       bankEdit: true,
-    }).then(() => this.redraw());
+    });
   }
 
   /** The row's delete: out of the stored bank, then the bank read again. */

@@ -3,11 +3,9 @@ import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import { appendQuestions } from '../../model/question_kinds';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
-import { PageState } from '../page_state';
 import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
-import { openEditor } from './editors';
 import { openQuestionTypePage } from './question_type_page_state';
-import { addQuestionRows, editorForKind, PagePreview, QuestionRows, removeQuestion, rowDeps, type RowDeps, type RowsHost } from './question_rows_state';
+import { addQuestionRows, removeQuestion, rowDeps, RowsPageState, type RowDeps } from './question_rows_state';
 
 export interface AddQuestionPageProps {
   /** The stored questionnaire's id; empty for a questionnaire not stored yet. */
@@ -36,11 +34,7 @@ const defaultDeps: AddQuestionDeps = {
  * picker, edits, deletes and moves them, and saves: into the stored draft, or by creating the
  * questionnaire (with its header image) when it is not stored yet.
  */
-export class AddQuestionPageState extends PageState<AddQuestionPageProps> implements RowsHost {
-  readonly questions: ProblemModel[] = [];
-  readonly params = addQuestionRows;
-  readonly preview = new PagePreview();
-  readonly rows: QuestionRows;
+export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
   saving = false;
 
   constructor(
@@ -48,17 +42,11 @@ export class AddQuestionPageState extends PageState<AddQuestionPageProps> implem
     private readonly deps: AddQuestionDeps = defaultDeps,
     rowsDeps: RowDeps = rowDeps,
   ) {
-    super();
-    this.widget = props;
-    this.rows = new QuestionRows(this, rowsDeps);
+    super(props, addQuestionRows, rowsDeps);
   }
 
   get title(): string {
     return this.widget.name === '' ? S.of().addQuestion : this.widget.name;
-  }
-
-  redraw(): void {
-    this.setState();
   }
 
   async toAddForResult(): Promise<void> {
@@ -72,16 +60,12 @@ export class AddQuestionPageState extends PageState<AddQuestionPageProps> implem
   }
 
   edit(index: number): void {
-    const q = this.questions[index];
-    if (q === undefined) return;
-    const choice = editorForKind(q.type) ?? { editor: 'AddSubjectPage', title: 'singleSelection' };
-    void openEditor(this.deps.nav, choice.editor, {
-      title: S.of()[choice.title],
-      questions: this.questions,
-      index,
+    this.openRowEditor(index, {
+      nav: this.deps.nav,
       questionnaireId: this.widget.questionnaireId,
-      keyMode: q.type === 'Date' ? undefined : 0,
-    }).then(() => this.redraw());
+      keyMode: (_editor, q) => (q.type === 'Date' ? undefined : 0),
+      unknownAsChoice: true,
+    });
   }
 
   remove(index: number): void {

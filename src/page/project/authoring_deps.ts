@@ -38,6 +38,9 @@ export const authoringDeps: AuthoringDeps = {
   confirm: (message, onConfirm) => void DialogUtils.showAlertDialog2Actions(message, onConfirm),
 };
 
+/** Where a page's load stands: running, done, or failed (its failure text reloads). */
+export type ListLoad = 'loading' | 'shown' | 'failed';
+
 /** The event of a saved questionnaire or question list. */
 export const savedEvent = (value: '0' | '1') => new TransmitEvent('3', value);
 

@@ -3,11 +3,9 @@ import type { ProblemModel } from '../../model/problem_model';
 import { appendQuestions } from '../../model/question_kinds';
 import { DDBFutures } from '../../utils/ddb_future';
 import { TextEditingController } from '../../widgets/text_editing_controller';
-import { PageState } from '../page_state';
 import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
-import { openEditor } from './editors';
 import { openQuestionTypePage } from './question_type_page_state';
-import { editorForKind, PagePreview, QuestionRows, removeQuestion, rowDeps, storedListRows, type RowDeps, type RowsHost } from './question_rows_state';
+import { removeQuestion, rowDeps, RowsPageState, storedListRows, type RowDeps } from './question_rows_state';
 
 export interface QuestionItemEditPageProps {
   questionnaireName: string;
@@ -35,11 +33,7 @@ export function withFreshControllers(questions: ProblemModel[]): ProblemModel[] 
 }
 
 /** The question list editor of a stored questionnaire: loads, edits in memory, writes the whole list back. */
-export class QuestionItemEditPageState extends PageState<QuestionItemEditPageProps> implements RowsHost {
-  readonly questions: ProblemModel[] = [];
-  readonly params = storedListRows;
-  readonly preview = new PagePreview();
-  readonly rows: QuestionRows;
+export class QuestionItemEditPageState extends RowsPageState<QuestionItemEditPageProps> {
   loaded = false;
   saving = false;
 
@@ -48,17 +42,11 @@ export class QuestionItemEditPageState extends PageState<QuestionItemEditPagePro
     private readonly deps: StoredListDeps = storedListDeps,
     rowsDeps: RowDeps = rowDeps,
   ) {
-    super();
-    this.widget = props;
-    this.rows = new QuestionRows(this, rowsDeps);
+    super(props, storedListRows, rowsDeps);
   }
 
   override initState(): void {
     void this.getQuestionMaster();
-  }
-
-  redraw(): void {
-    this.setState();
   }
 
   async getQuestionMaster(): Promise<void> {
@@ -75,18 +63,9 @@ export class QuestionItemEditPageState extends PageState<QuestionItemEditPagePro
     });
   }
 
-  /** The row's edit: the editor of the kind; nothing for a code outside the kind table. */
+  /** The row's edit: the editor of the kind, keeping the key; nothing for a code outside the kind table. */
   edit(index: number): void {
-    const q = this.questions[index];
-    const choice = editorForKind(q?.type);
-    if (q === undefined || choice === null) return;
-    // The editor changes the question in place; the rows show it once it is closed.
-    void openEditor(this.deps.nav, choice.editor, {
-      title: S.of()[choice.title],
-      questions: this.questions,
-      index,
-      questionnaireId: this.widget.questionnaireId,
-    }).then(() => this.redraw());
+    this.openRowEditor(index, { nav: this.deps.nav, questionnaireId: this.widget.questionnaireId, keyMode: () => undefined });
   }
 
   remove(index: number): void {

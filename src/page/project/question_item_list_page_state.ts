@@ -1,8 +1,6 @@
-import type { ProblemModel } from '../../model/problem_model';
-import { PageState } from '../page_state';
-import { behindWaitDialog } from './authoring_deps';
+import { behindWaitDialog, type ListLoad } from './authoring_deps';
 import { withFreshControllers, storedListDeps, type StoredListDeps } from './question_item_edit_page_state';
-import { listViewRows, PagePreview, QuestionRows, rowDeps, type RowDeps, type RowsHost } from './question_rows_state';
+import { listViewRows, rowDeps, RowsPageState, type RowDeps } from './question_rows_state';
 
 export interface QuestionItemListPageProps {
   questionnaireName: string;
@@ -11,14 +9,8 @@ export interface QuestionItemListPageProps {
   flag: string;
 }
 
-export type ListLoad = 'loading' | 'shown' | 'failed';
-
 /** The read-only list of a stored questionnaire's questions, read again after the editor. */
-export class QuestionItemListPageState extends PageState<QuestionItemListPageProps> implements RowsHost {
-  questions: ProblemModel[] = [];
-  readonly params = listViewRows;
-  readonly preview = new PagePreview();
-  readonly rows: QuestionRows;
+export class QuestionItemListPageState extends RowsPageState<QuestionItemListPageProps> {
   load: ListLoad = 'loading';
 
   constructor(
@@ -26,9 +18,7 @@ export class QuestionItemListPageState extends PageState<QuestionItemListPagePro
     private readonly deps: StoredListDeps = storedListDeps,
     rowsDeps: RowDeps = rowDeps,
   ) {
-    super();
-    this.widget = props;
-    this.rows = new QuestionRows(this, rowsDeps);
+    super(props, listViewRows, rowsDeps);
   }
 
   get editable(): boolean {
@@ -37,10 +27,6 @@ export class QuestionItemListPageState extends PageState<QuestionItemListPagePro
 
   override initState(): void {
     void this.getQuestionMaster(0);
-  }
-
-  redraw(): void {
-    this.setState();
   }
 
   edit(): void {}

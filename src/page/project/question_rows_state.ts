@@ -1,7 +1,7 @@
 // The logic of the question preview rows that four pages share: which row draws a question, where
 // the values tried out in a preview live, the row's action sheet, the move picker, and which
 // editor and title a row's edit opens. Each page configures the family with its parameters.
-import type { S } from '../../generated/l10n';
+import { S } from '../../generated/l10n';
 import type { DbLocation } from '../../model/db_location';
 import type { ProblemModel } from '../../model/problem_model';
 import { optionsOf, type KindEditor, type MessageKey } from '../../model/question_kinds';
@@ -9,7 +9,9 @@ import { showActionSheet, type SheetAction } from '../../widgets/action_sheet';
 import { pickQuestionDate } from '../../widgets/date_picker';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { openPostalAddressPage } from '../mine/postal_address_page';
+import { PageState } from '../page_state';
 import { authoringDeps, type AuthoringDeps } from './authoring_deps';
+import { openEditor } from './editors';
 
 /** The row builders of the family. */
 export type RowKind = 'singleCheckBox' | 'multiCheckBox' | 'address' | 'textFieldDate' | 'score' | 'singleVote' | 'multipleVote' | 'image';
@@ -258,4 +260,55 @@ export class QuestionRows {
 /** Removes the question at `index` from the page's list; nothing outside the list. */
 export function removeQuestion(list: ProblemModel[], index: number): void {
   if (index >= 0 && index < list.length) list.splice(index, 1);
+}
+
+/** How a page opens the editor of a row. */
+export interface RowEditorOptions {
+  nav: AuthoringDeps['nav'];
+  questionnaireId: string;
+  /** The editor's keyMode for a question of the kind. */
+  keyMode(editor: KindEditor, q: ProblemModel): number | undefined;
+  /** Opens the choice editor for a code outside the kind table (else nothing opens). */
+  unknownAsChoice?: boolean;
+  bankEdit?: boolean;
+}
+
+/** The state of a page that shows its questions as preview rows. */
+export abstract class RowsPageState<W> extends PageState<W> implements RowsHost {
+  questions: ProblemModel[] = [];
+  readonly preview = new PagePreview();
+  readonly rows: QuestionRows;
+
+  constructor(
+    props: W,
+    readonly params: RowFamilyParams,
+    rowsDeps: RowDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.rows = new QuestionRows(this, rowsDeps);
+  }
+
+  redraw(): void {
+    this.setState();
+  }
+
+  abstract edit(index: number): void;
+  abstract remove(index: number): void;
+
+  /** Opens the editor of the question at `index` on this page's list; the rows are redrawn when it closes. */
+  protected openRowEditor(index: number, options: RowEditorOptions): void {
+    const q = this.questions[index];
+    const choice = editorForKind(q?.type) ?? (options.unknownAsChoice === true ? { editor: 'AddSubjectPage' as const, title: 'singleSelection' as const } : null);
+    if (q === undefined || choice === null) return;
+    // The editor changes the question in place.
+    void openEditor(options.nav, choice.editor, {
+      title: S.of()[choice.title],
+      questions: this.questions,
+      index,
+      questionnaireId: options.questionnaireId,
+      keyMode: options.keyMode(choice.editor, q),
+      ...(options.bankEdit === true ? { bankEdit: true } : {}),
+    }).then(() => this.redraw());
+  }
 }

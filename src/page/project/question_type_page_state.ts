@@ -5,7 +5,7 @@ import type { KindEditor, MessageKey } from '../../model/question_kinds';
 import { DDBFutures } from '../../utils/ddb_future';
 import type { Navigator } from '../../widgets/nav_stack';
 import { PageState } from '../page_state';
-import { authoringDeps, type AuthoringDeps, logFailure } from './authoring_deps';
+import { authoringDeps, type AuthoringDeps, type ListLoad, logFailure } from './authoring_deps';
 import { openEditor } from './editors';
 
 export interface QuestionTypePageProps {
@@ -45,13 +45,11 @@ export interface QuestionTypeDeps extends AuthoringDeps {
 
 const defaultDeps: QuestionTypeDeps = { ...authoringDeps, getHistoryCreation: (id) => DDBFutures.getHistoryCreation(id) };
 
-export type LoadState = 'loading' | 'done' | 'failed';
-
 /** The kind picker: the nine base kinds, each opening its editor, and the member's earlier questions to tick. */
 export class QuestionTypePageState extends PageState<QuestionTypePageProps> {
   history: ProblemModel[] = [];
   chosen: ProblemModel[] = [];
-  load: LoadState = 'loading';
+  load: ListLoad = 'loading';
 
   constructor(
     props: QuestionTypePageProps,
@@ -73,7 +71,7 @@ export class QuestionTypePageState extends PageState<QuestionTypePageProps> {
       const member = this.deps.getUser();
       if (member?.rangeKey === undefined) throw new Error('No member is signed in');
       this.history = await this.deps.getHistoryCreation(member.rangeKey);
-      this.load = 'done';
+      this.load = 'shown';
     } catch (e) {
       logFailure('question bank read failed', e);
       this.history = [];
