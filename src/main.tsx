@@ -4,10 +4,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { createRoot } from 'react-dom/client';
 import { DefaultApp, startUpSteps } from './page/welcome/default_app';
-import { LaunchScreen } from './page/welcome/launch_screen';
-import { pushClient } from './platform/push_client';
+import { showLaunchScreen } from './page/welcome/launch_screen';
 import { R } from './r';
 
 // Fetch the launch image while the start-up runs.
@@ -17,24 +15,14 @@ document.head.appendChild(launchImage);
 
 /** Shows the launch image, then loads the root view behind it and shows it. */
 function runApp(): void {
-  const root = createRoot(document.getElementById('root')!);
   let loading = false;
-  const loadRootView = () => {
+  showLaunchScreen(() => {
     if (loading) return;
     loading = true;
-    import('./page/welcome/my_app')
-      .then(({ MyApp }) => {
-        root.render(
-          <>
-            <MyApp pushClient={pushClient()} />
-            <LaunchScreen />
-          </>,
-        );
-        if (import.meta.env.MODE !== 'production') void import('./page/welcome/test_hooks').then((m) => m.installTestHooks());
-      })
+    import('./page/welcome/root_view')
+      .then(({ runRootView }) => runRootView(document.getElementById('root')!))
       .catch((e: unknown) => console.error('the app could not be loaded', e));
-  };
-  root.render(<LaunchScreen onShown={loadRootView} />);
+  });
 }
 
 void DefaultApp.run({ ...startUpSteps, runApp });

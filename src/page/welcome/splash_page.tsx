@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { usePageState } from '../page_state';
-import { announceSplashShown, LaunchImage } from './launch_screen';
+import { announceSplashShown, launchImage } from './launch_screen';
 import { SplashState } from './splash_page_state';
 import './welcome.css';
 
 function _buildSplashBg() {
-  return <LaunchImage />;
+  return <img {...launchImage} />;
 }
 
 /** The first page: the launch image for three seconds. */
