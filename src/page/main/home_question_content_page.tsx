@@ -1,0 +1,81 @@
+import { IonContent } from '@ionic/react';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { S } from '../../generated/l10n';
+import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { usePageState } from '../page_state';
+import { QuestionContentPageState, type HomeQuestionContentPageProps } from './home_question_content_page_state';
+import { HomeEmptyView } from './home_empty_view';
+import { QuestionnaireItemNew } from './questionnaire_item_new';
+
+/** A card and the gap under it, as first guessed; each row is measured once drawn. */
+const estimatedRow = 170;
+
+// While another page is pushed over the home tab, its page is hidden and every size in it reads 0.
+// The list keeps its cards (and their states and subscriptions) through that: a zero size of the
+// scroll area, its offset while hidden, and a zero card height are not taken as changes.
+const keepRect: typeof observeElementRect = (instance, cb) =>
+  observeElementRect(instance, (rect) => {
+    if (rect.width > 0 && rect.height > 0) cb(rect);
+  });
+const keepOffset: typeof observeElementOffset = (instance, cb) =>
+  observeElementOffset(instance, (offset, scrolling) => {
+    if ((instance.scrollElement?.clientHeight ?? 0) > 0) cb(offset, scrolling);
+  });
+
+/** The open questionnaires of one label, as cards; only the cards near the screen are built. */
+export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
+  const state = usePageState(() => new QuestionContentPageState(props), props);
+  const s = S.of();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => live && setScroller(el));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const list = state.list;
+  const sizes = useRef(new WeakMap<Element, number>());
+  const virtualizer = useVirtualizer({
+    observeElementRect: keepRect,
+    observeElementOffset: keepOffset,
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (size > 0) sizes.current.set(el, size);
+      return size > 0 ? size : (sizes.current.get(el) ?? estimatedRow);
+    },
+    count: list.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRow,
+    overscan: 4,
+    getItemKey: (i) => list[i]?.rangeKey ?? i,
+  });
+
+  let body;
+  if (state.isLoading) body = <LoadingIndicator />;
+  else if (list.length === 0) body = <HomeEmptyView text={state.loadFailed ? s.connectionTimedOut : s.noData} onTap={() => state.reload()} />;
+  else {
+    body = (
+      <div className="home-list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="home-list-row"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <QuestionnaireItemNew questionnaireModel={list[row.index]} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <IonContent ref={content} className="home-content" data-label={props.labelId}>
+      {body}
+    </IonContent>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { S } from '../../generated/l10n';
+import { labelName } from '../../provider/locale_model';
+import { Device } from '../../utils/device_type';
+import { questionnairePayload } from '../../utils/qr_payload';
+import { Global } from '../../values/global';
+import { ButtonView } from '../../widgets/button_view';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { HeaderImage } from '../../widgets/header_image';
+import { QrCodeView } from '../../widgets/qr_code_view';
+import { TagItem } from '../../widgets/tag_item';
+import { usePageState } from '../page_state';
+import { LabelQuestionDetail, type MainQuestionDetailProps } from './main_question_detail_state';
+import './main.css';
+
+/** A published questionnaire for a possible respondent: header, reward, QR code, URL, labels, summary, terms, button. */
+export function MainQuestionDetail(props: MainQuestionDetailProps) {
+  const state = usePageState(() => new LabelQuestionDetail(props), props);
+  const s = S.of();
+  const q = props.questionnaireModel;
+  const band = Global.horizontalOrVertical ? Global.headerImageHeight : Global.headerImageHeightHorizontal;
+  return (
+    <IonPage data-page="MainQuestionDetail">
+      <CustomAppBar title={q.name ?? ''} />
+      <IonContent className="detail-content">
+        <HeaderImage header={q.header} width="100%" height={band} radius={8} fit={Device.get().isTablet ? 'contain' : 'cover'} />
+        <div className="detail-block detail-row">
+          <div>
+            <div className="detail-caption">{s.price}</div>
+            <div className="detail-value">{q.money}</div>
+          </div>
+          <QrCodeView data={questionnairePayload(q)} size={80} label={s.qr} onClick={() => state.openPoster()} />
+        </div>
+        <div className="detail-block">
+          <div className="detail-caption">{s.url}</div>
+          <button type="button" className="detail-url" onClick={() => void state._launchUrl(q.URL ?? '')}>
+            {q.URL}
+          </button>
+        </div>
+        <div className="detail-block">
+          <div className="detail-caption">{s.labels}</div>
+          <div className="detail-tags">
+            {(q.label ?? []).map((l, i) => (
+              <TagItem key={`${i}:${l.id}`} text={labelName(l)} />
+            ))}
+          </div>
+        </div>
+        <div className="detail-block">
+          <div className="detail-caption">{s.questionSummary}</div>
+          <div className="detail-value detail-summary">{q.detail}</div>
+        </div>
+        <div className="detail-terms">
+          <IonCheckbox
+            checked={state.isChecked}
+            onIonChange={() => state.toggleTerms()}
+            aria-label={s.readClause}
+            className="detail-terms-box"
+          />
+          <button type="button" className="detail-terms-link" onClick={() => state.openTerms()}>
+            {s.readClause}
+          </button>
+        </div>
+        <div className="detail-action" role="button" tabIndex={0} onClick={() => void state.onButton()}>
+          <ButtonView text={props.mode === 1 ? s.lookAnswer : s.startAnswering} marginTop={10} marginBottom={30} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
