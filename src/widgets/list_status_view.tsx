@@ -2,13 +2,23 @@ import { S } from '../generated/l10n';
 import { SvgPicture } from './svg_picture';
 import './shared_views.css';
 
-/** The empty view of a list page: the empty-list picture over `noData`, centred. */
-export function EmptyListView() {
-  return (
-    <div className="list-status-view">
+/**
+ * The empty view of a list page: the empty-list picture over `noData`, centred; with `onTap`
+ * (a load that failed) a tap on it loads again.
+ */
+export function EmptyListView({ onTap }: { onTap?: () => void } = {}) {
+  const content = (
+    <>
       <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
       <div className="list-status-text">{S.of().noData}</div>
-    </div>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="button-view-tap list-status-view" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="list-status-view">{content}</div>
   );
 }
 

@@ -37,7 +37,7 @@ export function CouponExchangePage(props: CouponExchangePageProps) {
           {s.convertible}
           {props.balance}
         </div>
-        <button type="button" className="wallet-plain-button coupon-exchange" disabled={state.busy} onClick={() => void state.exchange()}>
+        <button type="button" className="button-view-tap coupon-exchange" disabled={state.busy} onClick={() => void state.exchange()}>
           <SmallButtonView text={s.exchange} marginTop={30} marginBottom={30} />
         </button>
       </IonContent>

@@ -1,26 +1,21 @@
-import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
-import { createElement } from 'react';
 import { S } from '../../generated/l10n';
 import { R } from '../../r';
+import { isIOS } from '../../utils/device_type';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
 import { NavStack } from '../../widgets/nav_stack';
-import { PlaceholderPage } from '../placeholder_page';
 import { usePageState } from '../page_state';
 import { CouponExchangePage } from './coupon_exchange_page';
+import { openAppPurchase } from './purchase_routes';
+import { webPay } from './web_pay';
 import { BonusRecordPage, ExchangeRecordPage, RechargeRecordPage, RecordsOfConsumptionRecordPage } from './ledger_pages';
 import { WalletPageState, type WalletPageProps, type WalletRoutes } from './wallet_page_state';
 import './wallet.css';
 
-/**
- * Buying points: the store's purchase page on iOS, the web payment page elsewhere.
- * Seam: both come with the author's tab and points work (`AppPurchase` and the web payment
- * request); until they land the wallet opens a placeholder page in their place.
- */
-function recharge(_balance: string): Promise<unknown> {
-  const ios = Capacitor.getPlatform() === 'ios';
-  return NavStack.push(() => createElement(PlaceholderPage, { name: ios ? 'AppPurchase' : 'WebPayment', title: S.of().recharge }));
+/** Buying points: the store's purchase page on iOS, the web payment page elsewhere. */
+function recharge(balance: string): Promise<unknown> {
+  return isIOS() ? openAppPurchase() : webPay(balance);
 }
 
 const ledgerPages = {
