@@ -37,7 +37,14 @@ export class SPUtils {
    */
   static getUser(): AWSUser | null {
     const text = SPUtils.prefs.getString(keyUser);
-    if (text === null) return null;
+    return text === null ? null : SPUtils.memberOfReply(text);
+  }
+
+  /**
+   * The member of a database reply as the cached member is read ("Item" of a GetItem reply, else
+   * "Attributes" of an UpdateItem reply); a reply that does not read as a member throws.
+   */
+  static memberOfReply(text: string): AWSUser {
     const reply: unknown = JSON.parse(text);
     if (!isJsonMap(reply)) throw new RecordReadError('The cached member is not a JSON object');
     const item = 'Item' in reply ? reply.Item : reply.Attributes;

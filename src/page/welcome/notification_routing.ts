@@ -196,7 +196,7 @@ export interface PushTokenDeps {
 const defaultTokenDeps: PushTokenDeps = {
   getUser: cachedMember,
   getStoredMember: (id) => DDBFutures.getUser(id),
-  updateUserInfo: (member) => DDBFutures.updateUserInfo(member),
+  updateUserInfo: (member) => DDBFutures.updateUserInfo(member, { whileSignedIn: true }),
   saveFCMToken: (token) => SPUtils.saveFCMToken(token),
 };
 

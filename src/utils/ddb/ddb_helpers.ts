@@ -159,6 +159,21 @@ export async function putNew({ make, keyAttr, tickMs = 1, attempts = 2 }: PutNew
   }
 }
 
+/**
+ * Writes an item under a key of its own (a member's uid) unless the table holds one with that
+ * key already, which is then kept as it is. True when written, false when one was there; a
+ * failed request fails.
+ */
+export async function putIfAbsent(table: string, item: AttributeMap): Promise<boolean> {
+  try {
+    await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item, ConditionExpression: 'attribute_not_exists(hash_key)' }));
+    return true;
+  } catch (e) {
+    if (!isConditionFailed(e)) throw e;
+    return false;
+  }
+}
+
 /** A create that never replaces an item (`putNew`), judged by the exact-empty rule: false on any failure. */
 export async function createOrFalse(options: PutNewOptions): Promise<boolean> {
   try {

@@ -12,14 +12,19 @@ const env = privateDbForFile();
 const table = 'velqo_user';
 const key = (uid: string) => ({ hash_key: { S: table }, range_key: { S: uid } });
 const T = '2025-03-04T05:06:07Z';
-const update = (uid: string, expression: string, values: object, names?: object) => ({
+const update = (uid: string, expression: string, values: object, names?: object, condition?: string) => ({
   TableName: table,
   Key: key(uid),
   ...(names ? { ExpressionAttributeNames: names } : {}),
   UpdateExpression: expression,
+  ...(condition ? { ConditionExpression: condition } : {}),
   ExpressionAttributeValues: values,
   ReturnValues: 'ALL_NEW',
 });
+/** A member update, which writes only an existing member. */
+const memberUpdate = (uid: string, expression: string, values: object, names?: object) =>
+  update(uid, expression, values, names, 'attribute_exists(hash_key)');
+const consistentRead = (uid: string) => ({ TableName: table, Key: key(uid), ConsistentRead: true });
 
 beforeAll(() => SPUtils.init());
 afterEach(() => vi.restoreAllMocks());
@@ -82,11 +87,12 @@ describe('requests sent and results on real replies', () => {
               tag: { S: '1,5' },
               photo: { S: 'https://p.example/n.png' },
             },
+            ConditionExpression: 'attribute_not_exists(hash_key)',
           },
         ],
-        ['GetItem', { TableName: table, Key: key(`${uid}-n`) }],
+        ['GetItem', consistentRead(`${uid}-n`)],
       ],
-      result: null,
+      result: 'created',
       check: () => expect(SPUtils.getUser()).toMatchObject({ rangeKey: `${uid}-n`, name: '新人', tag: '1,5', fcmToken: 'tok-1' }),
     },
     {
@@ -98,9 +104,9 @@ describe('requests sent and results on real replies', () => {
       run: () => DDBFutures.insertUser({ uid: `${uid}-x` }, { uid: `${uid}-p`, phoneNumber: '+81 90' }, '+81 90'),
       sent: [
         ['PutItem', expect.objectContaining({ Item: expect.objectContaining({ range_key: { S: `${uid}-p` }, email: { S: '' }, fcmToken: { S: '' }, tag: { S: '' }, photo: { S: '' } }) })],
-        ['GetItem', { TableName: table, Key: key(`${uid}-p`) }],
+        ['GetItem', consistentRead(`${uid}-p`)],
       ],
-      result: null,
+      result: 'created',
     },
     {
       name: 'updateUserInfo of a member with a name only',
@@ -109,7 +115,7 @@ describe('requests sent and results on real replies', () => {
       sent: [
         [
           'UpdateItem',
-          update(
+          memberUpdate(
             `${uid}-n`,
             'set realname = :val1,email = :val4,#u = :val6,detail = :val7,tag = :val9,photo = :val10',
             { ':val1': { S: 'Only' }, ':val4': { S: '' }, ':val6': { S: '' }, ':val7': { S: '' }, ':val9': { S: '' }, ':val10': { S: '' } },
@@ -137,7 +143,7 @@ describe('requests sent and results on real replies', () => {
       sent: [
         [
           'UpdateItem',
-          update(
+          memberUpdate(
             `${uid}-full`,
             'set realname = :val1,gender = :val2,birthday = :val3,email = :val4,countrycode = :val5,#u = :val6,detail = :val7,address = :val8,tag = :val9,photo = :val10,fcmToken = :val11,admin = :val12',
             {
@@ -177,7 +183,7 @@ describe('requests sent and results on real replies', () => {
       name: 'updateLabelToUser',
       arrange: () => SPUtils.saveLabels('9'),
       run: () => DDBFutures.updateLabelToUser(`${uid}-n`, '4,7'),
-      sent: [['UpdateItem', update(`${uid}-n`, 'set tag = :val1', { ':val1': { S: '4,7' } })]],
+      sent: [['UpdateItem', memberUpdate(`${uid}-n`, 'set tag = :val1', { ':val1': { S: '4,7' } })]],
       result: true,
       check: () => {
         expect(SPUtils.gets()).toBeNull();

@@ -13,6 +13,7 @@ import {
   isConditionFailed,
   itemKey,
   numberAsRead,
+  putIfAbsent,
   storedNumber,
   updateGuarded,
   type DdbRequestMap,
@@ -42,6 +43,23 @@ export function balanceText(balance: Big.BigSource): string {
   return t.includes('.') ? t : `${t}.0`;
 }
 
+/** The GetItem request of a member's item as stored now (a consistent read). */
+export function getUserConsistentRequest(uid: string): string {
+  return JSON.stringify({ TableName: userTable, Key: memberKey(uid), ConsistentRead: true });
+}
+
+/**
+ * Keeps a member reply as the cached member, only when it reads as a member; otherwise the cache
+ * stays as it was and this throws. With `clearFirst`, the login keys and saved labels are cleared
+ * before the reply is stored.
+ */
+export async function cacheMemberReply(reply: string, clearFirst = false): Promise<AWSUser> {
+  const member = SPUtils.memberOfReply(reply);
+  if (clearFirst) SPUtils.cleanLoginInfo();
+  await SPUtils.saveUser(reply);
+  return member;
+}
+
 /** The member of `uid`, or null when there is none; a failed request fails. */
 export async function getUser(uid: string): Promise<AWSUser | null> {
   const item = replyItem(await ddbRequest(AMZTarget.GetItem, getUserRequest(uid)));
@@ -50,42 +68,37 @@ export async function getUser(uid: string): Promise<AWSUser | null> {
 
 /**
  * Writes the member item of a new account (the second account when given, else the first) with
- * the saved labels and push token, reads it back and keeps the reply as the cached member. The
- * item replaces one left by an earlier, unfinished registration. A failed request fails.
+ * the saved labels and push token, reads it back and keeps the reply as the cached member. An
+ * existing member is never replaced: when the account has a member item already, that item is
+ * read and cached instead, and the result is 'existing'. A failed request, or a reply that does
+ * not read as a member, fails.
  */
 export async function insertUser(
   first: SignedInAccount | null,
   second: SignedInAccount | null,
   name: string | null | undefined,
-): Promise<null> {
+): Promise<'created' | 'existing'> {
   const account = second ?? first;
   if (!account) throw new TypeError('insertUser needs a signed-in account');
   const labels = SPUtils.gets() ?? '';
   const token = SPUtils.getFCMToken() ?? '';
   const now = CommonUtils.getIso8601Date();
-  await ddbRequest(
-    AMZTarget.PutItem,
-    JSON.stringify({
-      TableName: userTable,
-      Item: {
-        hash_key: { S: userTable },
-        range_key: { S: account.uid },
-        created: { S: now },
-        updated: { S: now },
-        valid: { S: '1' },
-        isAdmin: { N: '0' },
-        pageview: { N: '0' },
-        email: { S: account.email ?? '' },
-        realname: { S: name ?? '' },
-        fcmToken: { S: token },
-        tag: { S: labels },
-        photo: { S: account.photoURL ?? '' },
-      },
-    }),
-  );
-  const reply = await ddbRequest(AMZTarget.GetItem, getUserRequest(account.uid));
-  if (reply !== '{}') await SPUtils.saveUser(reply);
-  return null;
+  const created = await putIfAbsent(userTable, {
+    hash_key: { S: userTable },
+    range_key: { S: account.uid },
+    created: { S: now },
+    updated: { S: now },
+    valid: { S: '1' },
+    isAdmin: { N: '0' },
+    pageview: { N: '0' },
+    email: { S: account.email ?? '' },
+    realname: { S: name ?? '' },
+    fcmToken: { S: token },
+    tag: { S: labels },
+    photo: { S: account.photoURL ?? '' },
+  });
+  await cacheMemberReply(await ddbRequest(AMZTarget.GetItem, getUserConsistentRequest(account.uid)));
+  return created ? 'created' : 'existing';
 }
 
 /**
@@ -139,20 +152,40 @@ export function updateUserInfoRequest(member: AWSUser): string {
     Key: memberKey(member.rangeKey),
     ExpressionAttributeNames: { '#u': 'URL' },
     UpdateExpression: 'set ' + clauses.join(','),
+    ConditionExpression: 'attribute_exists(hash_key)',
     ExpressionAttributeValues: values,
     ReturnValues: 'ALL_NEW',
   });
 }
 
-/** Writes the member's profile fields, then keeps the updated item as the cached member. */
-export async function updateUserInfo(member: AWSUser): Promise<null> {
+/**
+ * Writes the member's profile fields, then keeps the updated item as the cached member. Only an
+ * existing member is written. The cache is replaced only by a reply that reads as a member;
+ * with `whileSignedIn`, only while the same member is still cached when the reply arrives (a
+ * write started before a logout changes nothing after it). A failed request, a missing member or
+ * a reply that does not read fails, the cache kept as it was.
+ */
+export async function updateUserInfo(member: AWSUser, { whileSignedIn = false }: { whileSignedIn?: boolean } = {}): Promise<null> {
   const reply = await ddbRequest(AMZTarget.UpdateItem, updateUserInfoRequest(member));
-  SPUtils.cleanLoginInfo();
-  await SPUtils.saveUser(reply);
+  SPUtils.memberOfReply(reply);
+  if (whileSignedIn && cachedMemberId() !== member.rangeKey) return null;
+  await cacheMemberReply(reply, true);
   return null;
 }
 
-/** Writes the member's label ids, then keeps the updated item as the cached member. */
+function cachedMemberId(): string | undefined {
+  try {
+    return SPUtils.getUser()?.rangeKey;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes the member's label ids, then keeps the updated item as the cached member. Only an
+ * existing member is written; a failed request, a missing member or a reply that does not read
+ * as a member fails, the cache kept as it was.
+ */
 export async function updateLabelToUser(uid: string, labels: string): Promise<boolean> {
   const reply = await ddbRequest(
     AMZTarget.UpdateItem,
@@ -160,12 +193,12 @@ export async function updateLabelToUser(uid: string, labels: string): Promise<bo
       TableName: userTable,
       Key: memberKey(uid),
       UpdateExpression: 'set tag = :val1',
+      ConditionExpression: 'attribute_exists(hash_key)',
       ExpressionAttributeValues: { ':val1': { S: labels } },
       ReturnValues: 'ALL_NEW',
     }),
   );
-  SPUtils.cleanLoginInfo();
-  await SPUtils.saveUser(reply);
+  await cacheMemberReply(reply, true);
   return true;
 }
 
@@ -262,8 +295,7 @@ function creditRequest(uid: string, item: AttributeMap, points: Big, creditId: s
   });
 }
 
-const readMember = async (uid: string): Promise<AttributeMap | null> =>
-  replyItem(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: userTable, Key: memberKey(uid), ConsistentRead: true })));
+const readMember = async (uid: string): Promise<AttributeMap | null> => replyItem(await ddbRequest(AMZTarget.GetItem, getUserConsistentRequest(uid)));
 
 /**
  * Raises the member's balance by `points` (a positive decimal text) once per `creditId` (an

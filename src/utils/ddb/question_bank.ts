@@ -3,8 +3,8 @@
 import { MasterModelList, type MasterModel } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest } from '../ddb_request';
-import { completedOrFalse, itemKey, queryAll, type DdbRequestMap } from './ddb_helpers';
+import { AMZTarget } from '../ddb_request';
+import { completedOrFalse, itemKey, putIfAbsent, queryAll, type DdbRequestMap } from './ddb_helpers';
 import { insertUser } from './members';
 import type { SignedInAccount } from './signed_in_account';
 
@@ -29,32 +29,28 @@ const questionsOf = (records: MasterModel[]): ProblemModel[] => records.flatMap(
 /**
  * Writes the bank item of a new member (from the first account when given, else the second),
  * then writes and caches the member item with `insertUser`, and completes once both are stored.
- * A failed write fails, and the member item is then not written.
+ * Neither write replaces an item: a bank the account has already (from an earlier, unfinished
+ * registration, or a member registered meanwhile on another phone) is kept as it is, and so is
+ * an existing member item, which is then cached instead ('existing'). A failed write fails, and
+ * the member item is then not written.
  */
 export async function inserMaster(
   first: SignedInAccount | null,
   second: SignedInAccount | null,
   name: string | null | undefined,
-): Promise<null> {
+): Promise<'created' | 'existing'> {
   const account = first ?? second;
   if (!account) throw new TypeError('inserMaster needs a signed-in account');
-  await ddbRequest(
-    AMZTarget.PutItem,
-    JSON.stringify({
-      TableName: bankTable,
-      Item: {
-        hash_key: { S: bankTable },
-        range_key: { S: account.uid },
-        created: { S: CommonUtils.getIso8601Date() },
-        valid: { S: '1' },
-        creator: { S: account.uid },
-        ...(first ? { URL: { S: '' } } : {}),
-        pageview: { N: '0' },
-      },
-    }),
-  );
-  await insertUser(first, second, name);
-  return null;
+  await putIfAbsent(bankTable, {
+    hash_key: { S: bankTable },
+    range_key: { S: account.uid },
+    created: { S: CommonUtils.getIso8601Date() },
+    valid: { S: '1' },
+    creator: { S: account.uid },
+    ...(first ? { URL: { S: '' } } : {}),
+    pageview: { N: '0' },
+  });
+  return insertUser(first, second, name);
 }
 
 /** The questions of the member's bank in bank order; empty without a bank item. A failure fails. */

@@ -21,12 +21,15 @@ const storedQuestion = (k: string) => ({
   M: { detail: { S: '-' }, jp: { S: `title ${k}` }, key: { S: k }, type: { S: 'TextField' }, value: { S: '-' } },
 });
 const T = '2025-03-04T05:06:07Z';
+/** The condition of every update of a stored questionnaire. */
+const exists = 'attribute_exists(hash_key)';
 const setOne = (id: string, expression: string, value: object) => ({
   TableName: table,
   Key: key(id),
   UpdateExpression: expression,
   ExpressionAttributeValues: { ':val1': value },
   ReturnValues: 'ALL_NEW',
+  ConditionExpression: exists,
 });
 
 /** Freezes the id and the times that the next create takes. */
@@ -131,7 +134,7 @@ describe('requests sent and results on real replies', () => {
     {
       name: 'saveMater with an empty list',
       run: () => DDBFutures.saveMater([], `${id}-b`),
-      sent: [['UpdateItem', { TableName: table, Key: key(`${id}-b`), UpdateExpression: 'set master = :val1', ExpressionAttributeValues: { ':val1': { L: [] } }, ReturnValues: 'ALL_NEW' }]],
+      sent: [['UpdateItem', { TableName: table, Key: key(`${id}-b`), UpdateExpression: 'set master = :val1', ExpressionAttributeValues: { ':val1': { L: [] } }, ReturnValues: 'ALL_NEW', ConditionExpression: exists }]],
       result: true,
       check: async () => expect((await stored(`${id}-b`))?.master).toEqual({ L: [] }),
     },
@@ -160,6 +163,7 @@ describe('requests sent and results on real replies', () => {
               ':val7': { S: 'h2.jpg' },
             },
             ReturnValues: 'ALL_NEW',
+            ConditionExpression: exists,
           },
         ],
       ],
@@ -183,6 +187,7 @@ describe('requests sent and results on real replies', () => {
             ExpressionAttributeNames: { '#n': 'number' },
             ExpressionAttributeValues: { ':val1': { S: '1' }, ':val2': { N: '30' }, ':val3': { N: '100' }, ':val4': { S: '2025-05-01' }, ':val5': { S: '2025-06-01' } },
             ReturnValues: 'ALL_NEW',
+            ConditionExpression: exists,
           },
         ],
       ],

@@ -8,7 +8,7 @@ import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest, replyItem } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
 import { batchGetAll, completedOrFalse, createOrFalse, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
 
 export const questionnaireTable = 'velqo_subservice';
@@ -52,8 +52,13 @@ function authorOf(member: AWSUser | null | undefined) {
 }
 
 /** An UpdateItem of one questionnaire: "TableName", "Key", then `fields` in their order. */
+/**
+ * An UpdateItem request of a stored questionnaire: it writes only a questionnaire that exists, so
+ * an update of one deleted meanwhile fails instead of leaving a partial item (guarded writes put
+ * their own condition, with the same clause, in its place).
+ */
 function questionnaireUpdate(id: string, fields: DdbRequestMap): DdbRequestMap {
-  return { TableName: questionnaireTable, Key: questionnaireKey(id), ...fields };
+  return { TableName: questionnaireTable, Key: questionnaireKey(id), ...fields, ConditionExpression: 'attribute_exists(hash_key)' };
 }
 
 function setOne(id: string, expression: string, value: Record<string, string>): DdbRequestMap {
@@ -166,7 +171,7 @@ export async function updateQuestion(
   header: string,
 ): Promise<boolean> {
   const { tag, stored } = labelValues(labels);
-  await ddbRequest(
+  const reply = await ddbRequest(
     AMZTarget.UpdateItem,
     JSON.stringify(
       questionnaireUpdate(id, {
@@ -185,7 +190,7 @@ export async function updateQuestion(
       }),
     ),
   );
-  return true;
+  return replyCompleted(reply);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -235,9 +240,12 @@ export async function updateQuestionAnswerNumber(id: string, count: string, read
   if (reply === null) throw new Error(`No questionnaire ${id} to count the answer of`);
 }
 
-/** Writes the view count that the caller computed; a failed request fails. */
+/**
+ * Writes the view count that the caller computed; a failed request, a reply that is not the
+ * database's or a questionnaire that no longer exists fails.
+ */
 export async function updateQuestionViews(id: string, count: string): Promise<void> {
-  await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set pageview = :val1', { N: count })));
+  replyCompleted(await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(setOne(id, 'set pageview = :val1', { N: count }))));
 }
 
 /** The ids of a list joined by ","; the empty text and "null" hold none. */

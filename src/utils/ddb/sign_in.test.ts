@@ -180,11 +180,12 @@ describe('a new account', () => {
     vi.spyOn(CommonUtils, 'getIso8601Date').mockReturnValue(T);
     const sent = await signIn(() => run({ uid, ...account }));
     expect(sent.map((s) => s.action)).toEqual(['GetItem', 'PutItem', 'PutItem', 'GetItem']);
-    expect(sent[0].body).toBe(JSON.stringify({ TableName: users, Key: key(users, uid) }));
+    expect(sent[0].body).toBe(JSON.stringify({ TableName: users, Key: key(users, uid), ConsistentRead: true }));
     expect(sent[1].body).toBe(
       JSON.stringify({
         TableName: banks,
         Item: { ...key(banks, uid), created: { S: T }, valid: { S: '1' }, creator: { S: uid }, ...(bankUrl ? { URL: { S: '' } } : {}), pageview: { N: '0' } },
+        ConditionExpression: 'attribute_not_exists(hash_key)',
       }),
     );
     expect(SPUtils.getUser()).toMatchObject({ rangeKey: uid, name: name(), tag: '2,4', fcmToken: 'device-token', email: account.email ?? '' });

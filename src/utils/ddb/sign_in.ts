@@ -7,39 +7,43 @@ import { AMZTarget, ddbRequest } from '../ddb_request';
 import { EventBusUtils } from '../eventbus_utils';
 import { TransmitEvent } from '../events';
 import { SPUtils } from '../sp_utils';
-import { getUserRequest, updateUserInfo } from './members';
+import { cacheMemberReply, getUserConsistentRequest, updateUserInfo } from './members';
 import { inserMaster } from './question_bank';
 import type { SignedInAccount } from './signed_in_account';
 
 const given = (name: string | null | undefined): name is string => name !== undefined && name !== null && name !== '';
 
-/** Starts the token update of a member without waiting; its reply replaces the cached member. */
+/**
+ * Starts the token update of a member without waiting; its reply replaces the cached member
+ * while that member is still signed in.
+ */
 function startTokenUpdate(member: AWSUser, token: string): void {
   member.fcmToken = token;
-  void updateUserInfo(member).catch(() => {});
+  void updateUserInfo(member, { whileSignedIn: true }).catch(() => {});
 }
 
 /**
- * Reads the account's member item. An existing member is cached and handled by `existing`, and
- * event "10" fires; for a new account `register` runs and is awaited. A failed read fails.
+ * Reads the account's member item as stored now (a consistent read). An existing member is
+ * cached and handled by `existing`, and event "10" fires; for a new account `register` runs and
+ * is awaited, and when it finds that the member was registered meanwhile, that member is handled
+ * as an existing one. A failed read, or a reply that does not read as a member, fails, nothing
+ * cached and nothing registered.
  */
 async function signIn(
   account: SignedInAccount,
   existing: (member: AWSUser) => void,
-  register: () => Promise<unknown>,
+  register: () => Promise<'created' | 'existing'>,
 ): Promise<null> {
-  const reply = await ddbRequest(AMZTarget.GetItem, getUserRequest(account.uid));
-  if (reply !== '{}') {
-    await SPUtils.saveUser(reply);
-    const member = SPUtils.getUser();
-    if (member === null) throw new Error('The member could not be cached');
-    if (member.tag !== undefined && member.tag !== '') await SPUtils.saveLabels(member.tag);
-    existing(member);
-    EventBusUtils.getInstance().fire(new TransmitEvent('10', '0'));
+  const reply = await ddbRequest(AMZTarget.GetItem, getUserConsistentRequest(account.uid));
+  if (reply === '{}' && (await register()) === 'created') {
+    if (SPUtils.getUser()?.rangeKey !== account.uid) throw new Error('The new member could not be read back');
     return null;
   }
-  await register();
-  if (SPUtils.getUser()?.rangeKey !== account.uid) throw new Error('The new member could not be read back');
+  const member = reply === '{}' ? SPUtils.getUser() : await cacheMemberReply(reply);
+  if (member === null || member.rangeKey !== account.uid) throw new Error('The member could not be cached');
+  if (member.tag !== undefined && member.tag !== '') await SPUtils.saveLabels(member.tag);
+  existing(member);
+  EventBusUtils.getInstance().fire(new TransmitEvent('10', '0'));
   return null;
 }
 
