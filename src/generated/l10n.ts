@@ -164,8 +164,16 @@ export class S {
     return message('This questionnaire is already published', 'alreadyReleasedTips');
   }
 
+  get alreadyAnswered(): string {
+    return message('You have already answered this questionnaire', 'alreadyAnswered');
+  }
+
   get answer(): string {
     return message('Answer', 'answer');
+  }
+
+  get answerAlreadyAccepted(): string {
+    return message('This answer has been accepted and can no longer be changed', 'answerAlreadyAccepted');
   }
 
   get answerBody(): string {
@@ -550,6 +558,10 @@ export class S {
 
   get historyCreation(): string {
     return message('Created before', 'historyCreation');
+  }
+
+  get imageUploadFailed(): string {
+    return message('The pictures could not be uploaded. Please try again', 'imageUploadFailed');
   }
 
   get inAppPurchase(): string {
@@ -1007,6 +1019,10 @@ export class S {
 
   get questionType(): string {
     return message('Question type', 'questionType');
+  }
+
+  get questionnaireClosed(): string {
+    return message('This questionnaire no longer accepts answers', 'questionnaireClosed');
   }
 
   get questionnaireNumber(): string {

@@ -1,15 +1,26 @@
-import type { ApplicantModel } from '../../model/applicant_model';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
-import { PlaceholderPage } from '../placeholder_page';
+import { S } from '../../generated/l10n';
+import { usePageState } from '../page_state';
+import { AnswerQuestionConfirm, type AnswerEditConfirmPageProps } from './answer_edit_confirm_page_state';
+import { AnswerScreen } from './answer_screen';
 
-export interface AnswerEditConfirmPageProps {
-  questionnaireModel: QuestionnaireModel;
-  applicantModel: ApplicantModel;
-  /** 0: view the submitted answer; 1: confirm a changed answer. */
-  mode: number;
-}
+export type { AnswerEditConfirmPageProps } from './answer_edit_confirm_page_state';
 
-/** A submitted answer sheet. */
-export function AnswerEditConfirmPage({ questionnaireModel }: AnswerEditConfirmPageProps) {
-  return <PlaceholderPage name="AnswerEditConfirmPage" title={questionnaireModel.name ?? ''} />;
+/** A submitted answer sheet: viewed (mode 0), or a change confirmed and written (mode 1). */
+export function AnswerEditConfirmPage(props: AnswerEditConfirmPageProps) {
+  const state = usePageState(() => new AnswerQuestionConfirm(props), props);
+  const s = S.of();
+  return (
+    <AnswerScreen
+      name="AnswerEditConfirmPage"
+      questionnaire={props.questionnaireModel}
+      page="view"
+      button={state.showsButton ? (props.mode === 1 ? s.startAnswering : s.editQuestionnaire) : undefined}
+      onButton={() => void state.tap()}
+      success={
+        state.successShown
+          ? { questionnaire: props.questionnaireModel, message: state.successMessage, onVeil: () => state.closeSuccess(), onOk: () => void state.getUserInfo() }
+          : null
+      }
+    />
+  );
 }

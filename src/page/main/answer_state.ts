@@ -11,6 +11,7 @@ import type { AWSUser } from '../../model/aws_user';
 import { Address, DbLocation } from '../../model/db_location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { hasDetail, isQuestionKind, optionsOf as optionTexts, wholeNumberOf } from '../../model/question_kinds';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 
 /** Kinds whose answer is the text of the question's text field (Date: the picked date's text). */
@@ -20,12 +21,6 @@ const typedKinds = ['TextField', 'TextView', 'Email', 'Number', 'Money', 'URL'];
 /** Kinds answered by ticking options; Sort is ticked like a multiple choice. */
 const multiKinds = ['MultiCheckBox', 'MultiVote', 'Sort'];
 
-const fifteenKinds = [
-  'SingleCheckBox', 'MultiCheckBox', 'TextField', 'TextView', 'Email', 'Number', 'Money', 'URL',
-  'Score', 'SingleVote', 'MultiVote', 'Sort', 'Picture', 'Date', 'Address',
-];
-const isQuestionKind = (type: string | undefined) => fifteenKinds.includes(type ?? '');
-
 const isKind = (kinds: readonly string[], q: ProblemModel) => kinds.includes(q.type ?? '');
 export const isTextKind = (q: ProblemModel) => isKind(textKinds, q);
 export const isTypedKind = (q: ProblemModel) => isKind(typedKinds, q);
@@ -33,18 +28,17 @@ export const isMultiKind = (q: ProblemModel) => isKind(multiKinds, q);
 
 /** The option texts of a question: its value split at every ",", empty parts kept. */
 export function optionsOf(q: ProblemModel): string[] {
-  return (q.value ?? '').split(',');
+  return optionTexts(q.value);
 }
 
 /** The whole number of a Score or Picture value (the steps, the largest number of images). */
 export function countOf(q: ProblemModel): number {
-  const n = Number.parseInt(q.value ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  return wholeNumberOf(q.value);
 }
 
 /** The detail line is shown for every detail but "-". */
 export function hasDetailLine(q: ProblemModel): boolean {
-  return q.detail !== undefined && q.detail !== '-';
+  return hasDetail(q.detail);
 }
 
 /** The row title: position + 1, ".", and the question's title (3.Age). */

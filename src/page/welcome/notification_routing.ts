@@ -64,7 +64,7 @@ export const defaultRoutingDeps: NotificationRoutingDeps = {
   },
   openOwnAnswer: async (questionnaireModel, applicantModel) => {
     const { AnswerEditConfirmPage } = await import('../main/answer_edit_confirm_page');
-    return NavStack.push(() => createElement(AnswerEditConfirmPage, { questionnaireModel, applicantModel, mode: 0 }));
+    return NavStack.push(() => createElement(AnswerEditConfirmPage, { questionnaireModel, applicantModel, mode: 0, opener: 'notification' }));
   },
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),

@@ -134,8 +134,9 @@ describe('answer sheets: requests sent and results on real replies', () => {
             TableName: table,
             Key: key(ids[0]),
             UpdateExpression: 'set updated = :val1,#n = :val2,detail = :val3',
+            ConditionExpression: 'attribute_exists(range_key) and #n <> :val4',
             ExpressionAttributeNames: { '#n': 'status' },
-            ExpressionAttributeValues: { ':val1': { S: T2 }, ':val2': { S: '0' }, ':val3': { M: { k1: { S: 'new' } } } },
+            ExpressionAttributeValues: { ':val1': { S: T2 }, ':val2': { S: '0' }, ':val3': { M: { k1: { S: 'new' } } }, ':val4': { S: '1' } },
             ReturnValues: 'ALL_NEW',
           },
         ],
@@ -159,6 +160,26 @@ describe('answer sheets: requests sent and results on real replies', () => {
       act: async () => (await DDBFutures.getAnswerQuestion(q, member)).map((s) => [s.range_key, s.status, s.detail]),
       sent: [['Query', query('questionnaire_ID = :val2 and user_ID = :val3', [q, member], true)]],
       result: [[ids[0], '0', { k1: { S: 'new' } }]],
+    },
+    {
+      name: 'updateApplicant refuses an accepted sheet and a sheet that is not stored, and writes nothing',
+      arrange: async () => {
+        expect(await DDBFutures.optionAnswer(new QuestionAnswerModel({ range_key: ids[0] }), '1')).toBe(true);
+      },
+      act: async () => [
+        await DDBFutures.updateApplicant(ids[0], { k1: { S: 'late' } }, '0'),
+        await DDBFutures.updateApplicant(`${run}-missing`, { k1: { S: 'late' } }, '0'),
+      ],
+      sent: [
+        ['UpdateItem', expect.objectContaining({ Key: key(ids[0]) })],
+        ['UpdateItem', expect.objectContaining({ Key: key(`${run}-missing`) })],
+      ],
+      result: [false, false],
+      check: async () => {
+        const item = await stored(ids[0]);
+        expect([item?.status, item?.detail]).toEqual([{ S: '1' }, { M: { k1: { S: 'new' } } }]);
+        expect(await stored(`${run}-missing`)).toBeNull();
+      },
     },
   ];
 

@@ -46,14 +46,19 @@ export async function insertApplicant(questionnaireId: string, detail: Attribute
   replyCompleted(reply);
 }
 
-/** Replaces a sheet's answers whole and sets its status; true when the write went through. */
+/**
+ * Replaces a sheet's answers whole and sets its status; true when the write went through. Only a
+ * stored sheet that is not accepted ("1") is rewritten: an accepted sheet keeps its answers, and
+ * the write gives false as any other failure does.
+ */
 export function updateApplicant(sheetId: string, detail: AttributeMap, status: string): Promise<boolean> {
   return completedOrFalse(AMZTarget.UpdateItem, {
     TableName: applicantTable,
     Key: itemKey(applicantTable, sheetId),
     UpdateExpression: 'set updated = :val1,#n = :val2,detail = :val3',
+    ConditionExpression: 'attribute_exists(range_key) and #n <> :val4',
     ExpressionAttributeNames: { '#n': 'status' },
-    ExpressionAttributeValues: { ':val1': { S: CommonUtils.getIso8601Date() }, ':val2': { S: status }, ':val3': { M: detail } },
+    ExpressionAttributeValues: { ':val1': { S: CommonUtils.getIso8601Date() }, ':val2': { S: status }, ':val3': { M: detail }, ':val4': { S: '1' } },
     ReturnValues: 'ALL_NEW',
   });
 }

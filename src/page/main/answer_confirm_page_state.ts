@@ -1,0 +1,114 @@
+// The confirmation of a new answer: the answers read-only, then the submission: pictures uploaded,
+// the sheet stored, the lists told (event "7"), the answer count raised and the success dialog.
+//
+// A sheet is stored only for a questionnaire that still takes answers, and only when the member
+// has no sheet for it yet; the page stores at most one sheet, however often it is tapped.
+import { S } from '../../generated/l10n';
+import type { AttributeMap } from '../../model/attribute_value';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { TransmitEvent } from '../../utils/events';
+import { AnswerConfirmBase } from './answer_confirm_base';
+import { buildAnswerMap, dbLocationOf, takesAnswers, withRealname } from './answer_state';
+
+export interface AnswerConfirmPageProps {
+  questionnaireModel: QuestionnaireModel;
+}
+
+export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPageProps> {
+  readonly successMessage = S.of().answerSuccess;
+  /** This page, the answering page and the questionnaire's detail page. */
+  protected readonly closingPages = 3;
+  /** The sheet is stored. */
+  submitted = false;
+
+  /** Pictures start without stored names; every address is the saved one. */
+  override initState(): void {
+    super.initState();
+    const saved = this.deps.getDbLocation();
+    for (const q of this.questions) {
+      if (q.type === 'Picture') q.images = [];
+      if (q.type === 'Address') q.location = dbLocationOf(saved);
+    }
+  }
+
+  /** The button. */
+  async tap(): Promise<void> {
+    if (this.submitted) {
+      void this.deps.toast(S.of().alreadyAnswered);
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this._submit();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async _submit(): Promise<void> {
+    if (this.pictureCount < 1) return this.submitAnswer(true);
+    const pictures = this.questions.filter((q) => q.type === 'Picture');
+    const withImages = pictures.filter((q) => (q.fileImages?.length ?? 0) > 0);
+    if (withImages.length !== this.pictureCount) {
+      void this.deps.toast(S.of().hadNoAnswer);
+      return;
+    }
+    for (const q of pictures) q.images = [];
+    void this.deps.showWaitDialog();
+    const uploaded = await this.upLoadImages(withImages.map((q) => ({ question: q, files: [...(q.fileImages ?? [])] })));
+    if (uploaded) await this.submitAnswer(false);
+  }
+
+  /** Builds the sheet; an unanswered question stops here (from the button, back to the answers). */
+  async submitAnswer(fromButton: boolean): Promise<void> {
+    const { detail, complete } = buildAnswerMap(this.questions);
+    if (!complete) {
+      void this.deps.toast(S.of().questionNotAnswered);
+      if (fromButton) this.deps.nav.pop();
+      else void this.deps.dismissWaitDialog();
+      return;
+    }
+    await this.saveApplicant(withRealname(detail, this.deps.getUser()), fromButton);
+  }
+
+  /**
+   * Stores the sheet after reading the questionnaire and the member's sheets once more: a
+   * questionnaire closed meanwhile, or a sheet already there, stores nothing.
+   */
+  async saveApplicant(detail: AttributeMap, fromButton: boolean): Promise<void> {
+    const s = S.of();
+    const q = this.widget.questionnaireModel;
+    const id = q.rangeKey ?? '';
+    const member = this.deps.getUser();
+    if (fromButton) void this.deps.showWaitDialog();
+    const fail = (message: string) => {
+      void this.deps.dismissWaitDialog();
+      void this.deps.toast(message);
+    };
+    let stored: QuestionnaireModel | null;
+    try {
+      stored = await this.deps.db.getQuestion(id);
+      if (stored === null || !takesAnswers(stored, this.deps.today())) return fail(s.questionnaireClosed);
+      if ((await this.deps.db.getAnswerQuestion(id, member?.rangeKey ?? '')).length > 0) {
+        this.submitted = true;
+        return fail(s.alreadyAnswered);
+      }
+      await this.deps.db.insertApplicant(id, detail, member);
+    } catch {
+      return fail(s.submitFail);
+    }
+    this.submitted = true;
+    void this.deps.dismissWaitDialog();
+    this.deps.fire(new TransmitEvent('7', '0'));
+    this._addAnswerNumber(stored);
+    this.setState(() => (this.successShown = true));
+  }
+
+  /** One more answer, counted on the questionnaire as just read; not waited for. */
+  private _addAnswerNumber(stored: QuestionnaireModel): void {
+    const read = stored.answerNumber ?? '0';
+    const next = String(Number(read) + 1);
+    this.deps.db.updateQuestionAnswerNumber(stored.rangeKey ?? '', next, read).catch((e: unknown) => console.warn('answer count not raised', e));
+  }
+}

@@ -1,0 +1,19 @@
+import { S } from '../../generated/l10n';
+import { usePageState } from '../page_state';
+import { AnswerQuestion, type AnswerQuestionPageProps } from './answer_question_page_state';
+import { AnswerScreen } from './answer_screen';
+
+/** Answering a published questionnaire: one input per question, then confirm. */
+export function AnswerQuestionPage(props: AnswerQuestionPageProps) {
+  const state = usePageState(() => new AnswerQuestion(props), props);
+  return (
+    <AnswerScreen
+      name="AnswerQuestionPage"
+      questionnaire={props.questionnaireModel}
+      page="answer"
+      inputs={state}
+      button={S.of().confirmInput}
+      onButton={() => state.confirm()}
+    />
+  );
+}

@@ -1,0 +1,48 @@
+// The answering page: one input per question of a published questionnaire and a confirm button.
+// It reads no sheet and writes nothing; its result is the answer state in the question objects,
+// which the confirmation page reads.
+import { S } from '../../generated/l10n';
+import type { DbLocation } from '../../model/db_location';
+import type { ProblemModel } from '../../model/problem_model';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { AnswerInputs } from './answer_inputs_state';
+import { applySavedAddress, openAnswering, takesAnswers } from './answer_state';
+
+export interface AnswerQuestionPageProps {
+  questionnaireModel: QuestionnaireModel;
+}
+
+export class AnswerQuestion extends AnswerInputs<AnswerQuestionPageProps> {
+  protected readonly page = 'answer';
+
+  override initState(): void {
+    super.initState();
+    openAnswering(this.questions, this.deps.getDbLocation());
+    void this._checkOpen();
+  }
+
+  /** The questionnaire as stored now: one that no longer takes answers closes the page. */
+  private async _checkOpen(): Promise<void> {
+    const id = this.widget.questionnaireModel.rangeKey ?? '';
+    let stored: QuestionnaireModel | null;
+    try {
+      stored = await this.deps.db.getQuestion(id);
+    } catch {
+      return; // checked again before the sheet is stored
+    }
+    if (!this.mounted) return;
+    if (stored === null || !takesAnswers(stored, this.deps.today())) {
+      void this.deps.toast(S.of().questionnaireClosed);
+      this.deps.nav.pop();
+    }
+  }
+
+  /** The chosen address is the saved one, and so the answer of every Address question here. */
+  protected override addressChosen(_q: ProblemModel, address: DbLocation): void {
+    applySavedAddress(this.questions, address);
+  }
+
+  protected next(): void {
+    void this.deps.openConfirm(this.widget.questionnaireModel);
+  }
+}
