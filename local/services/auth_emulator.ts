@@ -1,14 +1,18 @@
 // The sign-in server: the Firebase Auth emulator from firebase-tools, offline, with
-// its UI off and no update checks.
+// its UI off and no update checks. With a folder it imports the accounts kept there at
+// start and exports them there when it stops, so that sign-in accounts outlive a restart
+// as the database does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, type RunningService } from './service';
+import { freePort, portFree, type RunningService } from './service';
 
 export interface AuthOptions {
   port?: number;
   projectId: string;
+  /** Folder that keeps the accounts between runs; none kept when absent. */
+  dir?: string;
 }
 
 async function waitUp(url: string, child: ChildProcess, ms: number): Promise<void> {
@@ -27,19 +31,36 @@ async function waitUp(url: string, child: ChildProcess, ms: number): Promise<voi
 }
 
 export async function startAuthEmulator(opts: AuthOptions): Promise<RunningService> {
-  const port = opts.port || (await freePort());
+  // A port already taken would otherwise be taken for this emulator being up.
+  const port = opts.port ? (await portFree(opts.port), opts.port) : await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velqo-auth-'));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
   );
   const bin = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
-  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', opts.projectId], {
+  const keep = opts.dir ? ['--import', resolve(opts.dir), '--export-on-exit'] : [];
+  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', opts.projectId, ...keep], {
     cwd: dir,
-    env: { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // TMPDIR: the emulator finds its hub through a file in the temporary folder named after the
+    // project, so emulators of one project id would otherwise export each other's accounts.
+    env: { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  // The emulator runs in its own process group; if this process ends without stopping it
+  // (a crash, an exit from elsewhere), the group goes with it.
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+      return true;
+    } catch {
+      return false; // already gone
+    }
+  };
+  const onExit = () => killGroup('SIGKILL');
+  process.on('exit', onExit);
+  child.once('exit', () => process.off('exit', onExit));
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
@@ -47,11 +68,7 @@ export async function startAuthEmulator(opts: AuthOptions): Promise<RunningServi
   try {
     await waitUp(url, child, 60000);
   } catch (e) {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
+    killGroup('SIGKILL');
     throw new Error(`${(e as Error).message}\n${log}`, { cause: e });
   }
   return {
@@ -60,27 +77,20 @@ export async function startAuthEmulator(opts: AuthOptions): Promise<RunningServi
     port,
     stop: () =>
       new Promise<void>((done) => {
-        if (child.exitCode !== null) {
+        const finish = () => {
           rmSync(dir, { recursive: true, force: true });
-          return done();
-        }
-        const t = setTimeout(() => {
-          try {
-            process.kill(-child.pid!, 'SIGKILL');
-          } catch {
-            // gone
-          }
-        }, 5000);
+          done();
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return finish();
+        // Exporting the accounts takes a moment; a stuck emulator is killed after a while.
+        const t = setTimeout(() => killGroup('SIGKILL'), opts.dir ? 20000 : 5000);
         child.once('exit', () => {
           clearTimeout(t);
-          rmSync(dir, { recursive: true, force: true });
-          done();
+          finish();
         });
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
+        if (!killGroup('SIGTERM')) {
           clearTimeout(t);
-          done();
+          finish();
         }
       }),
   };

@@ -69,6 +69,15 @@ export function close(server: Server & { closeAllConnections?: () => void }): Pr
   });
 }
 
+/** Resolves when the port is free on 127.0.0.1 now; rejects with the listen error (EADDRINUSE) when not. */
+export function portFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve()));
+  });
+}
+
 /** A port that was free a moment ago. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
