@@ -8,7 +8,9 @@ import { rawRequest, startDynamo } from '../local/services/dynamo';
 import type { RunningService } from '../local/services/service';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { DDBFutures } from '../src/utils/ddb_future';
+import { SPUtils } from '../src/utils/sp_utils';
 import { localDefaults } from '../src/values/settings';
+import { StorageManager } from '../src/values/storage_manager';
 
 export interface PrivateDb {
   front: RunningFront;
@@ -201,4 +203,16 @@ export function dayFromToday(days: number): string {
   d.setDate(d.getDate() + days);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/**
+ * Stores a member item in the file's database and caches it as the signed-in member, as a
+ * completed sign-in leaves it (the preferences are opened first when needed).
+ */
+export async function cacheMember(db: PrivateDb, uid: string, extra: AttributeMap = {}): Promise<void> {
+  await StorageManager.init();
+  await SPUtils.init();
+  const item = memberItem(uid, extra);
+  await db.put('velqo_user', item);
+  await SPUtils.saveUser(JSON.stringify({ Item: item }));
 }

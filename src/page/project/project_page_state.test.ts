@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+// The author's tab against the database: the tab shown after the author's events, every list
+// reloading on them, and withdraw, re-list and delete with their toasts and events, a failed one
+// changing nothing.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayFromToday, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { EventBus } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
+import { SPUtils } from '../../utils/sp_utils';
+import { MyQuestionContentPageState, ProjectPageState, projectDeps, shelfStep, type ProjectDeps } from './project_page_state';
+
+const env = privateDbForFile();
+let uid: string;
+
+beforeEach(async () => {
+  uid = unique('author');
+  await cacheMember(env.db, uid);
+});
+
+function deps(over: Partial<ProjectDeps> = {}) {
+  const toasts: string[] = [];
+  const bus = new EventBus();
+  const fired: string[] = [];
+  bus.on(TransmitEvent).listen((e) => fired.push(e.type));
+  const d: ProjectDeps = { ...projectDeps, bus, toast: (m) => void toasts.push(m), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined, ...over };
+  return { d, toasts, bus, fired };
+}
+
+const valid = async (id: string) => (await env.db.get('velqo_subservice', { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } }))?.valid?.S;
+
+describe("the author's tab", () => {
+  it('shows the drafts on "3" and the public list on "4", and every list loads again on "0" to "4"', async () => {
+    const { d, bus } = deps();
+    const tab = new ProjectPageState(d);
+    tab.mount();
+    const lists = (['open', 'finish', 'dart'] as const).map((t) => new MyQuestionContentPageState(t, d));
+    const reads = vi.spyOn(d, 'readList');
+    lists.forEach((l) => l.mount());
+    await vi.waitFor(() => expect(lists.every((l) => !l.loading)).toBe(true));
+    const shown: number[] = [];
+    for (const type of ['3', '0', '4', '1', '2', '6']) {
+      bus.fire(new TransmitEvent(type, '0'));
+      await new Promise((r) => setTimeout(r, 0));
+      shown.push(tab.tabIndex);
+    }
+    expect(shown).toEqual([2, 2, 0, 0, 0, 0]);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(3 + 5 * 3));
+  });
+
+  it('withdraws with its toast and event "0", and a failed re-list or delete shows its failure toast and changes nothing', async () => {
+    const id = unique('q');
+    await env.db.put('velqo_subservice', questionnaireItem({ id, creator: uid, start: dayFromToday(-1), end: dayFromToday(5) }));
+    const { d, toasts, fired } = deps();
+    expect(await shelfStep('withdraw', id, d)).toBe(true);
+    expect(await valid(id)).toBe('0');
+    env.db.front.setFault('status500');
+    expect([await shelfStep('relist', id, d), await shelfStep('delete', id, d)]).toEqual([false, false]);
+    env.db.front.setFault(null);
+    expect(await valid(id)).toBe('0');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toEqual(['Withdrawn', 'Failed to publish', 'Failed to delete']);
+    expect(fired).toEqual(['0']);
+  });
+
+  it('keeps the list shown when a load fails, and shows the sign-in button without a member', async () => {
+    const id = unique('q');
+    await env.db.put('velqo_subservice', questionnaireItem({ id, creator: uid, isrelease: '0' }));
+    const { d } = deps();
+    const drafts = new MyQuestionContentPageState('dart', d);
+    drafts.mount();
+    await vi.waitFor(() => expect(drafts.list.map((q) => q.rangeKey)).toEqual([id]));
+    env.db.front.setFault('status500');
+    await drafts.retry();
+    expect([drafts.loading, drafts.list.length]).toEqual([false, 1]);
+    SPUtils.cleanLoginInfo();
+    expect(new MyQuestionContentPageState('open', d).signedIn).toBe(false);
+  });
+});
