@@ -1,0 +1,210 @@
+// The personal area in Chromium at a phone viewport against the local cloud: the personal tab of
+// a member with a photo and labels; points exchanged for a gift code, seen in the exchange list
+// and copied; the four ledger lists after a top-up through the web payment page, a publication,
+// an accepted answer and an exchange; the answered questionnaires each once with its status.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { memberItem, questionnaireItem, unique } from '../test/ddb_kit';
+import { sheetItem } from '../test/record_kit';
+import { S } from '../src/generated/l10n';
+import type { AttributeMap } from '../src/model/attribute_value';
+import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
+import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot, type PhoneOptions } from './harness';
+
+const cloud = inject('localCloud');
+let s: S;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'ja' });
+  s = new S();
+  browser = await launch();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeServers();
+});
+
+const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+
+/** A member in the database, cached on the phone as sign-in leaves it. */
+async function newMember(extra: AttributeMap = {}): Promise<{ uid: string; item: AttributeMap }> {
+  const uid = unique('personal');
+  const item = memberItem(uid, { realname: { S: '山田 花子' }, account_balance: { N: '1500' }, ...extra });
+  await put('velqo_user', item);
+  return { uid, item };
+}
+
+/** The app on the personal tab for the member. */
+async function personalTab(item: AttributeMap, opts: PhoneOptions = {}): Promise<{ page: Page; errors: string[] }> {
+  const { context, page } = await phonePage(browser, { platform: 'android', ...opts });
+  contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.addInitScript((member) => {
+    localStorage.setItem('CapacitorStorage.first_install', '1');
+    localStorage.setItem('CapacitorStorage.key_user', JSON.stringify({ Item: member }));
+    const told: string[] = [];
+    (globalThis as unknown as { __told: string[] }).__told = told;
+    document.addEventListener('ionToastWillPresent', (e) => told.push(String((e.target as HTMLIonToastElement).message ?? '')));
+    document.addEventListener('ionAlertWillPresent', (e) => told.push(String((e.target as HTMLIonAlertElement).message ?? '')));
+  }, item);
+  const errors = collectErrors(page);
+  await page.goto(await appUrl());
+  await page.waitForSelector('[data-page="IndexPage"]', { timeout: 15000 });
+  await page.locator('ion-tab-button[tab="2"]').click();
+  await onTop(page, 'MinePage').waitFor({ timeout: 15000 });
+  return { page, errors };
+}
+
+async function shown(page: Page, name: string): Promise<void> {
+  await onTop(page, name).waitFor({ timeout: 15000 });
+  await page.waitForTimeout(600);
+}
+
+async function told(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((t) => (globalThis as unknown as { __told: string[] }).__told.includes(t), text, { timeout: 15000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as { __velqoTest?: { pop(): void } }).__velqoTest?.pop());
+}
+
+const balanceText = (page: Page) => onTop(page, 'WalletPage').locator('.wallet-balance').textContent();
+
+describe('the personal tab', () => {
+  it("shows the member's photo, name, balance and labels, light and dark", async () => {
+    const photo = `${await appUrl()}/assets/img/login_img_bg.jpg`;
+    const { item } = await newMember({ photo: { S: photo }, tag: { S: '1,3' } });
+    const [labels] = [await DDBFutures.getLabels()];
+    const names = (labels ?? []).filter((l) => l.id === '1' || l.id === '3').map((l) => l.jp);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { page, errors } = await personalTab(item, { colorScheme });
+      const tab = onTop(page, 'MinePage');
+      await expect.poll(() => tab.locator('.mine-name').textContent()).toBe('山田 花子');
+      await expect.poll(() => tab.locator('.mine-balance').textContent()).toBe('1500');
+      await expect.poll(() => tab.locator('.tag-item').allTextContents()).toEqual(names);
+      await expect.poll(() => tab.locator('.member-photo img[data-photo]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // Every row is a tap target of at least 44 points.
+      for (const box of await tab.locator('.mine-row, .mine-edit').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) {
+        expect(box).toBeGreaterThanOrEqual(44);
+      }
+      await page.waitForTimeout(400);
+      await shot(page, `personal-tab-${colorScheme}`);
+      expect(errors).toEqual([]);
+    }
+  });
+});
+
+describe('the wallet', () => {
+  it('exchanges points for a gift code, lists it and copies the code', async () => {
+    const { uid, item } = await newMember();
+    const { page, errors } = await personalTab(item);
+    await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1500');
+    await shot(page, 'wallet');
+    await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
+    await shown(page, 'CouponExchangePage');
+    const field = onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input');
+    await field.fill('50');
+    await told(page, s.exchangeLimit);
+    await field.fill('120');
+    await shot(page, 'coupon-exchange');
+    await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+    await told(page, s.exchangeDone);
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1380');
+
+    const issued = (await (await fetch(`${cloud.giftCodeUrl}/__control/issued`)).json()) as { issued: { gcClaimCode: string; amount: string }[] };
+    const code = issued.issued.at(-1)!;
+    expect(code.amount).toBe('120');
+    await onTop(page, 'WalletPage').locator('.wallet-row-exchange').click();
+    await shown(page, 'ExchangeRecordPage');
+    const row = onTop(page, 'ExchangeRecordPage').locator('.payment-record-item');
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('.ledger-amount').textContent()).toBe(`120 ${s.point}`);
+    await row.locator('.ledger-copy').click();
+    await told(page, s.copyToClipboard);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code.gcClaimCode);
+    await shot(page, 'exchange-list');
+    expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('1380');
+    expect(errors).toEqual([]);
+  });
+
+  it('lists charges, expenses, bonuses and exchanges after a top-up, a publication, an accepted answer and an exchange', async () => {
+    const { uid, item } = await newMember({ account_balance: { N: '200' } });
+    const q = unique('q');
+    await put('velqo_subservice', questionnaireItem({ id: q, creator: uid }));
+    // What publishing and an accepted answer sheet write.
+    expect(await DDBFutures.insertConsumption(uid, 80, q)).toBe(true);
+    expect(await DDBFutures.insertBonus(uid, 15, q)).toBe(true);
+    const { page, errors } = await personalTab(item);
+    await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('200');
+
+    // A top-up through the web payment page: credited by the tab host, read again on event "6".
+    const opened = page.context().waitForEvent('page');
+    await onTop(page, 'WalletPage').locator('.wallet-recharge').click();
+    const pay = await opened;
+    await pay.locator('input[value="1000"]').check();
+    await pay.locator('#pay').click();
+    await expect.poll(() => balanceText(page), { timeout: 15000 }).toBe('1200');
+
+    await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
+    await shown(page, 'CouponExchangePage');
+    await onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input').fill('60');
+    await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1140');
+
+    const lists = [
+      ['recharge', 'RechargeRecordPage', '+ 1000'],
+      ['consumption', 'RecordsOfConsumptionRecordPage', '- 80'],
+      ['bonus', 'BonusRecordPage', '+ 15'],
+      ['exchange', 'ExchangeRecordPage', `60 ${s.point}`],
+    ] as const;
+    for (const [kind, name, amount] of lists) {
+      await onTop(page, 'WalletPage').locator(`.wallet-row-${kind}`).click();
+      await shown(page, name);
+      await expect.poll(() => onTop(page, name).locator('.ledger-amount').allTextContents()).toEqual([amount]);
+      await shot(page, `ledger-${kind}`);
+      await back(page);
+      await shown(page, 'WalletPage');
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('answered questionnaires', () => {
+  it('lists every answered questionnaire once with the status of its sheet', async () => {
+    const { uid, item } = await newMember();
+    const ids = [unique('qa'), unique('qb'), unique('qc')];
+    for (const id of ids) await put('velqo_subservice', questionnaireItem({ id, creator: 'someone' }));
+    const now = Date.now();
+    const sheets = [
+      [ids[0], '1'],
+      [ids[1], '0'],
+      [ids[2], '0'],
+      [ids[2], '2'],
+    ] as const;
+    for (const [i, [questionnaire, status]] of sheets.entries()) await put('velqo_applicant', sheetItem({ id: String(now - 10000 + i), questionnaire, member: uid, status }));
+    const { page, errors } = await personalTab(item);
+    await onTop(page, 'MinePage').locator('.mine-row-answer').click();
+    await shown(page, 'AnswerPage');
+    const rows = onTop(page, 'AnswerPage').locator('.questionnaire-item');
+    await expect.poll(() => rows.count()).toBe(3);
+    const seen = await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.getAttribute('data-status')]));
+    expect(seen).toEqual([
+      [ids[2], '2'],
+      [ids[1], '0'],
+      [ids[0], '1'],
+    ]);
+    await shot(page, 'answered');
+    expect(errors).toEqual([]);
+  });
+});
