@@ -28,9 +28,8 @@ beforeAll(async () => {
 
 const labels = [new LabelsModel({ id: '3', jp: '音楽', cn: '音乐', en: 'Music' }), new LabelsModel({ id: '1', jp: '旅行', cn: '旅行', en: 'Travel' })];
 const readStored = async (id: string) => env.db.get('velqo_subservice', { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } });
-const drafts = async (creator: string) =>
-  (await env.db.raw('Scan', { TableName: 'velqo_subservice' })).Items as Record<string, { S?: string; L?: unknown[] }>[] as unknown as Array<Record<string, { S: string }>>;
-const draftsOf = async (creator: string) => (await drafts(creator)).filter((i) => i.creator?.S === creator);
+const draftsOf = async (creator: string) =>
+  ((await env.db.raw('Scan', { TableName: 'velqo_subservice' })).Items as Array<Record<string, { S: string }>>).filter((i) => i.creator?.S === creator);
 
 /** Stand-ins for the rows' sheet, date and address pickers: answer with what the test sets. */
 function rowStandIns() {
