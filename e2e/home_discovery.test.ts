@@ -2,8 +2,8 @@
 // member's labels as tabs, cards with the member's answer status, not of interest and reports,
 // the scan of QR pictures (made by the qrcode library, and the detail page's own code) opening the
 // detail page or the co-manager invitation, and what each writes to the database.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { dayFromToday, memberItem, questionnaireItem } from '../test/ddb_kit';
 import { reportItem, sheetItem } from '../test/record_kit';
@@ -11,21 +11,9 @@ import type { AttributeMap } from '../src/model/attribute_value';
 import { S } from '../src/generated/l10n';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { personalCardPayload, questionnairePayload } from '../src/utils/qr_payload';
-import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot } from './harness';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot } from './harness';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeServers();
-});
+const phones = phonesForFile();
 
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
 const getItem = async (table: string, hash: string, range: string) =>
@@ -61,8 +49,8 @@ interface Phone {
 
 /** The built app at the home tab with the member cached, in a language and a colour scheme. */
 async function openHome(member: string, opts: { locale?: 0 | 1 | 2; dark?: boolean } = {}): Promise<Phone> {
-  const { context, page } = await phonePage(browser, { colorScheme: opts.dark ? 'dark' : 'light' });
-  contexts.push(context);
+  const { context, page } = await phonePage(phones.browser, { colorScheme: opts.dark ? 'dark' : 'light' });
+  phones.contexts.push(context);
   const language = ['ja-JP', 'zh-CN', 'en'][opts.locale ?? 0];
   await context.addInitScript(
     ({ cached, index, language }) => {
