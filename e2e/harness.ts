@@ -1,28 +1,20 @@
 // Browser test harness: Debian's chromium driven by playwright-core at a phone
 // viewport, with the app's settings pointed at this run's local cloud.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { SettingsShape } from '../src/values/settings';
+import { findChromium, missingChromiumMessage, thisMachine } from '../test/find_chromium';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
+/** The browser of the browser tests (see test/find_chromium.ts); an error with what to install when there is none. */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (found === null) throw new Error(missingChromiumMessage(thisMachine()));
+  return found;
 }
 
 export function launch(): Promise<Browser> {
