@@ -39,8 +39,8 @@ export const mainRoutes = {
   },
   /** Answering a questionnaire from its first question. */
   async answerQuestionPage(questionnaire: QuestionnaireModel): Promise<unknown> {
-    const { PlaceholderPage } = await import('../placeholder_page');
-    return NavStack.push(() => createElement(PlaceholderPage, { name: 'AnswerQuestionPage', title: questionnaire.name ?? '' }));
+    const { AnswerQuestionPage } = await import('./answer_question_page');
+    return NavStack.push(() => createElement(AnswerQuestionPage, { questionnaireModel: questionnaire }));
   },
   /** The member's submitted answer sheet: mode 0 views it, mode 1 confirms a change. */
   async answerEditConfirmPage(questionnaire: QuestionnaireModel, applicant: ApplicantModel, mode: number): Promise<unknown> {

@@ -1,0 +1,232 @@
+// Answering in the built app, in Chromium at a phone viewport against the local cloud, with a
+// second browser context as the author's phone: a questionnaire of all fifteen kinds answered from
+// its detail page (two pictures, an address from the postal stand-in), confirmed and submitted; the
+// sheet as stored; the author's push and its tap; the answer viewed, changed and stored again; and
+// a withdrawn questionnaire refused.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { answerableItem, fifteenQuestions } from '../test/answer_kit';
+import { memberItem } from '../test/ddb_kit';
+import { S } from '../src/generated/l10n';
+import type { AttributeMap } from '../src/model/attribute_value';
+import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
+import { Settings } from '../src/values/settings';
+import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot } from './harness';
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeServers();
+});
+
+const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+let serial = 0;
+/** Ids above every other questionnaire of the run, so the card is first in its list. */
+const newId = () => `9${Date.now()}${String(serial++).padStart(3, '0')}`;
+
+async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
+  await put('velqo_user', memberItem(uid, extra));
+  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
+}
+
+interface Phone {
+  page: Page;
+  errors: string[];
+}
+
+/** The built app at its tab host with the member cached; toasts are kept in `__toasts`. */
+async function openApp(cached: string, dark = false): Promise<Phone> {
+  const { context, page } = await phonePage(browser, { colorScheme: dark ? 'dark' : 'light' });
+  contexts.push(context);
+  await context.addInitScript((member) => {
+    localStorage.setItem('CapacitorStorage.first_install', '1');
+    localStorage.setItem('CapacitorStorage.key_user', member);
+    const toasts: string[] = [];
+    (globalThis as unknown as { __toasts: string[] }).__toasts = toasts;
+    document.addEventListener('ionToastWillPresent', (e) => toasts.push(String((e.target as HTMLIonToastElement).message ?? '')));
+  }, cached);
+  const errors = collectErrors(page);
+  await page.goto(await appUrl());
+  await onTop(page, 'IndexPage').waitFor({ timeout: 15000 });
+  return { page, errors };
+}
+
+const toasts = (page: Page) => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+
+/** Waits until the page is on top and its push transition has ended. */
+async function shown(page: Page, name: string): Promise<Locator> {
+  const top = onTop(page, name);
+  await top.waitFor({ timeout: 15000 });
+  await page.waitForTimeout(500);
+  return top;
+}
+
+/** From the home card through the detail page's terms box and button. */
+async function openFromHome(page: Page, id: string): Promise<void> {
+  await page.locator(`.home-card[data-id="${id}"]`).click({ timeout: 15000 });
+  const detail = await shown(page, 'MainQuestionDetail');
+  await detail.locator('.detail-terms-box').click();
+  await detail.locator('.detail-action').click();
+}
+
+const row = (top: Locator, n: number) => top.locator(`.answer-row[data-key="q${n}"]`);
+
+async function pickPicture(page: Page, top: Locator, name: string): Promise<void> {
+  const s = new S();
+  await row(top, 13).locator('.answer-thumb-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: s.albumSelect }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await QRCode.toBuffer(name, { width: 240 }) });
+}
+
+describe('answering a questionnaire', () => {
+  it('of all fifteen kinds is submitted, told to the author, viewed, changed and stored again; a withdrawn one is refused', async () => {
+    await S.load({ languageCode: 'ja' });
+    const s = new S();
+    const stamp = Date.now();
+    const author = `author-${stamp}`;
+    const respondent = `respondent-${stamp}`;
+    const authorPhone = await openApp(await seedMember(author));
+    await expect.poll(async () => (await DDBFutures.getUser(author))?.fcmToken ?? '', { timeout: 15000 }).not.toBe('');
+    const id = newId();
+    await put('velqo_subservice', { ...answerableItem({ id, creator: author, tag: '4', answers: 1 }), name: { S: '暮らしのアンケート' } });
+    const { page, errors } = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }));
+
+    await openFromHome(page, id);
+    let top = await shown(page, 'AnswerQuestionPage');
+    await shot(page, 'answer-page-top');
+    await row(top, 1).locator('.answer-choice').nth(1).click();
+    await row(top, 2).locator('.answer-choice').nth(2).click();
+    await row(top, 2).locator('.answer-choice').nth(0).click();
+    await row(top, 3).locator('input').fill('山田 "花子"');
+    await row(top, 4).locator('textarea').fill('一行目\n二行目 \\ 😀');
+    await row(top, 5).locator('input').fill('hanako@example.com');
+    await row(top, 6).locator('input').fill('30');
+    await row(top, 7).locator('input').fill('1000');
+    await row(top, 8).locator('input').fill('https://example.com/');
+    await row(top, 9).locator('.rating-bar').click({ position: { x: 46 * 3 + 23, y: 23 } });
+    await row(top, 10).locator('.answer-choice').nth(1).click();
+    await row(top, 11).locator('.answer-choice').nth(2).click();
+    await row(top, 12).locator('.answer-choice').nth(3).click();
+    await row(top, 12).locator('.answer-choice').nth(0).click();
+    await top.locator('.answer-button').click();
+    await expect.poll(() => toasts(page)).toEqual([s.questionNotAnswered]);
+    await pickPicture(page, top, 'one.png');
+    await pickPicture(page, top, 'two.png');
+    await expect.poll(() => row(top, 13).locator('.answer-thumb').count()).toBe(2);
+    expect(await row(top, 13).locator('.answer-thumb-add').count()).toBe(0);
+    await row(top, 14).locator('.answer-box').click();
+    await page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden) .velqo-picker-confirm').click({ timeout: 10000 });
+    const now = new Date();
+    const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+    await expect.poll(() => row(top, 14).locator('.answer-box').textContent()).toBe(today);
+    await row(top, 15).locator('.answer-box').click();
+    const form = await shown(page, 'PostalAddressPage');
+    await form.locator('ion-input.postal-code-field input').pressSequentially('1000005');
+    const picker = page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
+    await picker.locator('.velqo-picker-confirm').click({ timeout: 10000 });
+    await picker.waitFor({ state: 'detached' });
+    await form.locator('ion-input.mine-text-field input').last().fill('1-1');
+    await page.waitForTimeout(300);
+    await form.locator('.postal-address-ok').click();
+    top = await shown(page, 'AnswerQuestionPage');
+    await expect.poll(() => row(top, 15).locator('.answer-box').textContent()).toBe('〒1000005\n東京都千代田区丸の内\n1-1\n');
+    await row(top, 13).scrollIntoViewIfNeeded();
+    await shot(page, 'answer-page-filled');
+    await top.locator('.answer-button').click();
+
+    top = await shown(page, 'AnswerConfirmPage');
+    await shot(page, 'answer-confirm-top');
+    await top.locator('.answer-button').scrollIntoViewIfNeeded();
+    await shot(page, 'answer-confirm-bottom');
+    await top.locator('.answer-button').click();
+    await top.locator('.answer-success').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await shot(page, 'answer-success');
+
+    const [sheet] = await DDBFutures.getAnswerQuestion(id, respondent);
+    const names = sheet.detail!.q13.S!.split(',');
+    expect(names).toEqual([expect.stringMatching(/^answer_\d+\.png$/), expect.stringMatching(/^answer_\d+\.png$/)]);
+    expect(sheet.detail).toEqual({
+      q1: { S: '女性' },
+      q2: { S: '赤,緑' },
+      q3: { S: '山田 "花子"' },
+      q4: { S: '一行目\n二行目 \\ 😀' },
+      q5: { S: 'hanako@example.com' },
+      q6: { S: '30' },
+      q7: { S: '1000' },
+      q8: { S: 'https://example.com/' },
+      q9: { S: '4.0' },
+      q10: { S: 'B案' },
+      q11: { S: 'Z' },
+      q12: { S: '春,冬' },
+      q13: { S: names.join(',') },
+      q14: { S: today },
+      q15: { M: expect.objectContaining({ postal: { S: '1000005' }, prefecture: { S: '東京都' }, city: { S: '千代田区' }, town: { S: '丸の内' }, detail: { S: '1-1' } }) },
+      realname: { S: '山田花子' },
+    });
+    expect(sheet.status).toBe('0');
+    expect((await fetch(Settings.cdnBaseUrl + names[0])).ok).toBe(true);
+    await expect.poll(async () => (await DDBFutures.getQuestion(id))?.answerNumber).toBe('2');
+
+    await top.locator('.answer-success-ok').click();
+    await shown(page, 'IndexPage');
+    expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(1);
+
+    // The author's phone shows the push; its tap opens the answer table.
+    const banner = authorPhone.page.locator('.velqo-notification');
+    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe('暮らしのアンケートは審査中です');
+    await banner.click();
+    await shown(authorPhone.page, 'OpenQuestionDetail2');
+
+    // The respondent views the answer and changes it.
+    await openFromHome(page, id);
+    top = await shown(page, 'AnswerEditConfirmPage');
+    await expect.poll(() => row(top, 4).locator('.answer-text').textContent()).toBe('一行目\n二行目 \\ 😀');
+    await expect.poll(() => row(top, 13).locator('.answer-thumb img').count()).toBe(2);
+    await shot(page, 'answer-view');
+    await top.locator('.answer-button').click();
+    top = await shown(page, 'AnswerEditQuestionPage');
+    expect(await row(top, 4).locator('textarea').inputValue()).toBe('一行目\n二行目 \\ 😀');
+    await row(top, 3).locator('input').fill('山田 太郎');
+    await row(top, 13).locator('.answer-thumb-remove').first().click();
+    await top.locator('.answer-button').click();
+    top = await shown(page, 'AnswerEditConfirmPage');
+    await top.locator('.answer-button').click();
+    await top.locator('.answer-success').waitFor({ timeout: 20000 });
+    await top.locator('.answer-success-ok').click();
+    await shown(page, 'IndexPage');
+    const [changed] = await DDBFutures.getAnswerQuestion(id, respondent);
+    expect(changed.detail).toEqual({ ...sheet.detail, q3: { S: '山田 太郎' }, q13: { S: names[1] } });
+
+    // The same answer and its change page in the dark.
+    const dark = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }), true);
+    await openFromHome(dark.page, id);
+    top = await shown(dark.page, 'AnswerEditConfirmPage');
+    await shot(dark.page, 'answer-view-dark');
+    await top.locator('.answer-button').click();
+    top = await shown(dark.page, 'AnswerEditQuestionPage');
+    await row(top, 12).scrollIntoViewIfNeeded();
+    await shot(dark.page, 'answer-change-dark');
+    errors.push(...dark.errors);
+
+    // A withdrawn questionnaire cannot be answered.
+    const withdrawn = newId();
+    await put('velqo_subservice', { ...answerableItem({ id: withdrawn, creator: author, tag: '4', valid: '0' }, [fifteenQuestions[2]]), name: { S: '取り下げたアンケート' } });
+    await page.evaluate(() => globalThis.__velqoTest?.restartTabHost());
+    await openFromHome(page, withdrawn);
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(s.questionnaireClosed);
+    await shown(page, 'MainQuestionDetail');
+    expect(await DDBFutures.getAnswerQuestion(withdrawn, respondent)).toEqual([]);
+    expect([...errors, ...authorPhone.errors]).toEqual([]);
+  });
+});
