@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { dayFromToday, memberItem, questionnaireItem, unique } from '../test/ddb_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
-import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
-import { appUrl, collectErrors, phonePage, shot, phonesForFile, type PhonePlatform } from './harness';
+import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, type PhonePlatform } from './harness';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
@@ -96,6 +96,109 @@ describe("the author's tab", () => {
     await page.locator('ion-alert .alert-button').first().click();
     await expect.poll(async () => JSON.parse(await stored(withdrawn)).Item.valid.S).toBe('1');
     await expect.poll(() => actions(withdrawn)).toEqual(['detail', 'lookDetail', 'lookTitle', 'dismount']);
+    expect(errors).toEqual([]);
+  });
+});
+
+const release = (page: Page) => onTop(page, 'ReleaseQuestionPage');
+const balanceShown = (page: Page) => release(page).locator('[data-balance]').getAttribute('data-balance');
+const member = async (uid: string) => (await DDBFutures.getUser(uid))!;
+
+/** Opens the publishing form of the member's draft from its card. */
+async function openRelease(page: Page, qid: string): Promise<void> {
+  await tab(page, 'dart').click();
+  await list(page, 'dart').locator(`.works-item[data-id="${qid}"] [data-action="releaseQuestion"]`).click();
+  await release(page).waitFor();
+}
+
+describe('publishing', () => {
+  it('publishes a draft paid from the balance: the reward rounded, the total, the expense record and the public list', async () => {
+    const uid = unique('publisher');
+    const qid = `${Date.now()}7`;
+    await seedQuestionnaire({ id: qid, creator: uid, isrelease: '0', number: 0 });
+    const { page, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '1000' } }) });
+    await openRelease(page, qid);
+    await expect.poll(() => balanceShown(page)).toBe('1000');
+    await release(page).locator('[data-row="end"]').click();
+    const sheet = page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
+    await sheet.locator('ion-datetime').waitFor();
+    await sheet.locator('ion-datetime').evaluate((el, day) => ((el as HTMLIonDatetimeElement).value = day), dayFromToday(30));
+    await sheet.locator('.velqo-picker-confirm').click();
+    await sheet.waitFor({ state: 'detached' });
+    const money = release(page).locator('[data-field="money"] input');
+    await money.fill('7.5');
+    await release(page).locator('[data-field="number"] input').fill('50');
+    await money.blur();
+    await expect.poll(() => money.inputValue()).toBe('8');
+    await expect.poll(() => release(page).locator('[data-total]').getAttribute('data-total')).toBe('400');
+    await page.waitForTimeout(300);
+    await shot(page, 'author-release-form');
+    await release(page).locator('[data-action="publish"]').click();
+    const payment = onTop(page, 'PaymentPage');
+    await payment.waitFor();
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await payment.locator('[data-action="pay"]').click();
+    await expect.poll(() => page.locator('ion-toast.velqo-toast').last().evaluate((el) => (el as HTMLIonToastElement).message)).toBe('ポイントで支払う');
+    await payment.locator('ion-checkbox').click();
+    await page.waitForTimeout(200);
+    await shot(page, 'author-payment-page');
+    await payment.locator('[data-action="pay"]').click();
+    await onTop(page, 'IndexPage').waitFor({ timeout: 10000 });
+    await expect.poll(() => page.locator('.project-tab-selected').getAttribute('data-tab')).toBe('open');
+    await expect.poll(() => cardIds(page, 'open')).toEqual([qid]);
+    expect((await member(uid)).accountBalance).toBe('600');
+    const item = JSON.parse(await stored(qid)).Item;
+    expect([item.isrelease.S, item.money.N, item.number.N, item.start_time.S, item.end_time.S]).toEqual(['1', '8', '50', dayFromToday(0), dayFromToday(30)]);
+    const expense = await ddbRequest(
+      AMZTarget.Query,
+      JSON.stringify({ TableName: 'velqo_consumption_record', KeyConditionExpression: 'enterprise_id = :u', ExpressionAttributeValues: { ':u': { S: uid } } }),
+    );
+    expect(JSON.parse(expense).Items.map((e: AttributeMap) => [e.money.N, e.shop_id.S])).toEqual([['400', qid]]);
+    expect(errors).toEqual([]);
+  });
+
+  it('tops the balance up by the web payment page, and the balance row follows event "6"', async () => {
+    const uid = unique('buyer');
+    const qid = `${Date.now()}8`;
+    await seedQuestionnaire({ id: qid, creator: uid, isrelease: '0', number: 0 });
+    const { page, context, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '100' } }) });
+    await openRelease(page, qid);
+    await expect.poll(() => balanceShown(page)).toBe('100');
+    const opened = context.waitForEvent('page');
+    await release(page).locator('[data-action="top-up"]').click();
+    const payPage = await opened;
+    expect(new URL(payPage.url()).searchParams.get('balance')).toBe('100');
+    await payPage.locator('input[value="1000"]').check();
+    await payPage.locator('#pay').click();
+    await expect.poll(() => balanceShown(page), { timeout: 10000 }).toBe('1100');
+    expect(await DDBFutures.getRechargeRecord(uid)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('tops the balance up by the store as an iPhone: the sheet, the packages, one credit and the balance row', async () => {
+    const uid = unique('iphone');
+    const qid = `${Date.now()}9`;
+    await seedQuestionnaire({ id: qid, creator: uid, isrelease: '0', number: 0 });
+    const { page, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '0' } }), platform: 'ios' });
+    await openRelease(page, qid);
+    await expect.poll(() => balanceShown(page)).toBe('0');
+    await release(page).locator('[data-action="top-up"]').click();
+    await page.locator('ion-action-sheet .action-sheet-button').first().click();
+    const store = onTop(page, 'AppPurchase');
+    await store.waitFor();
+    await expect.poll(() => store.locator('[data-product]').evaluateAll((els) => els.map((e) => e.getAttribute('data-product')))).toEqual([
+      'velqo1000',
+      'velqo5000',
+      'velqo10000',
+    ]);
+    await store.locator('[data-product="velqo5000"] ion-radio').click();
+    await page.waitForTimeout(300);
+    await shot(page, 'author-app-purchase');
+    await store.locator('[data-action="buy"]').click();
+    await release(page).waitFor({ timeout: 10000 });
+    await expect.poll(() => balanceShown(page), { timeout: 10000 }).toBe('5000');
+    expect((await DDBFutures.getRechargeRecord(uid)).map((r) => r.money)).toEqual(['5000']);
+    expect(await page.evaluate(() => localStorage.getItem('velqo_local_store'))).toContain('"uncompleted":[]');
     expect(errors).toEqual([]);
   });
 });

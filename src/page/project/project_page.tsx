@@ -107,9 +107,7 @@ export function MyQuestionContentPage({ type }: { type: ListType }) {
     body = <LoadingIndicator />;
   } else if (list.length === 0) {
     body = (
-      <button type="button" className="project-empty" onClick={() => void state.retry()}>
-        <EmptyListView />
-      </button>
+      <EmptyListView onTap={() => void state.retry()} />
     );
   } else {
     body = (

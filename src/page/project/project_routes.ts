@@ -1,16 +1,9 @@
-// The pages the author's tab opens, each loaded when first opened. The authoring pages stand as
-// placeholders until the authoring pages are built.
+// The pages the author's tab opens, each loaded when first opened.
 import { createElement } from 'react';
-import { S } from '../../generated/l10n';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { NavStack } from '../../widgets/nav_stack';
 import { welcomeRoutes } from '../welcome/routes';
 import type { ListCode } from './works_item_rules';
-
-async function placeholder(name: string, title: string): Promise<unknown> {
-  const { PlaceholderPage } = await import('../placeholder_page');
-  return NavStack.push(() => createElement(PlaceholderPage, { name, title }));
-}
 
 export const projectRoutes = {
   /** The sign-in page; completes when it is closed. */
@@ -18,23 +11,24 @@ export const projectRoutes = {
     await NavStack.push(await welcomeRoutes.loginPage.load());
   },
   /** The new-questionnaire form. */
-  addDraft(title: string): Promise<unknown> {
-    return placeholder('AddDraftPage', title);
+  async addDraft(title: string): Promise<unknown> {
+    const { AddDraftPage } = await import('./add_draft_page');
+    return NavStack.push(() => createElement(AddDraftPage, { title }));
   },
-  /** The question list editor of a questionnaire without questions. */
-  addQuestion(id: string, name: string): Promise<unknown> {
-    void id;
-    return placeholder('AddQuestionPage', name);
+  /** The question list editor of a stored questionnaire without questions. */
+  async addQuestion(id: string, name: string): Promise<unknown> {
+    const { AddQuestionPage } = await import('./add_question_page');
+    return NavStack.push(() => createElement(AddQuestionPage, { questionnaireId: id, name }));
   },
-  /** The question list; gives a value other than null/undefined when questions were saved. */
-  questionList(name: string, id: string, flag: string): Promise<unknown> {
-    void id;
-    void flag;
-    return placeholder('QuestionItemListPage', name);
+  /** The question list; a value other than null/undefined when questions were saved. */
+  async questionList(name: string, id: string, flag: string): Promise<unknown> {
+    const { QuestionItemListPage } = await import('./question_item_list_page');
+    return NavStack.push(() => createElement(QuestionItemListPage, { questionnaireName: name, questionnaireId: id, flag }));
   },
   /** The detail editor. */
-  editDetail(q: QuestionnaireModel): Promise<unknown> {
-    return placeholder('EditQuestionDetail', q.name ?? S.of().questionName);
+  async editDetail(q: QuestionnaireModel): Promise<unknown> {
+    const { EditQuestionDetail } = await import('./edit_question_detail');
+    return NavStack.push(() => createElement(EditQuestionDetail, { questionnaire: q }));
   },
   async answerTable(q: QuestionnaireModel): Promise<unknown> {
     const { OpenQuestionDetail2 } = await import('./open_question_detail2');
