@@ -205,6 +205,10 @@ describe('answered questionnaires', () => {
       [ids[0], '1'],
     ]);
     await shot(page, 'answered');
+    // A row opens the questionnaire with the member's newest sheet, to view the answer.
+    await rows.first().click();
+    await shown(page, 'MainQuestionDetail');
+    expect(await onTop(page, 'MainQuestionDetail').getByText(s.lookAnswer).count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });

@@ -8,7 +8,11 @@ import { LabelsModel } from '../../model/labels_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
+import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { memberPhotoUrl } from '../../widgets/member_photo';
+import type { SheetAction } from '../../widgets/action_sheet';
+import { showReportActionSheet } from '../main/questionnaire_item';
+import { S } from '../../generated/l10n';
 import { AnswerPageState, type AnswerDeps } from './answer_page_state';
 import { MainPageState, type MineDeps } from './mine_page_state';
 
@@ -182,5 +186,21 @@ describe('AnswerPageState', () => {
     await until(() => state.body === 'rows');
     expect(rowsOf(state).map(([id]) => id)).toEqual([b, a]);
     expect(wait).toEqual({ shown: 2, closed: 2 });
+  });
+});
+
+describe('the "more" sheet of an answered row', () => {
+  const s = new S();
+  it.each([
+    [s.report, [['q-1', 'm1,m2']]],
+    [s.uninterested, []],
+    [s.cancel, []],
+    [null, []],
+  ])('%s', async (chosen, opened) => {
+    const reportPage = vi.fn(async () => undefined);
+    const showSheet = vi.fn(async (_actions: readonly SheetAction<string>[], _cancel: string) => chosen);
+    await showReportActionSheet(new QuestionnaireModel({ rangeKey: 'q-1', markReport: 'm1,m2' }), { showSheet, reportPage });
+    expect(showSheet.mock.calls[0]?.[0].map((a) => a.text)).toEqual([s.report, s.uninterested]);
+    expect(reportPage.mock.calls).toEqual(opened);
   });
 });
