@@ -189,9 +189,9 @@ export class AuthClient {
 
   /**
    * Asks for an SMS code for the number (in international form, "+" first). The outcomes come
-   * through the callbacks: code sent or failed; and, unless it failed or the platform completed
-   * the verification by itself, the time-out of the automatic code retrieval `timeoutMs` after
-   * the request.
+   * through the callbacks: code sent or failed, whenever the service answers; and, unless it
+   * failed or the platform completed the verification by itself before, the time-out of the
+   * automatic code retrieval `timeoutMs` after the request.
    */
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): PhoneVerification {
     let live = true;
@@ -200,10 +200,10 @@ export class AuthClient {
       live = false;
       for (const cleanup of cleanups.splice(0)) cleanup();
     };
+    // The time-out only tells that no code was read automatically: a code sent after it still
+    // counts, and so does a failure.
     const timer = setTimeout(() => {
-      if (!live) return;
-      end();
-      callbacks.codeAutoRetrievalTimeout();
+      if (live) callbacks.codeAutoRetrievalTimeout();
     }, timeoutMs);
     cleanups.push(() => clearTimeout(timer));
 

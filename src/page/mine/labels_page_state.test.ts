@@ -3,6 +3,7 @@
 // the result in label order, the save of the flag "0", a failed load and a failed save.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { S } from '../../generated/l10n';
 import { LabelsModel } from '../../model/labels_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
@@ -16,6 +17,7 @@ const ids = (list: readonly LabelsModel[] | undefined | null) => list?.map((l) =
 function chooser(props: LabelsPageProps, over: Partial<LabelsDeps> = {}) {
   const pops: Array<{ result: LabelsModel[] | undefined }> = [];
   const wait = { shown: 0, closed: 0 };
+  const toasts: string[] = [];
   const deps: LabelsDeps = {
     nav: { pop: (result?: unknown) => void pops.push({ result: result as LabelsModel[] | undefined }) },
     getLabels: vi.fn(() => DDBFutures.getLabels()),
@@ -23,10 +25,11 @@ function chooser(props: LabelsPageProps, over: Partial<LabelsDeps> = {}) {
     getUser: () => SPUtils.getUser(),
     showWaitDialog: () => void (wait.shown += 1),
     dismissWaitDialog: () => void (wait.closed += 1),
+    toast: (message) => void toasts.push(message),
     ...over,
   };
   const state = new LabelsPageState(props, deps);
-  return { state, pops, wait, deps };
+  return { state, pops, wait, deps, toasts };
 }
 
 /** Waits until the state has drawn `test` true. */
@@ -80,18 +83,22 @@ describe('LabelsPageState', () => {
     expect(SPUtils.gets()).toBeNull();
   });
 
-  it('a failed save closes the page without a result and changes nothing', async () => {
-    const { state, pops, wait } = chooser({ flag: '0', labels: [label('2')], userOptions: [] });
+  it.each(['status500', 'notJson'] as const)('a failed save (%s) tells saveFailTips, keeps the page and the choice, and can be tried again', async (mode) => {
+    const { state, pops, wait, toasts } = chooser({ flag: '0', labels: [label('2')], userOptions: [] });
     state.mount();
     state.onChanged(['2']);
     const cached = SPUtils.getUser();
-    env.db.front.setFault('status500');
+    env.db.front.setFault(mode);
     await state.confirm();
-    expect(pops).toEqual([{ result: undefined }]);
+    expect(pops).toEqual([]);
+    expect(toasts).toEqual([new S().saveFailTips]);
     expect(wait).toEqual({ shown: 1, closed: 1 });
+    expect([state.chosenIds, state.canConfirm]).toEqual([['2'], true]);
     expect(SPUtils.getUser()).toEqual(cached);
     env.db.front.setFault(null);
     expect((await env.db.get('velqo_user', { hash_key: { S: 'velqo_user' }, range_key: { S: uid } }))?.tag).toEqual({ S: '2,4' });
+    await state.confirm();
+    expect(pops.map((p) => ids(p.result))).toEqual([['2']]);
   });
 
   it('a failed load keeps confirm off and offers to load again', async () => {

@@ -5,6 +5,8 @@ import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
+import { showToast } from '../../widgets/toast';
+import { S } from '../../generated/l10n';
 import { PageState } from '../page_state';
 import { savedLabelsText } from '../welcome/add_labels_page_state';
 
@@ -24,6 +26,7 @@ export interface LabelsDeps {
   getUser(): AWSUser | null;
   showWaitDialog(): unknown;
   dismissWaitDialog(): unknown;
+  toast(message: string): unknown;
 }
 
 const defaultDeps: LabelsDeps = {
@@ -33,6 +36,7 @@ const defaultDeps: LabelsDeps = {
   getUser: () => SPUtils.getUser(),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
+  toast: (message) => showToast(message),
 };
 
 /** The labels of `list` whose ids are chosen, in the order of `list`. */
@@ -42,8 +46,9 @@ export function chosenLabels(list: readonly LabelsModel[], chosenIds: readonly s
 
 /**
  * The label chooser: chips of every label, the chosen ones marked; confirm returns the chosen
- * labels (after saving them as the member's with the flag "0"). Confirm waits until the labels
- * are there: with none loaded it would hand back an empty choice.
+ * labels (after saving them as the member's with the flag "0"; a save that fails shows
+ * `saveFailTips` and keeps the page). Confirm waits until the labels are there: with none loaded
+ * it would hand back an empty choice.
  */
 export class LabelsPageState extends PageState<LabelsPageProps> {
   labelList: LabelsModel[];
@@ -137,8 +142,9 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
       saved = false;
     }
     await this.deps.dismissWaitDialog();
-    this.confirming = false;
+    this.setState(() => (this.confirming = false));
+    // A failed save keeps the page and the choice, so that the member can try again or go back.
     if (saved) this.deps.nav.pop(result);
-    else this.deps.nav.pop();
+    else this.deps.toast(new S().saveFailTips);
   }
 }

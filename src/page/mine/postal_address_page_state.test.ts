@@ -69,9 +69,9 @@ describe('a postal code that is found', () => {
     expect([state.prefectureController.text, state.cityKanaController.text, state.townKanaController.text]).toEqual(['東京都', 'ちよだく', 'まるのうち']);
     expect([state.longitude, state.latitude]).toEqual(['139.764283', '35.680778']);
     state.detailController.text = '1-1 ビル 3F';
-    state.cityController.text = 'typed, not returned';
+    state.cityController.text = '千代田区 (typed)';
     expect(state.confirm()?.toJson()).toEqual({
-      city: '千代田区',
+      city: '千代田区 (typed)',
       city_kana: 'ちよだく',
       town: '丸の内',
       town_kana: 'まるのうち',
@@ -110,7 +110,7 @@ describe('a postal code that is found', () => {
 });
 
 describe('a lookup that finds nothing or fails', () => {
-  it('shows noAddressTips for an unknown code, keeps the picked place, and lets a new code be looked up', async () => {
+  it('shows noAddressTips for an unknown code, then returns that code with the fields shown and without the earlier place\'s coordinates', async () => {
     const { ui, state } = await open();
     type(state, '1000005');
     await vi.waitFor(() => expect(ui.picker).not.toBeNull());
@@ -119,7 +119,8 @@ describe('a lookup that finds nothing or fails', () => {
     type(state, '9999999');
     await vi.waitFor(() => expect(ui.toasts).toEqual([new S().noAddressTips]));
     expect([ui.waits, ui.dismissed, state.lookupMark, ui.picker]).toEqual([2, 2, 0, null]);
-    expect(state.confirm()?.postal).toBe('1000005');
+    expect([state.longitude, state.latitude]).toEqual([null, null]);
+    expect(state.confirm()?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '丸の内', x: '', y: '' });
     type(state, '4980000');
     await vi.waitFor(() => expect(ui.picker?.texts).toHaveLength(2));
   });
@@ -169,5 +170,17 @@ describe('opening and OK', () => {
     const { state } = await open();
     expect(state.confirm()).toBeNull();
     expect([state.longitude, state.latitude]).toEqual([null, null]);
+  });
+
+  it('returns the given address as edited: typed fields, and no coordinates once its code is changed to one that finds nothing', async () => {
+    const location = given();
+    const { ui, state } = await open(location);
+    state.townController.text = '大手町';
+    expect(state.confirm()?.toJson()).toMatchObject({ postal: '1000005', town: '大手町', x: '139.7', y: '35.6' });
+    type(state, '9999999');
+    await vi.waitFor(() => expect(ui.toasts).toEqual([new S().noAddressTips]));
+    const back = state.confirm();
+    expect(back).toBe(location);
+    expect(back?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '大手町', x: '', y: '' });
   });
 });

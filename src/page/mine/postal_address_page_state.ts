@@ -57,8 +57,10 @@ export class PostalAddressPageState extends ChangeNotifier {
   pickedPlace: Location | null = null;
   /** Attribute-value map built from the picked place. */
   readonly attributes: JsonMap = {};
-  longitude: string | null = null;
-  latitude: string | null = null;
+  /** The coordinates of the given address or of the picked place, and the postal code they belong to. */
+  private coords: { x: string | null; y: string | null; postal: string } = { x: null, y: null, postal: '' };
+  /** Whether the coordinates were shown at the last redraw. */
+  private coordsShown = false;
   /** 1 while a lookup is under way. */
   lookupMark = 0;
   lastLookedUpCode = '';
@@ -88,8 +90,8 @@ export class PostalAddressPageState extends ChangeNotifier {
           this.townController.text = l.town ?? '';
           this.townKanaController.text = l.townKana ?? '';
           this.detailController.text = l.detail ?? '';
-          this.longitude = l.x ?? null;
-          this.latitude = l.y ?? null;
+          this.coords = { x: l.x ?? null, y: l.y ?? null, postal: l.postal ?? '' };
+          this.coordsShown = true;
           this.lastLookedUpCode = l.postal ?? '';
           this.notifyListeners();
         }
@@ -100,8 +102,26 @@ export class PostalAddressPageState extends ChangeNotifier {
     });
   }
 
+  /** Longitude of the place the postal-code field names (the given address or the picked place), else null. */
+  get longitude(): string | null {
+    return this.coordsMatch() ? this.coords.x : null;
+  }
+
+  /** Latitude, as `longitude`. */
+  get latitude(): string | null {
+    return this.coordsMatch() ? this.coords.y : null;
+  }
+
+  private coordsMatch(): boolean {
+    return this.postalController.text === this.coords.postal;
+  }
+
   private postalChanged(): void {
     const code = this.postalController.text;
+    if (this.coordsMatch() !== this.coordsShown) {
+      this.coordsShown = this.coordsMatch();
+      this.notifyListeners();
+    }
     if (code.length !== 7 || code === this.lastLookedUpCode || this.lookupMark === 1) return;
     this.lastLookedUpCode = code;
     void this._getAddress(code);
@@ -152,21 +172,33 @@ export class PostalAddressPageState extends ChangeNotifier {
       this.cityKanaController.text = picked.cityKana ?? '';
       this.townController.text = picked.town ?? '';
       this.townKanaController.text = picked.townKana ?? '';
-      this.longitude = picked.x ?? null;
-      this.latitude = picked.y ?? null;
+      this.coords = { x: picked.x ?? null, y: picked.y ?? null, postal: picked.postal ?? '' };
+      this.coordsShown = this.coordsMatch();
       this.notifyListeners();
     });
   }
 
   /**
-   * The address to return for OK: the picked place, else the given address (changed in place),
-   * its detail the detail field's text; null when there is neither and the form stays.
+   * The address to return for OK: what the form shows. The prefecture, city, town, their kana
+   * readings and the detail are the fields' texts as typed or filled, the postal code is the
+   * code field's text, and longitude and latitude are those of the place that code names (none
+   * for a code that found no place). The given address is changed in place and returned unless a
+   * place was picked; null when the form holds nothing, and it stays.
    */
   confirm(): DbLocation | null {
-    if (this.pickedPlace === null) this.resultAddress = this.location;
-    const address = this.resultAddress;
-    if (address === null) return null;
-    address.detail = this.detailController.text;
+    const fields = {
+      postal: this.postalController.text,
+      prefecture: this.prefectureController.text,
+      city: this.cityController.text,
+      cityKana: this.cityKanaController.text,
+      town: this.townController.text,
+      townKana: this.townKanaController.text,
+      detail: this.detailController.text,
+    };
+    if (this.pickedPlace === null && this.location === null && Object.values(fields).every((t) => t === '')) return null;
+    const address = this.pickedPlace === null && this.location !== null ? this.location : new DbLocation();
+    Object.assign(address, fields, { x: this.longitude ?? '', y: this.latitude ?? '' });
+    this.resultAddress = address;
     return address;
   }
 
