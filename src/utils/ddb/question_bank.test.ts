@@ -61,13 +61,14 @@ describe('requests sent and results on real replies', () => {
       },
       run: () => DDBFutures.updateMaster(uid, question('k1'), '0'),
       sent: [
-        ['Query', query(uid, true)],
+        ['Query', { ...query(uid, true), ConsistentRead: true }],
         [
           'UpdateItem',
           {
             TableName: table,
             Key: key(uid),
-            UpdateExpression: 'set master = :val1,created = :val2,creator = :val3,pageview = :val4,valid = :val5,updated = :val6',
+            UpdateExpression: 'set master = :val1,created = :val2,creator = :val3,pageview = :val4,valid = :val5,updated = :val6,master_version = :version',
+            ConditionExpression: 'attribute_exists(range_key) and attribute_not_exists(master_version)',
             ExpressionAttributeValues: {
               ':val1': { L: [storedQuestion('k1')] },
               ':val2': { S: '2024-12-31T23:59:59Z' },
@@ -75,6 +76,7 @@ describe('requests sent and results on real replies', () => {
               ':val4': { N: '0' },
               ':val5': { S: '1' },
               ':val6': { S: T },
+              ':version': { N: '1' },
             },
             ReturnValues: 'ALL_NEW',
           },
@@ -89,13 +91,15 @@ describe('requests sent and results on real replies', () => {
         return [await DDBFutures.deleteMaster(list, uid, 0), keys(list)];
       },
       sent: [
+        ['Query', { ...query(uid, false), ConsistentRead: true }],
         [
           'UpdateItem',
           {
             TableName: table,
             Key: key(uid),
-            UpdateExpression: 'set master = :val1',
-            ExpressionAttributeValues: { ':val1': { L: [storedQuestion('k2')] } },
+            UpdateExpression: 'set master = :val1,master_version = :version',
+            ConditionExpression: 'master_version = :read',
+            ExpressionAttributeValues: { ':val1': { L: [] }, ':version': { N: '2' }, ':read': { N: '1' } },
             ReturnValues: 'ALL_NEW',
           },
         ],
@@ -121,6 +125,46 @@ describe('changing the bank', () => {
     expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(want);
     const item = await env.db.get(table, key(uid));
     expect([item?.created, item?.valid, item?.pageview]).toEqual([{ S: '2024-12-31T23:59:59Z' }, { S: '1' }, { N: '0' }]);
+  });
+
+  it('keeps every question when several pages or phones change the bank at the same time', async () => {
+    const uid = unique('race');
+    await bank(uid, ['a', 'b']);
+    const results = await Promise.all([
+      ...['c', 'd', 'e', 'f'].map((k) => DDBFutures.updateMaster(uid, question(k), '0')),
+      DDBFutures.updateMaster(uid, question('a', 'edited'), '1'),
+    ]);
+    expect(results).toEqual([true, true, true, true, true]);
+    const stored = keys(await DDBFutures.getHistoryCreation(uid));
+    expect(stored.slice(0, 2)).toEqual(['a:edited', 'b:title b']);
+    expect(stored.slice(2).sort()).toEqual(['c:title c', 'd:title d', 'e:title e', 'f:title f']);
+  });
+
+  it('a delete from a list read earlier removes that question by key and keeps the ones added since', async () => {
+    const uid = unique('stale');
+    await bank(uid, ['a', 'b', 'c']);
+    const page = await DDBFutures.getHistoryCreation(uid);
+    // Another phone adds one and moves nothing; this page still shows a, b, c.
+    expect(await DDBFutures.updateMaster(uid, question('new'), '0')).toBe(true);
+    expect(await DDBFutures.deleteMaster(page, uid, 1)).toBe(true);
+    expect(keys(page)).toEqual(['a:title a', 'c:title c']);
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a', 'c:title c', 'new:title new']);
+    // Deleting again what another page already deleted changes nothing.
+    const stale = [question('b')];
+    expect(await DDBFutures.deleteMaster(stale, uid, 0)).toBe(true);
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a', 'c:title c', 'new:title new']);
+  });
+
+  it('a delete whose read or write fails answers false and leaves the bank as stored', async () => {
+    const uid = unique('faildel');
+    await bank(uid, ['a', 'b']);
+    for (const count of [1, 2]) {
+      const page = await DDBFutures.getHistoryCreation(uid);
+      env.db.front.setFault('status500', count);
+      expect(await DDBFutures.deleteMaster(page, uid, 0)).toBe(false);
+      env.db.front.setFault(null);
+      expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a', 'b:title b']);
+    }
   });
 
   it('updateMaster for a member without a bank fails and writes nothing', async () => {

@@ -3,8 +3,8 @@
 import { MasterModelList, type MasterModel } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget } from '../ddb_request';
-import { completedOrFalse, itemKey, putIfAbsent, queryAll, type DdbRequestMap } from './ddb_helpers';
+import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
+import { guardedAttempts, isConditionFailed, itemKey, putIfAbsent, queryAll, type DdbRequestMap } from './ddb_helpers';
 import { insertUser } from './members';
 import type { SignedInAccount } from './signed_in_account';
 
@@ -58,51 +58,101 @@ export async function getHistoryCreation(memberId: string): Promise<ProblemModel
   return questionsOf(await readBank(memberId, false));
 }
 
+/** Raised by every write of a bank's list: a write goes through only while the list is the one it read. */
+const listVersion = 'master_version';
+
+interface BankRead {
+  first: MasterModel;
+  questions: ProblemModel[];
+  /** The stored list's version; null for a list that no guarded write has changed yet. */
+  version: string | null;
+}
+
+/** A consistent read of the bank for a change; null when the member has no bank item. */
+async function readForChange(memberId: string, withCapacity: boolean): Promise<BankRead | null> {
+  const items = await queryAll({ ...bankQuery(memberId, withCapacity), ConsistentRead: true });
+  const records = MasterModelList.fromJson({ Items: items }).modelList;
+  const first = records[0];
+  if (first === undefined) return null;
+  const version = items[0]?.[listVersion];
+  return { first, questions: questionsOf(records), version: version !== undefined && 'N' in version ? String(version.N) : null };
+}
+
+type ListWrite = { expression: string; values: Record<string, unknown> };
+
+/**
+ * Changes the bank's list: `change` makes the new list (and the other attributes to set) from a
+ * fresh read, and the write goes through only if the stored list is still the one read; on a
+ * conflict the bank is read again and the change made once more. True once written, false when
+ * a write failed or the conflicts did not end; a failed read, or no bank item, fails.
+ */
+async function changeBankList(memberId: string, withCapacity: boolean, change: (read: BankRead) => ListWrite): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    const read = await readForChange(memberId, withCapacity);
+    if (read === null) throw new Error('The member has no question bank');
+    const { expression, values } = change(read);
+    const next = read.version === null ? 1 : Number(read.version) + 1;
+    const request = {
+      TableName: bankTable,
+      Key: itemKey(bankTable, memberId),
+      UpdateExpression: `${expression},${listVersion} = :version`,
+      ConditionExpression: read.version === null ? `attribute_exists(range_key) and attribute_not_exists(${listVersion})` : `${listVersion} = :read`,
+      ExpressionAttributeValues: { ...values, ':version': { N: String(next) }, ...(read.version === null ? {} : { ':read': { N: read.version } }) },
+      ReturnValues: 'ALL_NEW',
+    };
+    try {
+      replyCompleted(await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request)));
+      return true;
+    } catch (e) {
+      if (!isConditionFailed(e) || attempt >= guardedAttempts) return false;
+    }
+  }
+}
+
 /**
  * Adds (mode "0") or replaces (any other mode) a question of the bank: the question with the
- * same key is replaced in place in both modes, and mode "0" appends the question. True once the
- * write has gone through, false when it failed; a failed read, or a member without a bank item,
- * fails and writes nothing.
+ * same key is replaced in place in both modes, and mode "0" appends the question; the change is
+ * made on the bank as stored when it is written, so no change made meanwhile is lost. True once
+ * the write has gone through, false when it failed; a failed read, or a member without a bank
+ * item, fails and writes nothing.
  */
 export async function updateMaster(memberId: string, question: ProblemModel, mode: string): Promise<boolean> {
-  const records = await readBank(memberId, true);
-  const first = records[0];
-  if (first === undefined) throw new Error('The member has no question bank');
-  const list = questionsOf(records).map((q) => (q.key === question.key ? question : q));
-  if (mode === '0') list.push(question);
-  const stored = list.map((q) => q.toJson());
-  return completedOrFalse(AMZTarget.UpdateItem, {
-    TableName: bankTable,
-    Key: itemKey(bankTable, memberId),
-    UpdateExpression: 'set master = :val1,created = :val2,creator = :val3,pageview = :val4,valid = :val5,updated = :val6',
-    ExpressionAttributeValues: {
-      ':val1': { L: stored },
-      ':val2': { S: first.created },
-      ':val3': { S: memberId },
-      ':val4': { N: first.pageView },
-      ':val5': { S: first.valid },
-      ':val6': { S: CommonUtils.getIso8601Date() },
-    },
-    ReturnValues: 'ALL_NEW',
+  return changeBankList(memberId, true, ({ first, questions }) => {
+    const list = questions.map((q) => (q.key === question.key ? question : q));
+    if (mode === '0') list.push(question);
+    return {
+      expression: 'set master = :val1,created = :val2,creator = :val3,pageview = :val4,valid = :val5,updated = :val6',
+      values: {
+        ':val1': { L: list.map((q) => q.toJson()) },
+        ':val2': { S: first.created },
+        ':val3': { S: memberId },
+        ':val4': { N: first.pageView },
+        ':val5': { S: first.valid },
+        ':val6': { S: CommonUtils.getIso8601Date() },
+      },
+    };
   });
 }
 
 /**
- * Removes the question at `index` from `questions` itself (before anything is sent) and writes
- * the rest as the bank. True once the write has gone through, false when it failed; an index
- * outside the list fails before anything is sent.
+ * Removes the question at `index` from `questions` itself (before anything is sent), then removes
+ * the question of that key from the bank as stored, so that questions added meanwhile (from
+ * another page or phone) are kept. True once written (or when the bank no longer holds the
+ * question), false when a read or the write failed; an index outside the list fails before
+ * anything is sent.
  */
 export async function deleteMaster(questions: ProblemModel[], memberId: string, index: number): Promise<boolean> {
   if (!Number.isInteger(index) || index < 0 || index >= questions.length) {
     throw new RangeError(`No question at index ${index}`);
   }
-  questions.splice(index, 1);
-  const stored = questions.map((q) => q.toJson());
-  return completedOrFalse(AMZTarget.UpdateItem, {
-    TableName: bankTable,
-    Key: itemKey(bankTable, memberId),
-    UpdateExpression: 'set master = :val1',
-    ExpressionAttributeValues: { ':val1': { L: stored } },
-    ReturnValues: 'ALL_NEW',
-  });
+  const [removed] = questions.splice(index, 1);
+  try {
+    return await changeBankList(memberId, false, ({ questions: storedList }) => {
+      const at = storedList.findIndex((q) => q.key === removed.key);
+      const rest = at < 0 ? storedList : [...storedList.slice(0, at), ...storedList.slice(at + 1)];
+      return { expression: 'set master = :val1', values: { ':val1': { L: rest.map((q) => q.toJson()) } } };
+    });
+  } catch {
+    return false;
+  }
 }
