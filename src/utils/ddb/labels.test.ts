@@ -50,8 +50,8 @@ describe('label master', () => {
     ]);
   });
 
-  it('gives null when the list cannot be read, and fails the update when it cannot be written', async () => {
-    env.db.front.setFault('status500');
+  it.each(['status500', 'notJson'] as const)('gives null when the list cannot be read, and fails the update when it cannot be written (%s)', async (mode) => {
+    env.db.front.setFault(mode);
     expect(await DDBFutures.getLabels()).toBeNull();
     await expect(DDBFutures.updateLabel(new LabelsModel({ id: '1', jp: 'a', cn: 'b', en: 'c' }))).rejects.toThrow();
     env.db.front.setFault(null);

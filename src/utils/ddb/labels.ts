@@ -1,7 +1,7 @@
 // The label master (table velqo_labelmaster, all rows under "category", told apart by "id"):
 // every interest label with its Japanese, Chinese and English names.
 import { LabelsList, type LabelsModel } from '../../model/labels_model';
-import { AMZTarget, ddbRequest } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { queryAll } from './ddb_helpers';
 
 export const labelTable = 'velqo_labelmaster';
@@ -21,10 +21,10 @@ export async function getLabels(): Promise<LabelsModel[] | null> {
   }
 }
 
-/** Writes the three names of a label; true, or a failed future. */
+/** Writes the three names of a label; true, or a failed future (also for a reply that is not the database's). */
 export async function updateLabel(label: LabelsModel): Promise<boolean> {
   if (label.id === undefined) throw new TypeError('The label has no id');
-  await ddbRequest(
+  const reply = await ddbRequest(
     AMZTarget.UpdateItem,
     JSON.stringify({
       TableName: labelTable,
@@ -34,5 +34,5 @@ export async function updateLabel(label: LabelsModel): Promise<boolean> {
       ReturnValues: 'ALL_NEW',
     }),
   );
-  return true;
+  return replyCompleted(reply);
 }
