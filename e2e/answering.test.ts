@@ -3,8 +3,8 @@
 // its detail page (two pictures, an address from the postal stand-in), confirmed and submitted; the
 // sheet as stored; the author's push and its tap; the answer viewed, changed and stored again; and
 // a withdrawn questionnaire refused.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { answerableItem, fifteenQuestions } from '../test/answer_kit';
 import { memberItem } from '../test/ddb_kit';
@@ -12,21 +12,9 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot } from './harness';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot } from './harness';
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await closeServers();
-});
+const phones = phonesForFile();
 
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
 let serial = 0;
@@ -45,8 +33,8 @@ interface Phone {
 
 /** The built app at its tab host with the member cached; toasts are kept in `__toasts`. */
 async function openApp(cached: string, dark = false): Promise<Phone> {
-  const { context, page } = await phonePage(browser, { colorScheme: dark ? 'dark' : 'light' });
-  contexts.push(context);
+  const { context, page } = await phonePage(phones.browser, { colorScheme: dark ? 'dark' : 'light' });
+  phones.contexts.push(context);
   await context.addInitScript((member) => {
     localStorage.setItem('CapacitorStorage.first_install', '1');
     localStorage.setItem('CapacitorStorage.key_user', member);
