@@ -100,21 +100,28 @@ describe('the personal tab', () => {
 });
 
 describe('the wallet', () => {
-  it('exchanges points for a gift code, lists it and copies the code', async () => {
+  it('exchanges points for a gift code, lists it and copies the code; an unclear outcome is kept as pending and told (dark)', async () => {
     const { uid, item } = await newMember();
-    const { page, errors } = await personalTab(item);
+    const { page, errors } = await personalTab(item, { colorScheme: 'dark' });
     await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page)).toBe('1500');
-    await shot(page, 'wallet');
+    await shot(page, 'wallet-dark');
+    const exchange = async (amount: string) => {
+      await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
+      await shown(page, 'CouponExchangePage');
+      const field = onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input');
+      await field.fill(amount);
+      await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+    };
     await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
     await shown(page, 'CouponExchangePage');
-    const field = onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input');
-    await field.fill('50');
+    await onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input').fill('50');
     await told(page, s.exchangeLimit);
-    await field.fill('120');
-    await shot(page, 'coupon-exchange');
-    await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+    await shot(page, 'coupon-exchange-dark');
+    await back(page);
+    await shown(page, 'WalletPage');
+    await exchange('120');
     await told(page, s.exchangeDone);
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page)).toBe('1380');
@@ -122,16 +129,28 @@ describe('the wallet', () => {
     const issued = (await (await fetch(`${cloud.giftCodeUrl}/__control/issued`)).json()) as { issued: { gcClaimCode: string; amount: string }[] };
     const code = issued.issued.at(-1)!;
     expect(code.amount).toBe('120');
+
+    // The service issues a code but its reply lacks the card: the points stay taken, kept as pending.
+    const fault = (mode: string | null) => fetch(`${cloud.giftCodeUrl}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
+    await fault('noCardInfo');
+    await exchange('70');
+    await told(page, s.exchangePending);
+    await page.locator('ion-alert button').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1310');
+
     await onTop(page, 'WalletPage').locator('.wallet-row-exchange').click();
     await shown(page, 'ExchangeRecordPage');
-    const row = onTop(page, 'ExchangeRecordPage').locator('.payment-record-item');
-    await expect.poll(() => row.count()).toBe(1);
-    expect(await row.locator('.ledger-amount').textContent()).toBe(`120 ${s.point}`);
-    await row.locator('.ledger-copy').click();
+    const rows = onTop(page, 'ExchangeRecordPage').locator('.payment-record-item');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.locator('.ledger-amount').allTextContents()).toEqual([`70 ${s.point}`, `120 ${s.point}`]);
+    expect(await rows.first().getAttribute('class')).toContain('ledger-pending');
+    await rows.nth(1).locator('.ledger-copy').click();
     await told(page, s.copyToClipboard);
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code.gcClaimCode);
-    await shot(page, 'exchange-list');
-    expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('1380');
+    await page.waitForTimeout(2200);
+    await shot(page, 'exchange-list-dark');
+    expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('1310');
     expect(errors).toEqual([]);
   });
 

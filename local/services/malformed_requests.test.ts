@@ -47,6 +47,16 @@ const byService: Record<string, Malformed[]> = {
     { what: 'a fault control that is not JSON', request: post('/__control/fault', '{mode'), status: 400 },
     { what: 'a database request without a body', request: 'POST / HTTP/1.1\r\nContent-Length: 0\r\n\r\n', status: 400 },
   ],
+  'gift-code service': [
+    { what: 'a create that is not a multipart form', request: post('/agcod/create', '{"amount":"100"}'), status: 400 },
+    {
+      what: 'a multipart create without its sign',
+      request: `POST /agcod/create HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 57\r\n\r\n--b\r\nContent-Disposition: form-data; name="amount"\r\n\r\n1\r\n`,
+      status: 400,
+    },
+    { what: 'a fault control that is not JSON', request: post('/__control/fault', '{mode'), status: 400 },
+    { what: 'a fault control with an unknown mode', request: post('/__control/fault', '{"mode":"later"}'), status: 400 },
+  ],
   'operator site': [{ what: 'a page named like a prototype member', request: 'GET /constructor HTTP/1.1\r\n\r\n', status: 404 }],
 };
 

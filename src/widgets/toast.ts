@@ -6,6 +6,7 @@ import { ensureStyle } from '../utils/dialog_utils';
 
 const styles = `
 ion-toast.velqo-toast { --background: rgba(0, 0, 0, 0.8); --color: #fff; --border-radius: 20px; --width: auto; --max-width: 85%; text-align: center; }
+.ion-palette-dark ion-toast.velqo-toast { --background: rgba(72, 72, 74, 0.95); }
 ion-toast.velqo-message-bar { --background: #303030; --color: #fff; --border-radius: 0; --width: 100%; --max-width: 100%; --start: 0; --end: 0; }
 ion-toast.velqo-message-bar::part(header) { font-weight: 600; margin-bottom: 4px; }
 `;
