@@ -100,7 +100,7 @@ export default async function run(): Promise<void> {
       return c;
     });
 
-    console.log(`${name}: ${total} questionnaires in one partition, label "3", median of ${rounds} lists`);
+    console.log(`${name}: ${total} questionnaires in one partition, label "3", median of ${rounds} lists (the app's query code as source through Vite SSR, the local database in memory)`);
     console.log('  case                 requests  listed   ms/list');
     for (const signedIn of [false, true]) {
       if (signedIn) {

@@ -29,6 +29,19 @@ function closure(chunks: Map<string, Chunk>, start: Chunk, seen = new Set<string
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/** What the chunks hold, by package (the app's own code as one), each as its share of their code. */
+function holdings(chunks: Map<string, Chunk>, names: Iterable<string>): [string, number][] {
+  const sizes = new Map<string, number>();
+  for (const n of names) {
+    for (const [id, m] of Object.entries(chunks.get(n)!.modules)) {
+      const pkg = /node_modules[\\/]((?:@[^\\/]+[\\/])?[^\\/]+)/.exec(id)?.[1].replace('\\', '/') ?? (/[\\/]src[\\/]/.test(id) ? 'app code' : 'build runtime');
+      sizes.set(pkg, (sizes.get(pkg) ?? 0) + m.renderedLength);
+    }
+  }
+  const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+  return [...sizes].map(([k, v]): [string, number] => [k, v / total]).sort((a, b) => b[1] - a[1]);
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Sample {
@@ -81,6 +94,8 @@ export default async function run(): Promise<void> {
 
     console.log(`${name}: ${app.label}, ${runs} cold loads per profile`);
     console.log(`  first screen JS (entry and its imports): ${kb(gz(first))} kB gz in ${first.size} files (goal < ${goalKb} kB)`);
+    const held = holdings(chunks, first);
+    console.log(`    it holds (share of its code): ${held.slice(0, 8).map(([k, f]) => `${k} ${(f * 100).toFixed(0)}%`).join(', ')}`);
     console.log(`  with the root view and splash page:      ${kb(gz(splash))} kB gz in ${splash.size} files`);
     console.log(`  all JS of the build:                     ${kb(all)} kB gz in ${chunks.size} files`);
     console.log('  profile     launch image ms   splash page ms   JS before launch   JS before splash');

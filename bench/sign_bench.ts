@@ -71,7 +71,7 @@ export default async function run(): Promise<void> {
   const rounds = 31;
   const batch = 200;
   const col = (v: number, w: number) => v.toFixed(v < 10 ? 2 : 1).padStart(w);
-  console.log(`${name}: median µs per request (${rounds} rounds of ${batch} after a warm-up)`);
+  console.log(`${name}: median µs per request (${rounds} rounds of ${batch} after a warm-up), the app's signer source run by Node`);
   console.log('  ours: @noble/hashes, synchronous; aws-sdk: @smithy/signature-v4 hashing with node:crypto, and with Web Crypto as in browsers');
   console.log('  request                      ours  aws-sdk(node)  ratio  aws-sdk(webcrypto)  ratio');
   for (const r of requests) {

@@ -6,20 +6,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { DefaultApp, startUpSteps } from './page/welcome/default_app';
 import { showLaunchScreen } from './page/welcome/launch_screen';
-import { R } from './r';
 
-// Fetch the launch image while the start-up runs.
-const launchImage = document.createElement('link');
-Object.assign(launchImage, { rel: 'preload', as: 'image', href: R.assetsImgLaunchImage, fetchPriority: 'high' });
-document.head.appendChild(launchImage);
-
-/** Shows the launch image, then loads the root view behind it and shows it. */
+/** Shows the launch image and loads the root view's code meanwhile; the root view shows once the image is on screen. */
 function runApp(): void {
-  let loading = false;
+  const rootView = import('./page/welcome/root_view');
+  let shown = false;
   showLaunchScreen(() => {
-    if (loading) return;
-    loading = true;
-    import('./page/welcome/root_view')
+    if (shown) return;
+    shown = true;
+    rootView
       .then(({ runRootView }) => runRootView(document.getElementById('root')!))
       .catch((e: unknown) => console.error('the app could not be loaded', e));
   });

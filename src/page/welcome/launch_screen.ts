@@ -1,6 +1,7 @@
-// The launch image, shown from the first frame: by the launch screen while the root view's code
-// loads, and by the splash page after it. The two look the same, so the change is not seen. The
-// launch screen is plain DOM: it needs none of the UI toolkit's code, which loads behind it.
+// The launch image, shown from the first frame: by the launch screen while the app's code loads
+// and starts, and by the splash page after it. The two look the same, so the change is not seen.
+// The launch screen is plain DOM in index.html: it needs none of the app's code, and the UI
+// toolkit's code loads behind it.
 import { R } from '../../r';
 import './launch_screen.css';
 
@@ -42,18 +43,29 @@ export const launchImage = {
   fetchPriority: 'high',
 } as const;
 
-/**
- * Shows the launch image over the whole screen until the splash page shows; `onShown` runs once
- * the image is on screen (or could not be loaded).
- */
-export function showLaunchScreen(onShown?: () => void): void {
+/** The launch screen of the page (index.html has it from the first paint), or a new one. */
+function launchScreen(): { screen: HTMLElement; img: HTMLImageElement } {
+  const found = document.querySelector<HTMLElement>('.launch-screen');
+  const img = found?.querySelector<HTMLImageElement>('img.splash-image');
+  if (found && img) return { screen: found, img };
   const screen = document.createElement('div');
   screen.className = 'launch-screen';
   screen.setAttribute('aria-hidden', 'true');
-  const img = document.createElement('img');
+  const made = document.createElement('img');
   const { className, ...attributes } = launchImage;
-  img.className = className;
-  for (const [name, value] of Object.entries(attributes)) img.setAttribute(name === 'fetchPriority' ? 'fetchpriority' : name, String(value));
+  made.className = className;
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name === 'fetchPriority' ? 'fetchpriority' : name, String(value));
+  screen.appendChild(made);
+  document.body.appendChild(screen);
+  return { screen, img: made };
+}
+
+/**
+ * Keeps the launch image over the whole screen until the splash page shows; `onShown` runs once
+ * the image is on screen (or could not be loaded).
+ */
+export function showLaunchScreen(onShown?: () => void): void {
+  const { screen, img } = launchScreen();
   let done = false;
   const loaded = () => {
     if (done) return;
@@ -68,8 +80,8 @@ export function showLaunchScreen(onShown?: () => void): void {
   };
   img.addEventListener('load', loaded);
   img.addEventListener('error', loaded);
-  screen.appendChild(img);
-  document.body.appendChild(screen);
+  // Loaded (or failed) before the app's code ran.
+  if (img.complete) loaded();
   const hide = () => screen.remove();
   if (performance.getEntriesByName(splashShownMark).length > 0) hide();
   else window.addEventListener(splashShownEvent, hide, { once: true });
