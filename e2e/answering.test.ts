@@ -106,6 +106,8 @@ describe('answering a questionnaire', () => {
     await row(top, 11).locator('.answer-choice').nth(2).click();
     await row(top, 12).locator('.answer-choice').nth(3).click();
     await row(top, 12).locator('.answer-choice').nth(0).click();
+    await row(top, 6).scrollIntoViewIfNeeded();
+    await shot(page, 'answer-page-middle');
     await top.locator('.answer-button').click();
     await expect.poll(() => toasts(page)).toEqual([s.questionNotAnswered]);
     await pickPicture(page, top, 'one.png');
