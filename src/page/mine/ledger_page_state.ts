@@ -43,6 +43,8 @@ export const ledgerLoads = {
 export class LedgerPageState<T> extends PageState<LedgerPageProps> {
   records: T[] = [];
   body: LedgerBody = 'loading';
+  /** The last load failed on a reply without its list: the empty view offers a tap that loads again. */
+  emptyAfterFailure = false;
 
   constructor(
     private readonly load: (uid: string) => Promise<T[]>,
@@ -68,6 +70,7 @@ export class LedgerPageState<T> extends PageState<LedgerPageProps> {
     }
     await this.deps.dismissWaitDialog();
     this.setState(() => {
+      this.emptyAfterFailure = 'error' in outcome && outcome.error instanceof RecordReadError;
       if ('list' in outcome) {
         this.records = outcome.list;
         this.body = outcome.list.length === 0 ? 'empty' : 'rows';
@@ -80,7 +83,7 @@ export class LedgerPageState<T> extends PageState<LedgerPageProps> {
 
   /** The tap on the failure text. */
   reload(): void {
-    if (this.body === 'failed') void this.getRecords();
+    if (this.body === 'failed' || this.emptyAfterFailure) void this.getRecords();
   }
 }
 

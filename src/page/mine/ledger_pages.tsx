@@ -81,7 +81,7 @@ function LedgerPage<T>({ name, title, load, row }: { name: string; title: string
   const state = usePageState(() => new LedgerPageState<T>(load), { title });
   let body: ReactNode = null;
   if (state.body === 'rows') body = <div className="ledger-list">{state.records.map((r, i) => <div key={i}>{row(r)}</div>)}</div>;
-  else if (state.body === 'empty') body = <EmptyListView />;
+  else if (state.body === 'empty') body = <EmptyListView onTap={state.emptyAfterFailure ? () => state.reload() : undefined} />;
   else if (state.body === 'failed') body = <LoadFailedView onRetry={() => state.reload()} />;
   return (
     <IonPage data-page={name}>

@@ -11,6 +11,7 @@ import { DDBFutures } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { pendingGiftCodeRecord } from '../../utils/gift_code';
+import { ledgerItem } from '../../../test/record_kit';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
 import { LedgerPageState, ledgerLoads, paymentRecordLines, type LedgerDeps } from './ledger_page_state';
@@ -171,5 +172,18 @@ describe('LedgerPageState', () => {
         expect(l.wait).toEqual({ shown: 2, closed: 2 });
       }
     }
+  });
+
+  it('offers the empty view of a reply it cannot read again, and lists the ledger once it reads', async () => {
+    const record = ledgerItem({ member: uid, time: '2025-02-03T04:05:06Z', questionnaire: 'gone' });
+    const { money: _money, ...unreadable } = record;
+    await env.db.put('velqo_bonus_record', unreadable);
+    const l = ledger(ledgerLoads.bonus);
+    await until(() => l.state.body !== 'loading');
+    expect([l.state.body, l.state.emptyAfterFailure]).toEqual(['empty', true]);
+    await env.db.put('velqo_bonus_record', record);
+    l.state.reload();
+    await until(() => l.state.body === 'rows');
+    expect(l.state.emptyAfterFailure).toBe(false);
   });
 });

@@ -70,7 +70,7 @@ export function WalletPage(props: WalletPageProps) {
       </>
     );
   } else if (state.body === 'empty') {
-    body = <EmptyListView />;
+    body = <EmptyListView onTap={() => state.reload()} />;
   } else if (state.body === 'failed') {
     body = <LoadFailedView onRetry={() => state.reload()} />;
   }
