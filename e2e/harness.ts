@@ -133,3 +133,33 @@ export function phonesForFile(): { readonly browser: Browser; contexts: BrowserC
     contexts,
   };
 }
+
+/**
+ * The built app at its tab host with the first run recorded and `cachedMember` (the database's
+ * reply to reading the member's item) cached as the signed-in member; every toast shown is kept
+ * in `globalThis.__toasts`, and the test hooks are ready.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  contexts: BrowserContext[],
+  cachedMember: string,
+  opts: PhoneOptions = {},
+): Promise<{ page: Page; errors: string[] }> {
+  const { context, page } = await phonePage(browser, opts);
+  contexts.push(context);
+  await context.addInitScript((member) => {
+    localStorage.setItem('CapacitorStorage.first_install', '1');
+    localStorage.setItem('CapacitorStorage.key_user', member);
+    const toasts: string[] = [];
+    (globalThis as unknown as { __toasts: string[] }).__toasts = toasts;
+    document.addEventListener('ionToastWillPresent', (e) => toasts.push(String((e.target as HTMLIonToastElement).message ?? '')));
+  }, cachedMember);
+  const errors = collectErrors(page);
+  await page.goto(await appUrl());
+  await onTop(page, 'IndexPage').waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => globalThis.__velqoTest !== undefined);
+  return { page, errors };
+}
+
+/** The toasts shown so far on a page opened with `openSignedIn`. */
+export const toastsOf = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);

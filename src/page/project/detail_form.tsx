@@ -54,7 +54,7 @@ function Field({ controller, hint, lines, url }: { controller: TextEditingContro
   }
   return (
     <IonInput
-      className="detail-field"
+      className="mine-text-field detail-field"
       value={controller.text}
       placeholder={hint}
       type={url === true ? 'url' : 'text'}

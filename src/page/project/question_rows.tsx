@@ -143,7 +143,7 @@ function QuestionField({ controller, type, lines, disabled }: { controller: Text
   }
   return (
     <IonInput
-      className="question-field"
+      className="mine-text-field question-field"
       value={controller.text}
       disabled={disabled}
       inputmode={inputMode === 'numeric' ? 'decimal' : inputMode}

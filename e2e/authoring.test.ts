@@ -1,0 +1,299 @@
+// Questionnaire authoring in the built app, in Chromium at a phone viewport against the local
+// cloud: a questionnaire with a header picture and one question of each of the fifteen kinds,
+// reordered, one deleted, saved and read back from the database; the stored list edited; the
+// read-only list; the details edited with a new header; the question bank; a failed save.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { memberItem, unique } from '../test/ddb_kit';
+import { setDbFault } from '../test/local_cloud';
+import { S } from '../src/generated/l10n';
+import type { AttributeMap } from '../src/model/attribute_value';
+import type { MessageKey } from '../src/model/question_kinds';
+import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
+import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
+import { onTop, openSignedIn, phonesForFile, shot, toastsOf } from './harness';
+
+const phones = phonesForFile();
+let s: S;
+
+const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+
+/** A member with an empty question bank; the reply text the phone caches. */
+async function author(): Promise<{ uid: string; cached: string }> {
+  const uid = unique('author');
+  await put('velqo_user', memberItem(uid));
+  await put('velqo_master', { hash_key: { S: 'velqo_master' }, range_key: { S: uid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: uid }, pageview: { N: '0' } });
+  const cached = await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
+  return { uid, cached };
+}
+
+/** The questionnaires the member created, as stored. */
+async function createdBy(uid: string): Promise<AttributeMap[]> {
+  const reply = JSON.parse(
+    await ddbRequest(
+      AMZTarget.Query,
+      JSON.stringify({
+        TableName: 'velqo_subservice',
+        KeyConditionExpression: 'hash_key = :h',
+        FilterExpression: 'creator = :c',
+        ExpressionAttributeValues: { ':h': { S: 'velqo_subservice' }, ':c': { S: uid } },
+      }),
+    ),
+  ) as { Items: AttributeMap[] };
+  return reply.Items;
+}
+
+const open = (page: Page, target: AuthoringHookPage) => page.evaluate((t) => globalThis.__velqoTest!.openAuthoringPage(t), target);
+
+/** Waits until the page is on top and its push has ended. */
+async function shown(page: Page, name: string): Promise<Locator> {
+  const top = onTop(page, name);
+  await top.waitFor({ timeout: 15000 });
+  await page.waitForTimeout(450);
+  return top;
+}
+
+async function picture(page: Page, tap: () => Promise<void>, text: string): Promise<void> {
+  await tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: s.albumSelect }).click();
+  await (await chooser).setFiles({ name: `${text}.png`, mimeType: 'image/png', buffer: await QRCode.toBuffer(text, { width: 160 }) });
+}
+
+/** Confirms the entry of the open list picker. */
+async function pick(page: Page, entry: string): Promise<void> {
+  const modal = page.locator('ion-modal.velqo-picker-modal');
+  await modal.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${entry}$`) }).click();
+  await page.waitForTimeout(350);
+  await modal.locator('.velqo-picker-confirm').click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+interface Spec {
+  entry: MessageKey;
+  editor: string;
+  title: string;
+  detail?: string;
+  options?: string[];
+  multiple?: boolean;
+  setting?: string;
+  /** What is stored. */
+  type: string;
+  value: string;
+}
+
+/** Adds one question through the kind picker and its editor. */
+async function addQuestion(page: Page, list: Locator, spec: Spec, count: number): Promise<void> {
+  await (count === 0 ? list.locator('.add-question-box') : list.locator('ion-fab-button')).click();
+  const picker = await shown(page, 'QuestionTypePage');
+  await picker.locator(`.kind-entry[data-kind="${spec.entry}"]`).click();
+  const editor = await shown(page, spec.editor);
+  const fields = editor.locator('.editor-field input');
+  await fields.nth(0).fill(spec.title);
+  if (spec.detail !== undefined) await fields.nth(1).fill(spec.detail);
+  if (spec.options !== undefined) {
+    for (let i = 2; i < spec.options.length; i++) await editor.locator('.editor-add-option').click();
+    for (const [i, text] of spec.options.entries()) await editor.locator('.editor-option input').nth(i).fill(text);
+  }
+  if (spec.multiple === true) await editor.locator('ion-checkbox.editor-multiple').click();
+  if (spec.setting !== undefined) {
+    await editor.locator('button.editor-setting-row').click();
+    await pick(page, spec.setting);
+  }
+  await editor.locator('ion-button.authoring-bar-icon').click();
+  await shown(page, 'AddQuestionPage');
+  await expect.poll(() => list.locator('.question-row').count()).toBe(count + 1);
+}
+
+const specs = (): Spec[] => [
+  { entry: 'singleSelection', editor: 'AddSubjectPage', title: '好きな色', detail: 'ひとつ選んでください', options: ['赤', '青'], type: 'SingleCheckBox', value: '赤,青' },
+  { entry: 'multipleSelection', editor: 'AddSubjectPage', title: '趣味', options: ['読書', '旅行', '料理'], type: 'MultiCheckBox', value: '読書,旅行,料理' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: 'お名前', type: 'TextField', value: '-' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: 'ご感想', setting: s.multilineText, type: 'TextView', value: '-' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: 'メール', setting: s.mailbox, type: 'Email', value: '-' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: '年齢', setting: s.number, type: 'Number', value: '-' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: '予算', setting: s.money, type: 'Money', value: '-' },
+  { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: 'サイト', setting: s.link, type: 'URL', value: '-' },
+  { entry: 'scoring', editor: 'ScoringPage', title: '満足度', setting: '7', type: 'Score', value: '7' },
+  { entry: 'vote', editor: 'AddSubjectPage', title: '行き先', options: ['海', '山'], type: 'SingleVote', value: '海,山' },
+  { entry: 'vote', editor: 'AddSubjectPage', title: '食べたい物', options: ['寿司', 'ラーメン'], multiple: true, type: 'MultiVote', value: '寿司,ラーメン' },
+  { entry: 'sort', editor: 'AddSubjectPage', title: '順位', options: ['春', '夏', '秋'], type: 'Sort', value: '春,夏,秋' },
+  { entry: 'picture', editor: 'ImagePage', title: '写真', setting: '3', type: 'Picture', value: '3' },
+  { entry: 'date', editor: 'DateAddressPage', title: '生年月日', type: 'Date', value: '-' },
+  { entry: 'questionAddress', editor: 'DateAddressPage', title: '住所', type: 'Address', value: '-' },
+];
+
+/** A row's menu action. */
+async function rowAction(page: Page, list: Locator, index: number, action: string): Promise<void> {
+  await list.locator(`.question-row[data-index="${index}"] .question-row-menu`).click();
+  await page.locator('ion-action-sheet button', { hasText: action }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+describe('authoring a questionnaire', () => {
+  it('of the fifteen kinds with a header, reordered and one deleted, is stored as composed; its list is then edited and viewed', async () => {
+    s = await S.load({ languageCode: 'ja' });
+    const { uid, cached } = await author();
+    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, cached);
+
+    await open(page, { name: 'AddDraftPage', title: s.createQuestion });
+    const form = await shown(page, 'AddDraftPage');
+    await picture(page, () => form.locator('.detail-header').click(), 'header-1');
+    await expect.poll(() => form.locator('img.detail-header-image').getAttribute('src')).toMatch(/^blob:/);
+    await form.locator('.detail-field').nth(0).locator('textarea').fill('旅のアンケート');
+    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/trip');
+    await form.locator('.detail-field').nth(2).locator('textarea').fill('夏の旅について教えてください');
+    await form.locator('.detail-labels').click();
+    const labels = await shown(page, 'LabelsPage');
+    await labels.locator('.chips-choice-item').nth(1).click();
+    await labels.locator('.labels-page-confirm').click();
+    await shown(page, 'AddDraftPage');
+    await expect.poll(() => form.locator('.tag-item').count()).toBe(1);
+    await shot(page, 'authoring-draft-form');
+
+    await form.locator('.detail-button').nth(1).click();
+    const list = await shown(page, 'AddQuestionPage');
+    await shot(page, 'authoring-add-question-empty');
+    const all = specs();
+    for (const [i, spec] of all.entries()) await addQuestion(page, list, spec, i);
+    await shot(page, 'authoring-add-question-rows');
+
+    // 趣味 (2nd) moves to the 3rd place; then ご感想 (now 4th) is deleted.
+    await rowAction(page, list, 1, s.move);
+    await pick(page, '第 3 题');
+    await rowAction(page, list, 3, s.delete);
+    await expect.poll(() => list.locator('.question-row').count()).toBe(14);
+    const composed = [all[0], all[2], all[1], ...all.slice(4)];
+    expect(await list.locator('.question-row-title').allTextContents()).toEqual(composed.map((q, i) => `${i + 1}.${q.title}`));
+
+    await list.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'IndexPage');
+    expect(await toastsOf(page)).toContain(s.saveSuccessTips);
+    const [item] = await createdBy(uid);
+    expect(item).toMatchObject({ name: { S: '旅のアンケート' }, URL: { S: 'https://example.com/trip' }, detail: { S: '夏の旅について教えてください' }, isrelease: { S: '0' }, valid: { S: '1' } });
+    expect((item.header as { S: string }).S).toMatch(/^answer_\d+\.png$/);
+    const master = (item.master as { L: { M: Record<string, { S: string }> }[] }).L.map((q) => q.M);
+    expect(master.map(({ key: _key, ...rest }) => rest)).toEqual(
+      composed.map((q) => ({ detail: { S: q.detail ?? '-' }, jp: { S: q.title }, type: { S: q.type }, value: { S: q.value } })),
+    );
+    expect(master.every((q) => /^\d{13}$/.test(q.key.S))).toBe(true);
+    expect(new Set(master.map((q) => q.key.S)).size).toBe(14);
+    const id = (item.range_key as { S: string }).S;
+
+    // The stored list: a choice question changed in its editor, then the list saved.
+    await open(page, { name: 'QuestionItemListPage', questionnaireName: '旅のアンケート', questionnaireId: id, flag: '0' });
+    const view = await shown(page, 'QuestionItemListPage');
+    await expect.poll(() => view.locator('.question-row').count()).toBe(14);
+    await shot(page, 'authoring-list-view');
+    await view.locator('ion-button.authoring-bar-icon').click();
+    const edit = await shown(page, 'QuestionItemEditPage');
+    await expect.poll(() => edit.locator('.question-row').count()).toBe(14);
+    await rowAction(page, edit, 0, s.edit);
+    const subject = await shown(page, 'AddSubjectPage');
+    expect(await subject.locator('.editor-option input').nth(1).inputValue()).toBe('青');
+    await subject.locator('.editor-option input').nth(1).fill('緑');
+    await subject.locator('ion-checkbox.editor-multiple').click();
+    await subject.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemEditPage');
+    await expect.poll(() => edit.locator('.question-row').first().locator('.question-option-text').allTextContents()).toEqual(['赤', '緑']);
+    await shot(page, 'authoring-stored-editor');
+    await edit.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemListPage');
+    const first = (await DDBFutures.getQuestionMaster(id))![0];
+    expect([first.type, first.value, first.key]).toEqual(['MultiCheckBox', '赤,緑', master[0].key.S]);
+    await expect.poll(() => view.locator('.question-row').first().locator('[role="checkbox"]').count()).toBe(2);
+
+    // Published lists show no edit button.
+    await open(page, { name: 'QuestionItemListPage', questionnaireName: '旅のアンケート', questionnaireId: id, flag: '1' });
+    const readOnly = await shown(page, 'QuestionItemListPage');
+    await expect.poll(() => readOnly.locator('.question-row').count()).toBe(14);
+    expect(await readOnly.locator('ion-button.authoring-bar-icon').count()).toBe(0);
+    expect(await readOnly.locator('.question-row-menu').count()).toBe(0);
+
+    // Every question the editors created went into the bank.
+    await open(page, { name: 'QuestionPage', title: s.question });
+    const bank = await shown(page, 'QuestionPage');
+    await expect.poll(() => bank.locator('.question-row-title').allTextContents()).toEqual(all.map((q, i) => `${i + 1}.${q.title}`));
+    expect(errors).toEqual([]);
+  }, 240000);
+});
+
+describe('in English, in the dark', () => {
+  it('edits the details with a new header, keeps a form whose save failed, and edits and deletes bank questions', async () => {
+    s = await S.load({ languageCode: 'en' });
+    const { uid, cached } = await author();
+    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, cached, { colorScheme: 'dark', locale: 'en-US' });
+    await page.evaluate(() => globalThis.__velqoTest!.switchLocale(2));
+    await shown(page, 'IndexPage');
+
+    // The detail editor of a stored draft: a new header and a new name; it closes with the page beneath.
+    const id = `${Date.now()}`;
+    const label = { M: { id: { S: '2' }, jp: { S: '音楽' }, cn: { S: '音乐' }, en: { S: 'Music' } } };
+    await put('velqo_subservice', {
+      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
+      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: 'About trips' }, isrelease: { S: '0' },
+      money: { N: '0' }, name: { S: 'Trips' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
+      tag: { S: '2' }, label: { L: [label] }, master: { L: [] },
+    });
+    await open(page, { name: 'EditQuestionDetail', questionnaireId: id });
+    const detail = await shown(page, 'EditQuestionDetail');
+    expect(await detail.locator('.tag-item').allTextContents()).toEqual(['Music']);
+    await shot(page, 'authoring-detail-editor-dark-en');
+    await picture(page, () => detail.locator('.detail-header').click(), 'header-2');
+    await expect.poll(() => detail.locator('img.detail-header-image').getAttribute('src')).toMatch(/^blob:/);
+    await detail.locator('.detail-field').nth(0).locator('textarea').fill('  Summer trips  ');
+    await detail.locator('.detail-save').click();
+    await shown(page, 'IndexPage');
+    const [updated] = await createdBy(uid);
+    expect(updated).toMatchObject({ name: { S: 'Summer trips' }, URL: { S: 'https://example.com' }, detail: { S: 'About trips' }, tag: { S: '2' } });
+    expect((updated.header as { S: string }).S).toMatch(/^answer_\d+\.png$/);
+
+    // A save that fails keeps the form with its entries and says so.
+    await open(page, { name: 'AddDraftPage', title: s.createQuestion });
+    const form = await shown(page, 'AddDraftPage');
+    await form.locator('.detail-field').nth(0).locator('textarea').fill('Food');
+    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/food');
+    await form.locator('.detail-field').nth(2).locator('textarea').fill('What you eat');
+    await form.locator('.detail-labels').click();
+    const labels = await shown(page, 'LabelsPage');
+    await labels.locator('.chips-choice-item').first().click();
+    await labels.locator('.labels-page-confirm').click();
+    await shown(page, 'AddDraftPage');
+    await shot(page, 'authoring-draft-form-dark-en');
+    await setDbFault('status500', 1);
+    await form.locator('.detail-button').first().click();
+    await expect.poll(() => toastsOf(page)).toContain(s.saveFailTips);
+    expect(await onTop(page, 'AddDraftPage').count()).toBe(1);
+    expect(await form.locator('.detail-field').nth(0).locator('textarea').inputValue()).toBe('Food');
+    expect(await createdBy(uid)).toHaveLength(1);
+    await form.locator('.detail-button').first().click();
+    await shown(page, 'IndexPage');
+    expect((await createdBy(uid)).map((q) => (q.name as { S: string }).S).sort()).toEqual(['Food', 'Summer trips']);
+
+    // The bank: one question edited, one deleted.
+    const q = (key: string, type: string, jp: string, value = '-') => ({ M: { detail: { S: '-' }, jp: { S: jp }, key: { S: key }, type: { S: type }, value: { S: value } } });
+    await put('velqo_master', {
+      hash_key: { S: 'velqo_master' }, range_key: { S: uid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: uid }, pageview: { N: '0' },
+      master: { L: [q('1', 'Score', 'Rate us', '7'), q('2', 'Sort', 'Rank', 'a,b,c'), q('3', 'Address', 'Where')] },
+    });
+    await open(page, { name: 'QuestionPage', title: s.question });
+    const bank = await shown(page, 'QuestionPage');
+    await expect.poll(() => bank.locator('.question-row').count()).toBe(3);
+    expect(await bank.locator('.question-row').first().locator('.rating-bar-item').count()).toBe(7);
+    await shot(page, 'authoring-bank-dark-en');
+    await rowAction(page, bank, 1, s.edit);
+    const sort = await shown(page, 'AddSubjectPage');
+    expect(await sort.locator('.editor-multiple').count()).toBe(0);
+    await sort.locator('.editor-field input').nth(0).fill('Rank them');
+    await sort.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionPage');
+    await expect.poll(() => bank.locator('.question-row-title').nth(1).textContent()).toBe('2.Rank them');
+    await rowAction(page, bank, 0, s.delete);
+    await expect.poll(() => bank.locator('.question-row-title').allTextContents()).toEqual(['1.Rank them', '2.Where']);
+    const stored = await DDBFutures.getHistoryCreation(uid);
+    expect(stored.map((x) => [x.key, x.jp, x.type])).toEqual([['2', 'Rank them', 'Sort'], ['3', 'Where', 'Address']]);
+    // Only the failure made on purpose.
+    expect(errors).toEqual(['Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
+  }, 120000);
+});
