@@ -57,7 +57,10 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
     for (const q of pictures) q.images = [];
     void this.deps.showWaitDialog();
     const uploaded = await this.upLoadImages(withImages.map((q) => ({ question: q, files: [...(q.fileImages ?? [])] })));
-    if (uploaded) await this.submitAnswer(false);
+    if (!uploaded) return;
+    // Every picture is stored: a later tap (after a failed insert) submits them without uploading again.
+    this.pictureCount = 0;
+    await this.submitAnswer(false);
   }
 
   /** Builds the sheet; an unanswered question stops here (from the button, back to the answers). */

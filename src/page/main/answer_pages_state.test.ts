@@ -90,7 +90,10 @@ const byKey = (q: QuestionnaireModel) => Object.fromEntries((q.master ?? []).map
 async function answerAll(page: AnswerQuestion, q: QuestionnaireModel, pictures: PickedImage[]): Promise<void> {
   const k = byKey(q);
   if (k.SingleCheckBox === undefined) {
-    for (const p of q.master ?? []) if (p.controller) p.controller.text = '山田 "花子"';
+    for (const p of q.master ?? []) {
+      if (p.controller) p.controller.text = '山田 "花子"';
+      if (p.type === 'Picture') p.fileImages = [...pictures];
+    }
     return;
   }
   page.singleCheckBox(k.SingleCheckBox, '女性');
@@ -221,13 +224,19 @@ describe('a new answer', () => {
     expect(a.toasts).toEqual(['This questionnaire no longer accepts answers']);
   });
 
-  it('keeps every answer after a failed insert and stores the sheet on the next tap', async () => {
-    const q = await storedQuestionnaire([fifteenQuestions[3]]);
+  it('keeps every answer after a failed insert and stores the sheet on the next tap, without uploading the pictures again', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[3], fifteenQuestions[12]]);
     q.master![0].controller = new TextEditingController('残る答え');
+    q.master![1].fileImages = [picture('kept.png')];
     let failNext = true;
+    let uploads = 0;
     const c = recorder({
       db: {
         ...DDBFutures,
+        upLoadImage: (files) => {
+          uploads += files.length;
+          return DDBFutures.upLoadImage(files);
+        },
         insertApplicant: (...args) => {
           if (failNext) env.db.front.setFault('status500', 1);
           failNext = false;
@@ -242,7 +251,8 @@ describe('a new answer', () => {
     expect(c.events).toEqual([]);
     await confirm.tap();
     expect(confirm.successShown).toBe(true);
-    expect((await sheetsOf(q.rangeKey!, member)).map((s) => s.detail?.q1)).toEqual([{ S: '残る答え' }]);
+    const [sheet] = await sheetsOf(q.rangeKey!, member);
+    expect([sheet.detail?.q1, sheet.detail?.q2, uploads]).toEqual([{ S: '残る答え' }, { S: q.master![1].images![0] }, 1]);
   });
 
   it('stops on a refused or short upload, stores no sheet, and a retry uploads every picture once', async () => {
@@ -331,6 +341,26 @@ describe('a submitted answer', () => {
     await change.getUserInfo();
     expect(c.popped).toEqual([4]);
     expect(c.pushes.map((p) => p[0])).toEqual([`token-${author}`]);
+  });
+
+  it('keeps the stored sheet and the kept pictures when an upload of the change is refused, and a retry stores it', async () => {
+    const { q, sheet } = await submitted([fifteenQuestions[12]]);
+    const [p] = q.master!;
+    const edit = new AnswerEditQuestion({ questionnaireModel: q, applicantModel: sheet }, recorder().deps);
+    edit.mount();
+    const kept = [...p.images!];
+    p.fileImages!.splice(1, 1, refusedPicture());
+    p.images = kept.slice(0, 1);
+    const c = recorder();
+    const change = new ChangeConfirm({ questionnaireModel: q, applicantModel: sheet, mode: 1 }, c.deps);
+    change.mount();
+    await change.tap();
+    expect([c.toasts, c.waits, p.images]).toEqual([['The pictures could not be uploaded. Please try again'], { shown: 1, closed: 1 }, kept.slice(0, 1)]);
+    expect((await sheetsOf(q.rangeKey!, member))[0].detail).toEqual(sheet.detail);
+    p.fileImages![1] = picture('again.png');
+    await change.tap();
+    const [after] = await sheetsOf(q.rangeKey!, member);
+    expect(after.detail?.q1.S?.split(',')).toEqual([kept[0], expect.stringMatching(/^answer_\d+\.png$/)]);
   });
 
   it('opened from a notification, closes down to the page it was opened over', async () => {
