@@ -34,14 +34,14 @@ function memoryStorage(): Storage {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-function day(offset: number): string {
+export function day(offset: number): string {
   const d = new Date();
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** A questionnaire as the app stores it: 3 labels of 8, 6 questions, mostly published. */
-function questionnaire(i: number): Record<string, unknown> {
+export function questionnaire(i: number): Record<string, unknown> {
   const labels = [1 + (i % 8), 1 + ((i * 3 + 1) % 8), 1 + ((i * 5 + 2) % 8)].filter((v, k, a) => a.indexOf(v) === k);
   const published = i % 10 < 7;
   const S = (v: string) => ({ S: v });

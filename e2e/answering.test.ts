@@ -7,12 +7,11 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { answerableItem, fifteenQuestions } from '../test/answer_kit';
-import { memberItem } from '../test/ddb_kit';
 import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot } from './harness';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, seedMember, shot } from './harness';
 
 const phones = phonesForFile();
 
@@ -21,10 +20,6 @@ let serial = 0;
 /** Ids above every other questionnaire of the run, so the card is first in its list. */
 const newId = () => `9${Date.now()}${String(serial++).padStart(3, '0')}`;
 
-async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
-  await put('velqo_user', memberItem(uid, extra));
-  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
-}
 
 interface Phone {
   page: Page;

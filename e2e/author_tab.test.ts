@@ -3,21 +3,16 @@
 // topping the balance up by the web payment page and by the store (as an iPhone).
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { dayFromToday, memberItem, questionnaireItem, unique } from '../test/ddb_kit';
+import { dayFromToday, questionnaireItem, unique } from '../test/ddb_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
-import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, type PhonePlatform } from './harness';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, type PhonePlatform, seedMember } from './harness';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
 
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
-const memberKey = (uid: string) => ({ hash_key: { S: 'velqo_user' }, range_key: { S: uid } });
 
-async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
-  await put('velqo_user', memberItem(uid, extra));
-  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: memberKey(uid) }));
-}
 
 const question = (key: string) => ({ M: { type: { S: 'TextField' }, jp: { S: `question ${key}` }, detail: { S: '-' }, value: { S: '-' }, key: { S: key } } });
 const label = { M: { id: { S: '1' }, jp: { S: '旅行' }, cn: { S: '旅行' }, en: { S: 'Travel' } } };

@@ -6,6 +6,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { SettingsShape } from '../src/values/settings';
+import type { AttributeMap } from '../src/model/attribute_value';
+import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
+import { memberItem } from '../test/ddb_kit';
 import { findChromium, missingChromiumMessage, thisMachine } from '../test/find_chromium';
 
 const root = resolve(import.meta.dirname, '..');
@@ -163,3 +166,10 @@ export async function openSignedIn(
 
 /** The toasts shown so far on a page opened with `openSignedIn`. */
 export const toastsOf = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+
+/** Stores a member record and gives the database's reply to reading it, as the phone caches it. */
+export async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
+  const key = { hash_key: { S: 'velqo_user' }, range_key: { S: uid } };
+  await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: 'velqo_user', Item: memberItem(uid, extra) }));
+  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: key }));
+}

@@ -5,13 +5,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { dayFromToday, memberItem, questionnaireItem } from '../test/ddb_kit';
+import { dayFromToday, questionnaireItem } from '../test/ddb_kit';
 import { reportItem, sheetItem } from '../test/record_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { S } from '../src/generated/l10n';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { personalCardPayload, questionnairePayload } from '../src/utils/qr_payload';
-import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot } from './harness';
+import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, seedMember } from './harness';
 
 const phones = phonesForFile();
 
@@ -23,11 +23,6 @@ let serial = 0;
 /** Ids that sort above every other questionnaire of the run, the later the higher (lists are newest first). */
 const newId = () => `9${Date.now()}${String(serial++).padStart(3, '0')}`;
 
-/** Stores a member record and gives the database's reply to reading it, as the phone caches it. */
-async function seedMember(uid: string, extra: AttributeMap = {}): Promise<string> {
-  await put('velqo_user', memberItem(uid, extra));
-  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
-}
 
 /** A published questionnaire running until next month. */
 async function seedQuestionnaire(f: { creator: string; tag: string; name?: string; views?: number; markReport?: string; managers?: string }): Promise<string> {

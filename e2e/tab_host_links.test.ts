@@ -4,12 +4,12 @@
 // postal code, and recovering from a lookup that never answers.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { memberItem, questionnaireItem, unique } from '../test/ddb_kit';
+import { questionnaireItem, unique } from '../test/ddb_kit';
 import { AWSUser } from '../src/model/aws_user';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { rechargePageUrl } from './payment_kit';
-import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, type PhonePlatform } from './harness';
+import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, type PhonePlatform, seedMember } from './harness';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
@@ -20,13 +20,7 @@ interface Phone {
   errors: string[];
 }
 
-const memberKey = (uid: string) => ({ hash_key: { S: 'velqo_user' }, range_key: { S: uid } });
 
-/** Stores a member record and gives the database's reply to reading it, as the phone caches it. */
-async function seedMember(uid: string, extra = {}): Promise<string> {
-  await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: 'velqo_user', Item: memberItem(uid, extra) }));
-  return ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: memberKey(uid) }));
-}
 
 /** The built app at its tab host (first run recorded), with the member's record cached when given. */
 async function openApp(opts: { cachedMember?: string; platform?: PhonePlatform } = {}): Promise<Phone> {

@@ -1,0 +1,110 @@
+// The author's three lists over 1,000 questionnaires of one member, in the production build in
+// Chromium at a phone's size against a local cloud in memory: database requests per list (every
+// result page of the partition) and the time from the tap on the author's tab to the first drawn
+// card of each list (the tab loads all three at once), cold contexts, median of the runs.
+import type { Request } from 'playwright-core';
+import { startLocalCloud } from '../local/cloud';
+import { rawRequest } from '../local/services/dynamo';
+import { launch } from '../e2e/harness';
+import { productionBuildWith, serveBuild } from './build';
+import { day, questionnaire } from './home_list_bench';
+
+export const name = "Author's lists";
+
+const total = 1000;
+const runs = 5;
+const table = 'velqo_subservice';
+const uid = 'author-bench';
+const lists = ['open', 'finish', 'dart'] as const;
+
+/** The member's questionnaire i: 40 % running, 20 % completed (half by answers, half by date), 40 % drafts. */
+function own(i: number): Record<string, unknown> {
+  const S = (v: string) => ({ S: v });
+  const base = { ...questionnaire(i), creator: S(uid), creatorname: S('作者') };
+  const kind = i % 10;
+  if (kind < 4) return { ...base, isrelease: S('1'), start_time: S(day(-10)), end_time: S(day(20)), number: { N: '100' }, answernumber: { N: String(i % 90) } };
+  if (kind < 5) return { ...base, isrelease: S('1'), start_time: S(day(-10)), end_time: S(day(20)), number: { N: '100' }, answernumber: { N: '100' } };
+  if (kind < 6) return { ...base, isrelease: S('1'), start_time: S(day(-30)), end_time: S(day(-1)) };
+  const draft = { ...base, isrelease: S('0') };
+  delete (draft as Record<string, unknown>).start_time;
+  delete (draft as Record<string, unknown>).end_time;
+  return draft;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Which list a database request reads, from its filter; null for any other request. */
+function listOf(r: Request): (typeof lists)[number] | null {
+  if (!(r.headers()['x-amz-target'] ?? '').endsWith('.Query')) return null;
+  const body = r.postData() ?? '';
+  if (body.includes('contains(managers')) return 'open';
+  if (!body.includes('creator = :val3')) return null;
+  return body.includes('"S":"0"') ? 'dart' : 'finish';
+}
+
+export default async function run(): Promise<void> {
+  const cloud = await startLocalCloud();
+  const browser = await launch();
+  let server: { url: string; close: () => Promise<void> } | null = null;
+  try {
+    const dynamoUrl = cloud.services[0].url;
+    for (let i = 0; i < total; i += 25) {
+      const items = Array.from({ length: Math.min(25, total - i) }, (_, k) => ({ PutRequest: { Item: own(i + k) } }));
+      const r = await rawRequest(dynamoUrl, 'BatchWriteItem', { RequestItems: { [table]: items } });
+      if (r.status !== 200) throw new Error(`fixture write failed: ${JSON.stringify(r.json)}`);
+    }
+    const memberItem = {
+      hash_key: { S: 'velqo_user' },
+      range_key: { S: uid },
+      created: { S: '2025-01-01T00:00:00Z' },
+      updated: { S: '2025-01-01T00:00:00Z' },
+      valid: { S: '1' },
+      pageview: { N: '0' },
+      account_balance: { N: '0' },
+    };
+    await rawRequest(dynamoUrl, 'PutItem', { TableName: 'velqo_user', Item: memberItem });
+    const cached = JSON.stringify({ Item: memberItem });
+
+    const app = await productionBuildWith(cloud.settings);
+    server = await serveBuild(app.outDir);
+    const samples: { requests: Record<string, number>; firstCard: Record<string, number>; cards: Record<string, number> }[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      await context.addInitScript((member) => {
+        localStorage.setItem('CapacitorStorage.first_install', '1');
+        localStorage.setItem('CapacitorStorage.key_user', member);
+      }, cached);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForSelector('[data-page="IndexPage"]', { timeout: 30000 });
+      const requests: Record<string, number> = { open: 0, finish: 0, dart: 0 };
+      page.on('request', (r) => {
+        const list = listOf(r);
+        if (list !== null) requests[list]++;
+      });
+      const t0 = Date.now();
+      await page.locator('ion-tab-button[tab="1"]').click();
+      const firstCard: Record<string, number> = {};
+      await Promise.all(
+        lists.map(async (list) => {
+          await page.locator(`.project-list-page[data-list="${list}"] .works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
+          firstCard[list] = Date.now() - t0;
+        }),
+      );
+      const cards: Record<string, number> = {};
+      for (const list of lists) cards[list] = await page.locator(`.project-list-page[data-list="${list}"] .works-item`).count();
+      samples.push({ requests, firstCard, cards });
+      await context.close();
+    }
+    console.log(`${name}: ${total} questionnaires of one member, ${app.label}, ${runs} cold runs`);
+    console.log('  list       requests  cards drawn  first card ms');
+    for (const list of lists) {
+      const m = (k: 'requests' | 'firstCard' | 'cards') => median(samples.map((s) => s[k][list]));
+      console.log(`  ${list.padEnd(9)} ${String(m('requests')).padStart(9)}  ${String(m('cards')).padStart(11)}  ${String(m('firstCard')).padStart(13)}`);
+    }
+  } finally {
+    await server?.close();
+    await browser.close();
+    await cloud.stop();
+  }
+}
