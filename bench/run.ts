@@ -2,7 +2,7 @@
 // one production build (./build.ts), removed at the end.
 import { removeBuilds } from './build';
 
-const benches = ['./sign_bench', './home_list_bench', './shell_bench', './answer_bench', './author_lists_bench'];
+const benches = ['./sign_bench', './home_list_bench', './home_tab_bench', './shell_bench', './answer_bench', './author_lists_bench'];
 
 try {
   for (const path of benches) {

@@ -93,9 +93,9 @@ export function replyItem(reply: string): AttributeMap | null {
   return item as AttributeMap;
 }
 
-/** Items rule (Query): the items of the first page. */
-export function replyItems(reply: string): AttributeMap[] {
-  return listOf(replyObject(reply).Items, 'Items');
+/** Items rule (Query): the items of the page, from its text or from the reply already read as an object. */
+export function replyItems(reply: string | Record<string, unknown>): AttributeMap[] {
+  return listOf((typeof reply === 'string' ? replyObject(reply) : reply).Items, 'Items');
 }
 
 /** Batch rule (BatchGetItem): the items found in `table`, in no particular order. */

@@ -54,9 +54,10 @@ export async function queryAll(request: DdbRequestMap): Promise<AttributeMap[]> 
   let startKey: unknown = undefined;
   do {
     const body = startKey === undefined ? request : { ...request, ExclusiveStartKey: startKey };
-    const reply = await ddbRequest(AMZTarget.Query, JSON.stringify(body));
+    // A page of a large list is about 1 MB of text: it is read once.
+    const reply = replyObject(await ddbRequest(AMZTarget.Query, JSON.stringify(body)));
     items.push(...replyItems(reply));
-    startKey = replyObject(reply).LastEvaluatedKey;
+    startKey = reply.LastEvaluatedKey;
   } while (startKey !== undefined && startKey !== null);
   return items;
 }
