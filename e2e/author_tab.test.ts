@@ -6,13 +6,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { dayFromToday, questionnaireItem, unique } from '../test/ddb_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
-import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, type PhonePlatform, seedMember } from './harness';
+import { onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, type PhonePlatform } from './harness';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
 
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
-
 
 const question = (key: string) => ({ M: { type: { S: 'TextField' }, jp: { S: `question ${key}` }, detail: { S: '-' }, value: { S: '-' }, key: { S: key } } });
 const label = { M: { id: { S: '1' }, jp: { S: '旅行' }, cn: { S: '旅行' }, en: { S: 'Travel' } } };
@@ -22,19 +21,12 @@ async function seedQuestionnaire(f: Parameters<typeof questionnaireItem>[0]): Pr
   await put('velqo_subservice', { ...questionnaireItem(f), master: { L: [question('1'), question('2')] }, label: { L: [label] } });
 }
 
+/** The built app with the member cached, on the author's tab. */
 async function openApp(opts: { cachedMember: string; platform?: PhonePlatform; colorScheme?: 'light' | 'dark' }): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const { context, page } = await phonePage(phones.browser, { platform: opts.platform ?? 'android', colorScheme: opts.colorScheme });
-  contexts.push(context);
-  await context.addInitScript((member) => {
-    localStorage.setItem('CapacitorStorage.first_install', '1');
-    localStorage.setItem('CapacitorStorage.key_user', member);
-  }, opts.cachedMember);
-  const errors = collectErrors(page);
-  await page.goto(await appUrl());
-  await page.waitForSelector('[data-page="IndexPage"]', { timeout: 15000 });
+  const { page, errors } = await openSignedIn(phones.browser, contexts, opts.cachedMember, { platform: opts.platform ?? 'android', colorScheme: opts.colorScheme });
   await page.locator('ion-tab-button[tab="1"]').click();
   await page.locator('[data-page="ProjectPage"]').waitFor();
-  return { context, page, errors };
+  return { context: page.context(), page, errors };
 }
 
 const list = (page: Page, type: string) => page.locator(`.project-list-page[data-list="${type}"]`);
@@ -133,7 +125,7 @@ describe('publishing', () => {
     await payment.waitFor();
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await payment.locator('[data-action="pay"]').click();
-    await expect.poll(() => page.locator('ion-toast.velqo-toast').last().evaluate((el) => (el as HTMLIonToastElement).message)).toBe('ポイントで支払う');
+    await expect.poll(() => toastsOf(page)).toEqual(['ポイントで支払う']);
     await payment.locator('ion-checkbox').click();
     await page.waitForTimeout(200);
     await shot(page, 'author-payment-page');
@@ -156,7 +148,7 @@ describe('publishing', () => {
     const uid = unique('buyer');
     const qid = `${Date.now()}8`;
     await seedQuestionnaire({ id: qid, creator: uid, isrelease: '0', number: 0 });
-    const { page, context, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '100' } }) });
+    const { page, context, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '100' } }), colorScheme: 'dark' });
     await openRelease(page, qid);
     await expect.poll(() => balanceShown(page)).toBe('100');
     const opened = context.waitForEvent('page');
@@ -166,15 +158,18 @@ describe('publishing', () => {
     await payPage.locator('input[value="1000"]').check();
     await payPage.locator('#pay').click();
     await expect.poll(() => balanceShown(page), { timeout: 10000 }).toBe('1100');
+    await page.waitForTimeout(300);
+    await shot(page, 'author-release-form-dark');
     expect(await DDBFutures.getRechargeRecord(uid)).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
-  it('tops the balance up by the store as an iPhone: the sheet, the packages, one credit and the balance row', async () => {
+  it('tops the balance up by the store as an iPhone (the development switch): the sheet, the packages, one credit and the balance row', async () => {
     const uid = unique('iphone');
     const qid = `${Date.now()}9`;
     await seedQuestionnaire({ id: qid, creator: uid, isrelease: '0', number: 0 });
-    const { page, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '0' } }), platform: 'ios' });
+    const { page, errors } = await openApp({ cachedMember: await seedMember(uid, { account_balance: { N: '0' } }), colorScheme: 'dark' });
+    await page.evaluate(() => localStorage.setItem('velqo_present_as', 'iphone'));
     await openRelease(page, qid);
     await expect.poll(() => balanceShown(page)).toBe('0');
     await release(page).locator('[data-action="top-up"]').click();
@@ -188,7 +183,7 @@ describe('publishing', () => {
     ]);
     await store.locator('[data-product="velqo5000"] ion-radio').click();
     await page.waitForTimeout(300);
-    await shot(page, 'author-app-purchase');
+    await shot(page, 'author-app-purchase-dark');
     await store.locator('[data-action="buy"]').click();
     await release(page).waitFor({ timeout: 10000 });
     await expect.poll(() => balanceShown(page), { timeout: 10000 }).toBe('5000');

@@ -2,12 +2,17 @@
 // and whether the app runs as an iOS app.
 import { Capacitor } from '@capacitor/core';
 
+/** The development switch (never read in a production build): "iphone" makes a browser count as an iPhone. */
+export const presentAsKey = 'velqo_present_as';
+
 /**
- * True on iOS: the native iOS app, or a browser that presents itself as an iPhone or iPad (the
- * browser's device toolbar, or a test's phone profile), so the iOS-only paths run in a browser too.
+ * True on iOS: the native iOS app, or a browser that presents itself as an iPhone or iPad (its
+ * user agent, as the device toolbar sets it, or the development switch), so the iOS-only paths run
+ * in a browser too.
  */
 export function isIOS(): boolean {
   if (Capacitor.isNativePlatform()) return Capacitor.getPlatform() === 'ios';
+  if (import.meta.env.MODE !== 'production' && typeof localStorage !== 'undefined' && localStorage.getItem(presentAsKey) === 'iphone') return true;
   return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
 }
 
