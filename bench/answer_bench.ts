@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
-import { localPorts } from '../src/values/settings';
 import { productionBuild, serveBuild } from './build';
 
 export const name = 'Answering';
@@ -73,8 +72,9 @@ async function until(page: Page, fn: () => Promise<unknown>): Promise<void> {
 }
 
 async function confirmToSuccess(): Promise<void> {
-  const cloud = await startLocalCloud({ ports: { ...localPorts } });
-  const app = await productionBuild();
+  // A cloud on free ports, and a production build that talks to it.
+  const cloud = await startLocalCloud();
+  const app = await productionBuild(cloud.settings);
   const server = await serveBuild(app.outDir);
   const browser = await launch();
   try {

@@ -6,6 +6,12 @@
 //   const app = await productionBuild();            // the built files and their chunks
 //   const server = await serveBuild(app.outDir);    // http://127.0.0.1:port, until server.close()
 //   console.log(app.label);                         // which build was measured
+//
+// A production build ignores the settings that tests set at run time, so a benchmark that runs
+// the app against a local cloud of its own (free ports) builds for that cloud:
+//
+//   const cloud = await startLocalCloud();
+//   const app = await productionBuild(cloud.settings);
 import http from 'node:http';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -30,7 +36,7 @@ export interface BenchBuild {
 }
 
 const root = resolve(import.meta.dirname, '..');
-let made: Promise<BenchBuild> | null = null;
+const made = new Map<string, Promise<BenchBuild>>();
 const dirs: string[] = [];
 
 /**
@@ -89,12 +95,17 @@ async function make(overrides: Partial<SettingsShape>): Promise<BenchBuild> {
 }
 
 /**
- * The production build with the local settings; made at the first call and shared after that.
- * `overrides` (a running local cloud's settings, say) apply only to the call that makes it.
+ * The production build with the local settings, `overrides` (a running local cloud's settings,
+ * say) over them; made at the first call for those settings and shared after that.
  */
 export function productionBuild(overrides: Partial<SettingsShape> = {}): Promise<BenchBuild> {
-  made ??= make(overrides);
-  return made;
+  const key = JSON.stringify(Object.entries(overrides).sort(([a], [b]) => a.localeCompare(b)));
+  let build = made.get(key);
+  if (build === undefined) {
+    build = make(overrides);
+    made.set(key, build);
+  }
+  return build;
 }
 
 /**
@@ -108,7 +119,7 @@ export function productionBuildWith(overrides: Partial<SettingsShape>): Promise<
 /** Removes the builds made by this run. */
 export function removeBuilds(): void {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  made = null;
+  made.clear();
 }
 
 /** Gzipped size in bytes of the named chunks. */
