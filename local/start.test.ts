@@ -65,7 +65,7 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms: num
 const up = (s: Start) => until('the local cloud', () => s.output().includes('Press Ctrl+C to stop.'), 90000);
 
 async function allFree(ports: Record<PortName, number>): Promise<boolean> {
-  const names = (Object.keys(ports) as PortName[]).filter((n) => n !== 'giftCode');
+  const names = Object.keys(ports) as PortName[];
   const free = await Promise.all(names.map((n) => portFree(ports[n]).then(() => true, () => false)));
   return free.every(Boolean);
 }
