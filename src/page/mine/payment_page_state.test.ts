@@ -133,6 +133,28 @@ describe('the payment from the balance', () => {
     expect([await balance(), await pendingSteps()]).toEqual(['1000', []]);
   });
 
+  it('gives the points back at the next opening when the app ended after taking them, unless the questionnaire got published', async () => {
+    await member('1000');
+    const [lost, published] = [await draft(), await draft()];
+    const never = new Promise<boolean>(() => undefined);
+    // The app ends while the publication is under way (before it, and after it went through).
+    const first = page(lost, '300', '3', '100', { updateQuestionRelease: () => never });
+    first.state.toggle();
+    void first.state.pay();
+    await vi.waitFor(async () => expect(await balance()).toBe('700'));
+    const second = page(published, '200', '2', '100', {
+      updateQuestionRelease: async (...args) => {
+        await DDBFutures.updateQuestionRelease(...args);
+        return never;
+      },
+    });
+    second.state.toggle();
+    void second.state.pay();
+    await vi.waitFor(async () => expect((await stored(published.rangeKey!)).isrelease).toEqual({ S: '1' }));
+    await flushPublishSteps(uid);
+    expect([await balance(), await pendingSteps()]).toEqual(['800', []]);
+  });
+
   it('publishes when the expense record fails, and writes the record later', async () => {
     await member('1000');
     const q = await draft();

@@ -16,7 +16,7 @@ import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
 import type { PaymentArgs } from '../project/release_question_page_state';
-import { flushPublishSteps, keepStep, runWithRetry, type PublishStep } from './publish_steps';
+import { dropStep, flushPublishSteps, keepStep, runWithRetry, type PublishStep } from './publish_steps';
 
 export type PaymentPageProps = PaymentArgs;
 
@@ -29,6 +29,7 @@ export interface PaymentDeps {
   updateQuestionRelease(id: string, money: string, number: string, start: string, end: string): Promise<boolean>;
   runStep(step: PublishStep): Promise<boolean>;
   keepStep(step: PublishStep): Promise<void>;
+  dropStep(step: PublishStep): Promise<void>;
   flush(uid: string): Promise<void>;
   bus: EventBus;
   toast(message: string): unknown;
@@ -45,6 +46,7 @@ export const paymentDeps: PaymentDeps = {
   updateQuestionRelease: (id, money, number, start, end) => DDBFutures.updateQuestionRelease(id, money, number, start, end),
   runStep: (step) => runWithRetry(step),
   keepStep: (step) => keepStep(step),
+  dropStep: (step) => dropStep(step),
   flush: (uid) => flushPublishSteps(uid),
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
@@ -149,6 +151,8 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
 
   private async chain(uid: string, id: string, total: string, money: string, number: string, start: string, end: string): Promise<PaymentOutcome> {
     const d = this.deps;
+    // Returns left by an earlier run are made first, so that they are judged before this one publishes.
+    await d.flush(uid).catch(() => undefined);
     // 1. The balance and the questionnaire as they are now.
     const [member, stored] = await Promise.all([d.readMember(uid).catch(() => null), d.readQuestionnaire(id).catch(() => null)]);
     if (member === null || stored === null) return 'failed';
@@ -157,22 +161,29 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
     this.setState(() => (this.balance = read));
     const after = pointsOf(read).minus(total);
     if (after.lt(0)) return 'insufficient';
-    // 2. Take the points.
-    if (!(await d.updateBalances(uid, after.toFixed(), read).catch(() => false))) return 'failed';
+    // 2. Take the points, keeping their return until the questionnaire is published.
+    const refund: PublishStep = { kind: 'refund', uid, points: total, creditId: `refund-${id}-${Date.now()}`, questionnaireId: id, unlessReleased: true };
+    await d.keepStep(refund);
+    if (!(await d.updateBalances(uid, after.toFixed(), read).catch(() => false))) {
+      await d.dropStep(refund);
+      return 'failed';
+    }
     // 3. Publish; when that fails, give the points back (unless it went through after all).
     const released = await d.updateQuestionRelease(id, money, number, start, end).catch(() => false);
     if (!released) {
       const now = await d.readQuestionnaire(id).catch(() => null);
       if (now?.isRelease !== '1') {
-        const refund: PublishStep = { kind: 'refund', uid, points: total, creditId: `refund-${id}-${Date.now()}`, questionnaireId: id };
-        if (await d.runStep(refund)) {
+        const due: PublishStep = { ...refund, unlessReleased: false };
+        await d.keepStep(due);
+        if (await d.runStep(due)) {
+          await d.dropStep(due);
           this.setState(() => (this.balance = read));
           return 'refunded';
         }
-        await d.keepStep(refund);
         return 'refundPending';
       }
     }
+    await d.dropStep(refund);
     // 4. The expense record, kept for later when it cannot be written now.
     const expense: PublishStep = { kind: 'expense', uid, points: total, questionnaireId: id };
     if (!(await d.runStep(expense))) await d.keepStep(expense);

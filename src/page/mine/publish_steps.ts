@@ -2,11 +2,15 @@
 // of points debited for a publication that did not go through, and the expense record of one that
 // did. Each is kept on the phone until it is done and tried again whenever a payment page or the
 // author's tab opens; a return is applied once, by its own id.
+//
+// A return is kept as soon as the points are taken, marked `unlessReleased`, and dropped once the
+// questionnaire is published: if the app ends between the two, the next run finds the
+// questionnaire still a draft and gives the points back (or finds it published and drops it).
 import { openPreferences } from '../../platform/preferences';
 import { DDBFutures } from '../../utils/ddb_future';
 
 export type PublishStep =
-  | { kind: 'refund'; uid: string; points: string; creditId: string; questionnaireId: string }
+  | { kind: 'refund'; uid: string; points: string; creditId: string; questionnaireId: string; unlessReleased?: boolean }
   | { kind: 'expense'; uid: string; points: string; questionnaireId: string };
 
 const key = 'pending_publish_steps';
@@ -33,6 +37,10 @@ export function keepStep(step: PublishStep): Promise<void> {
   return save((list) => [...list.filter((s) => !same(s, step)), step]);
 }
 
+export function dropStep(step: PublishStep): Promise<void> {
+  return save((list) => list.filter((s) => !same(s, step)));
+}
+
 export function pendingSteps(): Promise<PublishStep[]> {
   return stored();
 }
@@ -40,7 +48,11 @@ export function pendingSteps(): Promise<PublishStep[]> {
 /** Runs one step once; true when it is done (a return already applied counts as done). */
 export async function runStep(step: PublishStep): Promise<boolean> {
   try {
-    if (step.kind === 'refund') return (await DDBFutures.creditBalanceOnce(step.uid, step.points, step.creditId)) !== 'failed';
+    if (step.kind === 'refund') {
+      // A publication that went through after all keeps its payment.
+      if (step.unlessReleased === true && (await DDBFutures.getQuestion(step.questionnaireId))?.isRelease === '1') return true;
+      return (await DDBFutures.creditBalanceOnce(step.uid, step.points, step.creditId)) !== 'failed';
+    }
     return await DDBFutures.insertConsumption(step.uid, Number(step.points), step.questionnaireId);
   } catch {
     return false;
@@ -69,7 +81,7 @@ export function flushPublishSteps(uid: string): Promise<void> {
   flushing ??= (async () => {
     try {
       for (const step of await stored()) {
-        if (step.uid === uid && (await runStep(step))) await save((list) => list.filter((s) => !same(s, step)));
+        if (step.uid === uid && (await runStep(step))) await dropStep(step);
       }
     } finally {
       flushing = null;
