@@ -1,13 +1,12 @@
-// The home tab over one label of 1,000 open questionnaires, in Chromium at a phone's size, on the
-// production build (./build.ts) against a local cloud in memory, for a signed-in member with
-// answer sheets: the database requests the tab sends for its list, the time from the last reply
+// The home tab over one label of 1,000 open questionnaires, in Chromium at a phone's size, on a
+// production build of its own (./build.ts) with the settings of a local cloud in memory, for a
+// signed-in member with answer sheets: the database requests the tab sends for its list, the time from the last reply
 // to the first drawn cards, and the longest task and frame while scrolling the list to its end.
 // As is, and with the CPU four times slower (a phone).
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
-import { localPorts } from '../src/values/settings';
-import { productionBuild, serveBuild } from './build';
+import { productionBuildWith, serveBuild } from './build';
 
 export const name = 'Home tab list';
 
@@ -125,8 +124,7 @@ const scroll = `(async () => {
 })()`;
 
 export default async function run(): Promise<void> {
-  // The shared production build carries the local settings: the cloud runs on the local ports.
-  const cloud = await startLocalCloud({ ports: { ...localPorts } });
+  const cloud = await startLocalCloud();
   const browser = await launch();
   let server: { url: string; close: () => Promise<void> } | null = null;
   try {
@@ -142,7 +140,7 @@ export default async function run(): Promise<void> {
     await write('velqo_user', [memberItem]);
     const cached = JSON.stringify({ Item: memberItem });
 
-    const app = await productionBuild();
+    const app = await productionBuildWith(cloud.settings);
     const endpoint = cloud.settings.ddbEndpoint!;
     server = await serveBuild(app.outDir);
 
