@@ -9,6 +9,7 @@
 // Pending purchases (those the store completes later, such as a purchase a parent must approve)
 // must be enabled before the store is first used; the start-up does it once.
 import { Capacitor } from '@capacitor/core';
+import { openPreferences } from './preferences';
 
 let pendingPurchases = false;
 
@@ -92,15 +93,40 @@ class Listeners {
 
 type Plugin = typeof import('@capgo/native-purchases');
 
-class NativeStore implements PurchaseStore {
+/** Purchases the plugin finished on its own before the app credited them, kept until completed. */
+const finishedKey = 'store_finished_uncredited';
+
+export class NativeStore implements PurchaseStore {
   private readonly listeners = new Listeners();
   private plugin: Promise<Plugin> | null = null;
 
+  constructor(private readonly loadPlugin: () => Promise<Plugin> = () => import('@capgo/native-purchases')) {}
+
+  private async kept(): Promise<PurchaseDetails[]> {
+    try {
+      const list: unknown = JSON.parse((await openPreferences()).getString(finishedKey) ?? '[]');
+      return Array.isArray(list) ? (list as PurchaseDetails[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async keep(update: (list: PurchaseDetails[]) => PurchaseDetails[]): Promise<void> {
+    const list = update(await this.kept());
+    const prefs = await openPreferences();
+    await (list.length === 0 ? prefs.remove(finishedKey) : prefs.setString(finishedKey, JSON.stringify(list)));
+  }
+
   private load(): Promise<Plugin> {
-    this.plugin ??= import('@capgo/native-purchases').then((m) => {
-      // Purchases the store finishes on its own side (approved later, bought elsewhere); the
-      // plugin has completed them already.
-      void m.NativePurchases.addListener('transactionUpdated', (t) => this.listeners.emit([this.details(t, false)]));
+    this.plugin ??= this.loadPlugin().then((m) => {
+      // Purchases the store finishes on its own side (approved later, interrupted, bought on
+      // another device): the plugin has finished them with the store already, so they are kept
+      // here and delivered as uncompleted until the app has credited them.
+      void m.NativePurchases.addListener('transactionUpdated', (t) => {
+        const p = this.details(t, true);
+        if (p.status !== 'purchased') return;
+        void this.keep((list) => [...list.filter((k) => k.purchaseId !== p.purchaseId), p]).then(() => this.listeners.emit([p]));
+      });
       return m;
     });
     return this.plugin;
@@ -154,15 +180,26 @@ class NativeStore implements PurchaseStore {
 
   async completePurchase(p: PurchaseDetails): Promise<void> {
     const { NativePurchases } = await this.load();
+    const kept = (await this.kept()).some((k) => k.purchaseId === p.purchaseId);
+    if (kept) {
+      // Finished with the store already: only the app's own hold on it ends.
+      await this.keep((list) => list.filter((k) => k.purchaseId !== p.purchaseId));
+      return;
+    }
     if (Capacitor.getPlatform() === 'ios') await NativePurchases.acknowledgePurchase({ purchaseToken: p.purchaseId });
     else await NativePurchases.consumePurchase({ purchaseToken: p.verificationData });
   }
 
   async redeliverUncompleted(): Promise<void> {
     const { NativePurchases, PURCHASE_TYPE } = await this.load();
-    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP });
-    const ours = purchases.filter((t) => (storeProductIds as readonly string[]).includes(t.productIdentifier) && t.isAcknowledged !== true);
-    if (ours.length > 0) this.listeners.emit(ours.map((t) => this.details(t, true)));
+    const kept = await this.kept();
+    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP }).catch(() => ({ purchases: [] }));
+    const ours = purchases
+      .filter((t) => (storeProductIds as readonly string[]).includes(t.productIdentifier) && t.isAcknowledged !== true)
+      .map((t) => this.details(t, true))
+      .filter((p) => !kept.some((k) => k.purchaseId === p.purchaseId));
+    const all = [...kept, ...ours];
+    if (all.length > 0) this.listeners.emit(all);
   }
 }
 

@@ -5,7 +5,8 @@
 // delivered twice, one that could not be credited and comes again, and refused verifications.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
-import { localStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
+import type { Transaction } from '@capgo/native-purchases';
+import { localStore, NativeStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
 import { DDBFutures } from '../../utils/ddb_future';
 import { AppPurchaseState, appPurchaseDeps, pointsFromTitle, purchaseOrderTime } from './app_purchase_state';
 
@@ -154,5 +155,65 @@ describe('the in-app purchase page', () => {
     await failed.state.payment();
     expect(await settled(failed.state, 2)).toEqual(['pending', 'error']);
     expect([failed.pops, await balance()]).toEqual([['pop'], '250']);
+  });
+});
+
+describe('the in-app purchase page over the store plugin', () => {
+  // The plugin needs a phone; this stands in for it with what the page relies on.
+  function fakePlugin() {
+    let updated: ((t: Transaction) => void) | null = null;
+    const calls: string[] = [];
+    const transaction = (id: string, product: string): Transaction =>
+      ({ transactionId: id, orderId: id, productIdentifier: product, purchaseDate: '2026-01-01T00:00:00.000Z', purchaseToken: `token-${id}`, willCancel: null }) as Transaction;
+    const NativePurchases = {
+      addListener: async (_event: string, f: (t: Transaction) => void) => ((updated = f), { remove: async () => undefined }),
+      getProducts: async () => ({ products: [{ identifier: 'velqo1000', title: '1000 Points', priceString: '¥1,200' }] }),
+      purchaseProduct: async (o: { productIdentifier: string; autoAcknowledgePurchases?: boolean }) => {
+        calls.push(`buy ${o.productIdentifier} auto=${String(o.autoAcknowledgePurchases)}`);
+        return transaction('t-bought', o.productIdentifier);
+      },
+      getPurchases: async () => ({ purchases: [] }),
+      consumePurchase: async (o: { purchaseToken: string }) => void calls.push(`consume ${o.purchaseToken}`),
+      acknowledgePurchase: async (o: { purchaseToken: string }) => void calls.push(`acknowledge ${o.purchaseToken}`),
+    };
+    const plugin = { NativePurchases, PURCHASE_TYPE: { INAPP: 'inapp' } } as unknown as typeof import('@capgo/native-purchases');
+    return { plugin, calls, deliver: (id: string, product: string) => updated?.(transaction(id, product)), transaction };
+  }
+
+  function openOver(store: NativeStore) {
+    const state = new AppPurchaseState({ ...appPurchaseDeps, store: () => store, nav: { pop: () => undefined }, toast: () => undefined, showWaitDialog: () => undefined, dismissWaitDialog: () => undefined });
+    state.mount();
+    opened.push(state);
+    return state;
+  }
+
+  it('buys without the plugin finishing the purchase, and completes it with the store after the credit', async () => {
+    const fake = fakePlugin();
+    const state = openOver(new NativeStore(async () => fake.plugin));
+    await vi.waitFor(() => expect(state.queried).toBe(true));
+    state.choose('1000 Points');
+    await state.payment();
+    expect(await settled(state, 1)).toEqual(['credited']);
+    await vi.waitFor(() => expect(fake.calls).toEqual(['buy velqo1000 auto=false', 'consume token-t-bought']));
+    expect(await balance()).toBe('1250');
+  });
+
+  it('keeps a purchase the plugin finished on its own until it is credited, even across openings', async () => {
+    localStorage.removeItem('CapacitorStorage.store_finished_uncredited');
+    const fake = fakePlugin();
+    const store = new NativeStore(async () => fake.plugin);
+    const first = openOver(store);
+    await vi.waitFor(() => expect(first.queried).toBe(true));
+    env.db.front.setFault('status500');
+    fake.deliver('t-approved', 'velqo5000');
+    expect(await settled(first, 1)).toEqual(['notCredited']);
+    env.db.front.setFault(null);
+    first.unmount();
+    const again = openOver(store);
+    expect(await settled(again, 1)).toEqual(['credited']);
+    expect(await balance()).toBe('5250');
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.store_finished_uncredited')).toBeNull());
+    // Finished by the plugin already: nothing more is asked of the store.
+    expect(fake.calls).toEqual([]);
   });
 });
