@@ -98,3 +98,20 @@ export function openPreferences(): Promise<SharedPreferences> {
   });
   return opening;
 }
+
+/** A list kept as JSON under `key`; empty when absent or unreadable. */
+export async function readListPreference<T>(key: string): Promise<T[]> {
+  try {
+    const list: unknown = JSON.parse((await openPreferences()).getString(key) ?? '[]');
+    return Array.isArray(list) ? (list as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Replaces the list under `key` by `update` of it; an empty list removes the key. */
+export async function updateListPreference<T>(key: string, update: (list: T[]) => T[]): Promise<void> {
+  const list = update(await readListPreference<T>(key));
+  const prefs = await openPreferences();
+  await (list.length === 0 ? prefs.remove(key) : prefs.setString(key, JSON.stringify(list)));
+}

@@ -9,7 +9,7 @@
 // Pending purchases (those the store completes later, such as a purchase a parent must approve)
 // must be enabled before the store is first used; the start-up does it once.
 import { Capacitor } from '@capacitor/core';
-import { openPreferences } from './preferences';
+import { readListPreference, updateListPreference } from './preferences';
 
 let pendingPurchases = false;
 
@@ -102,19 +102,12 @@ export class NativeStore implements PurchaseStore {
 
   constructor(private readonly loadPlugin: () => Promise<Plugin> = () => import('@capgo/native-purchases')) {}
 
-  private async kept(): Promise<PurchaseDetails[]> {
-    try {
-      const list: unknown = JSON.parse((await openPreferences()).getString(finishedKey) ?? '[]');
-      return Array.isArray(list) ? (list as PurchaseDetails[]) : [];
-    } catch {
-      return [];
-    }
+  private kept(): Promise<PurchaseDetails[]> {
+    return readListPreference<PurchaseDetails>(finishedKey);
   }
 
-  private async keep(update: (list: PurchaseDetails[]) => PurchaseDetails[]): Promise<void> {
-    const list = update(await this.kept());
-    const prefs = await openPreferences();
-    await (list.length === 0 ? prefs.remove(finishedKey) : prefs.setString(finishedKey, JSON.stringify(list)));
+  private keep(update: (list: PurchaseDetails[]) => PurchaseDetails[]): Promise<void> {
+    return updateListPreference(finishedKey, update);
   }
 
   private load(): Promise<Plugin> {

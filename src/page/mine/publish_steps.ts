@@ -6,7 +6,7 @@
 // A return is kept as soon as the points are taken, marked `unlessReleased`, and dropped once the
 // questionnaire is published: if the app ends between the two, the next run finds the
 // questionnaire still a draft and gives the points back (or finds it published and drops it).
-import { openPreferences } from '../../platform/preferences';
+import { readListPreference, updateListPreference } from '../../platform/preferences';
 import { DDBFutures } from '../../utils/ddb_future';
 
 export type PublishStep =
@@ -15,23 +15,12 @@ export type PublishStep =
 
 const key = 'pending_publish_steps';
 
-async function stored(): Promise<PublishStep[]> {
-  try {
-    const list: unknown = JSON.parse((await openPreferences()).getString(key) ?? '[]');
-    return Array.isArray(list) ? (list as PublishStep[]) : [];
-  } catch {
-    return [];
-  }
-}
+const stored = () => readListPreference<PublishStep>(key);
 
 const same = (a: PublishStep, b: PublishStep) =>
   a.kind === b.kind && a.uid === b.uid && a.questionnaireId === b.questionnaireId && (a.kind !== 'refund' || (b.kind === 'refund' && a.creditId === b.creditId));
 
-async function save(update: (list: PublishStep[]) => PublishStep[]): Promise<void> {
-  const prefs = await openPreferences();
-  const list = update(await stored());
-  await (list.length === 0 ? prefs.remove(key) : prefs.setString(key, JSON.stringify(list)));
-}
+const save = (update: (list: PublishStep[]) => PublishStep[]) => updateListPreference(key, update);
 
 export function keepStep(step: PublishStep): Promise<void> {
   return save((list) => [...list.filter((s) => !same(s, step)), step]);
