@@ -6,7 +6,7 @@ import type { Request } from 'playwright-core';
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
-import { productionBuildWith, serveBuild } from './build';
+import { productionBuild, serveBuild } from './build';
 import { day, questionnaire } from './home_list_bench';
 
 export const name = "Author's lists";
@@ -65,7 +65,7 @@ export default async function run(): Promise<void> {
     await rawRequest(dynamoUrl, 'PutItem', { TableName: 'velqo_user', Item: memberItem });
     const cached = JSON.stringify({ Item: memberItem });
 
-    const app = await productionBuildWith(cloud.settings);
+    const app = await productionBuild(cloud.settings);
     server = await serveBuild(app.outDir);
     const samples: { requests: Record<string, number>; firstCard: Record<string, number>; cards: Record<string, number> }[] = [];
     for (let i = 0; i < runs; i++) {

@@ -108,14 +108,6 @@ export function productionBuild(overrides: Partial<SettingsShape> = {}): Promise
   return build;
 }
 
-/**
- * A production build of its own with `overrides` (the settings of a local cloud that a benchmark
- * started, say); removed with the others at the end of the run.
- */
-export function productionBuildWith(overrides: Partial<SettingsShape>): Promise<BenchBuild> {
-  return make(overrides);
-}
-
 /** Removes the builds made by this run. */
 export function removeBuilds(): void {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });

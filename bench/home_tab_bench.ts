@@ -6,7 +6,7 @@
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
-import { productionBuildWith, serveBuild } from './build';
+import { productionBuild, serveBuild } from './build';
 
 export const name = 'Home tab list';
 
@@ -124,6 +124,7 @@ const scroll = `(async () => {
 })()`;
 
 export default async function run(): Promise<void> {
+  // A cloud on free ports, and a production build that talks to it.
   const cloud = await startLocalCloud();
   const browser = await launch();
   let server: { url: string; close: () => Promise<void> } | null = null;
@@ -140,7 +141,7 @@ export default async function run(): Promise<void> {
     await write('velqo_user', [memberItem]);
     const cached = JSON.stringify({ Item: memberItem });
 
-    const app = await productionBuildWith(cloud.settings);
+    const app = await productionBuild(cloud.settings);
     const endpoint = cloud.settings.ddbEndpoint!;
     server = await serveBuild(app.outDir);
 
