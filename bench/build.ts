@@ -114,6 +114,17 @@ export function removeBuilds(): void {
   made.clear();
 }
 
+/** The chunk and every chunk it imports statically, each once. */
+export function closure(chunks: Map<string, Chunk>, start: Chunk, seen = new Set<string>()): Set<string> {
+  if (seen.has(start.fileName)) return seen;
+  seen.add(start.fileName);
+  for (const dep of start.imports) {
+    const c = chunks.get(dep);
+    if (c) closure(chunks, c, seen);
+  }
+  return seen;
+}
+
 /** Gzipped size in bytes of the named chunks. */
 export function gzSize(app: BenchBuild, names: Iterable<string>): number {
   return [...names].reduce((sum, n) => sum + gzipSync(app.chunks.get(n)!.code).length, 0);

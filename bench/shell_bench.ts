@@ -8,7 +8,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, launch } from '../e2e/harness';
-import { gzSize, productionBuild, serveBuild, type Chunk } from './build';
+import { closure, gzSize, productionBuild, serveBuild, type Chunk } from './build';
 
 export const name = 'App shell first screen';
 
@@ -16,17 +16,6 @@ const runs = 8;
 const lighthouseRuns = 5;
 const goalKb = 100;
 const goalScore = 95;
-
-/** The chunk and every chunk it imports statically, each once. */
-function closure(chunks: Map<string, Chunk>, start: Chunk, seen = new Set<string>()): Set<string> {
-  if (seen.has(start.fileName)) return seen;
-  seen.add(start.fileName);
-  for (const dep of start.imports) {
-    const c = chunks.get(dep);
-    if (c) closure(chunks, c, seen);
-  }
-  return seen;
-}
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 

@@ -44,7 +44,10 @@ export type ListLoad = 'loading' | 'shown' | 'failed';
 /** The event of a saved questionnaire or question list. */
 export const savedEvent = (value: '0' | '1') => new TransmitEvent('3', value);
 
-/** Runs a database call behind the wait dialog; its result, or `failed` when it throws. */
+/**
+ * Runs a database call behind the wait dialog; its result, or `failed` when it throws. The
+ * dialog's closing starts when the call ends, and what follows does not wait for its animation.
+ */
 export async function behindWaitDialog<T>(deps: AuthoringDeps, call: () => Promise<T>, failed: T): Promise<T> {
   deps.showWaitDialog();
   try {
@@ -53,7 +56,7 @@ export async function behindWaitDialog<T>(deps: AuthoringDeps, call: () => Promi
     logFailure('database call failed', e);
     return failed;
   } finally {
-    await deps.dismissWaitDialog();
+    void deps.dismissWaitDialog();
   }
 }
 

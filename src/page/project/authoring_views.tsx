@@ -8,7 +8,7 @@ import './authoring.css';
 
 /** An icon button of the app bar (the save or edit icon), 44 by 44 with the icon 25 across. */
 export function AppBarIcon({ src, label, onTap, disabled }: { src: string; label: string; onTap: () => void; disabled?: boolean }) {
-  const image = src.endsWith('.svg') ? <SvgPicture src={src} width={25} color="#FFFFFF" /> : <img src={src} width={25} height={25} alt="" />;
+  const image = src.endsWith('.svg') ? <SvgPicture src={src} width={25} color="#FFFFFF" /> : <img src={src} width={25} height={25} alt="" className="authoring-bar-image" />;
   return (
     <IonButton className="authoring-bar-icon" aria-label={label} disabled={disabled} onClick={onTap}>
       {image}

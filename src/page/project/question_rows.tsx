@@ -1,6 +1,5 @@
 // The question preview rows: each question drawn the way a respondent sees it, with the row menu
 // where the page has one. The page's parameters decide where the tried-out values live.
-import { IonInput, IonTextarea } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import type { ProblemModel } from '../../model/problem_model';
 import { hasDetail, keyboardOf, wholeNumberOf } from '../../model/question_kinds';
@@ -126,29 +125,32 @@ function fieldKeyboard(type: string | undefined): 'text' | 'email' | 'number' | 
   return k === 'numeric' ? 'number' : k;
 }
 
+/** A plain borderless field on the question's own text: one line, or exactly six. */
 function QuestionField({ controller, type, lines, disabled }: { controller: TextEditingController; type: string | undefined; lines: 1 | 6; disabled: boolean }) {
   useNotifier(controller);
   const inputMode = keyboardOf(type);
   if (lines === 6) {
     return (
-      <IonTextarea
+      <textarea
         className="question-field"
         rows={6}
         value={controller.text}
         disabled={disabled}
-        inputmode={inputMode}
-        onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))}
+        inputMode={inputMode}
+        onChange={(e) => (controller.text = e.target.value)}
       />
     );
   }
   return (
-    <IonInput
-      className="mine-text-field question-field"
+    <input
+      className="question-field"
       value={controller.text}
       disabled={disabled}
-      inputmode={inputMode === 'numeric' ? 'decimal' : inputMode}
+      inputMode={inputMode === 'numeric' ? 'decimal' : inputMode}
       type={inputMode === 'email' ? 'email' : inputMode === 'url' ? 'url' : 'text'}
-      onIonInput={(e) => (controller.text = String(e.detail.value ?? ''))}
+      autoCorrect="off"
+      spellCheck={false}
+      onChange={(e) => (controller.text = e.target.value)}
     />
   );
 }
