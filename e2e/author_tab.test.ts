@@ -51,7 +51,8 @@ describe("the author's tab", () => {
     await seedQuestionnaire({ id: ended, creator: uid, start: dayFromToday(-3), end: dayFromToday(0), number: 5, answers: 1 });
     await seedQuestionnaire({ id: draft, creator: uid, isrelease: '0' });
     for (const scheme of ['light', 'dark'] as const) {
-      const { page, errors } = await openApp({ cachedMember: await seedMember(uid), colorScheme: scheme });
+      // The dark run presents the app as an iPhone (Ionic's iOS look).
+      const { page, errors } = await openApp({ cachedMember: await seedMember(uid), colorScheme: scheme, platform: scheme === 'dark' ? 'ios' : 'android' });
       await expect.poll(() => cardIds(page, 'open'), { timeout: 10000 }).toEqual([withdrawn, running]);
       await page.waitForTimeout(300);
       await shot(page, `author-tab-public-${scheme}`);
