@@ -82,10 +82,14 @@ async function shown(page: Page, name: string) {
 const card = (page: Page, id: string) => page.locator(`.home-card[data-id="${id}"]`);
 
 /** Scans a picture with the scanner screen's picture path. */
-async function scanPicture(page: Page, png: Buffer): Promise<void> {
+async function scanPicture(page: Page, png: Buffer, screenshot?: string): Promise<void> {
   await page.locator('.home-scan').click();
   const input = page.locator('.qr-scanner input[type=file]');
   await input.waitFor({ state: 'attached', timeout: 10000 });
+  if (screenshot !== undefined) {
+    await page.locator('.qr-scanner-note').waitFor({ timeout: 10000 });
+    await shot(page, screenshot);
+  }
   await input.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
   await page.locator('.qr-scanner').waitFor({ state: 'detached', timeout: 15000 });
 }
@@ -168,6 +172,14 @@ describe('the home tab of a signed-in member', () => {
       await card(page, id).click();
       await shown(page, 'MainQuestionDetail');
       await shot(page, `detail-${label}`);
+      await page.evaluate(() => globalThis.__velqoTest?.pop());
+      await shown(page, 'IndexPage');
+      await card(page, id).locator('.home-card-more').click();
+      await page.waitForTimeout(400);
+      await shot(page, `more-${label}`);
+      await page.locator('ion-action-sheet button').first().click();
+      await shown(page, 'ReportPage');
+      await shot(page, `report-${label}`);
       expect(errors).toEqual([]);
     }
   });
@@ -182,7 +194,7 @@ describe('scanning a QR picture', () => {
     await put('velqo_applicant', sheetItem({ id: newId(), questionnaire: answered, member, status: '0' }));
     const { page, errors, s } = await openHome(cached);
 
-    await scanPicture(page, await qrPicture(questionnairePayload({ hashKey: 'velqo_subservice', rangeKey: fresh })));
+    await scanPicture(page, await qrPicture(questionnairePayload({ hashKey: 'velqo_subservice', rangeKey: fresh })), 'scanner-ja');
     let detail = await shown(page, 'MainQuestionDetail');
     expect(await detail.locator('.button-view').textContent()).toBe(s.startAnswering);
     await expect.poll(async () => (await getItem('velqo_subservice', 'velqo_subservice', fresh))?.pageview).toEqual({ N: '42' });
@@ -224,7 +236,7 @@ describe('scanning a QR picture', () => {
     const first = await seedQuestionnaire({ creator: owner, tag: '5', name: 'first of mine', managers: 'null' });
     const second = await seedQuestionnaire({ creator: owner, tag: '5', name: 'second of mine' });
     const already = await seedQuestionnaire({ creator: owner, tag: '5', name: 'co-managed already', managers: `x,${invitee}` });
-    const { page, errors, s } = await openHome(cached);
+    const { page, errors, s } = await openHome(cached, { dark: true });
 
     await scanPicture(page, await qrPicture(personalCardPayload({ rangeKey: invitee, name: 'Tom & Jerry' })));
     const invite = await shown(page, 'AddQuestionManagers');
@@ -232,7 +244,7 @@ describe('scanning a QR picture', () => {
     const listed = invite.locator('.select-card');
     await expect.poll(() => listed.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(expect.arrayContaining([first, second]));
     expect(await invite.locator(`.select-card[data-id="${already}"]`).count()).toBe(0);
-    await shot(page, 'invite-ja-light');
+    await shot(page, 'invite-ja-dark');
     // Nothing ticked: nothing happens.
     await invite.locator('.managers-add ion-button').click();
     await page.waitForTimeout(300);
