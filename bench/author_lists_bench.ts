@@ -73,6 +73,17 @@ export default async function run(): Promise<void> {
       await context.addInitScript((member) => {
         localStorage.setItem('CapacitorStorage.first_install', '1');
         localStorage.setItem('CapacitorStorage.key_user', member);
+        // In the page: when the author's tab is tapped, and when each list draws its first card.
+        const marks: Record<string, number> = {};
+        (globalThis as { __marks?: Record<string, number> }).__marks = marks;
+        document.addEventListener('click', (e) => {
+          if ((e.target as Element).closest?.('ion-tab-button[tab="1"]') && marks.tap === undefined) marks.tap = performance.now();
+        }, true);
+        new MutationObserver(() => {
+          for (const list of ['open', 'finish', 'dart']) {
+            if (marks[list] === undefined && document.querySelector(`.project-list-page[data-list="${list}"] .works-item`)) marks[list] = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
       }, cached);
       const page = await context.newPage();
       await page.goto(server.url);
@@ -82,15 +93,11 @@ export default async function run(): Promise<void> {
         const list = listOf(r);
         if (list !== null) requests[list]++;
       });
-      const t0 = Date.now();
       await page.locator('ion-tab-button[tab="1"]').click();
+      for (const list of lists) await page.locator(`.project-list-page[data-list="${list}"] .works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
+      const marks = (await page.evaluate('globalThis.__marks')) as Record<string, number>;
       const firstCard: Record<string, number> = {};
-      await Promise.all(
-        lists.map(async (list) => {
-          await page.locator(`.project-list-page[data-list="${list}"] .works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
-          firstCard[list] = Date.now() - t0;
-        }),
-      );
+      for (const list of lists) firstCard[list] = Math.round(marks[list] - marks.tap);
       const cards: Record<string, number> = {};
       for (const list of lists) cards[list] = await page.locator(`.project-list-page[data-list="${list}"] .works-item`).count();
       samples.push({ requests, firstCard, cards });
