@@ -160,6 +160,12 @@ export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
     }
   }
 
+  /** The label chooser, the focus taken from the URL field first. */
+  override async toLabelForResult(): Promise<void> {
+    this.deps.hideKeyboard();
+    await super.toLabelForResult();
+  }
+
   /** Items: the checks, then the question list editor with the unsaved questionnaire. */
   async toAddForResult(): Promise<void> {
     if (!this.checks()) return;

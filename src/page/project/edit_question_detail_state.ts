@@ -1,7 +1,7 @@
 import { S } from '../../generated/l10n';
 import { LabelsModel } from '../../model/labels_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
-import { behindWaitDialog, savedEvent } from './authoring_deps';
+import { logFailure, savedEvent } from './authoring_deps';
 import { convertLabels, DetailFormState, detailFormDeps, type DetailFormDeps } from './add_draft_page_state';
 
 export interface EditQuestionDetailProps {
@@ -40,23 +40,30 @@ export class EditQuestionDetailState extends DetailFormState<EditQuestionDetailP
     const labels = convertLabels(this.chosenLabels);
     const [summary, name, url] = [this.summaryController.text.trim(), this.nameController.text.trim(), this.urlController.text.trim()];
     this.setState(() => (this.busy = true));
+    // One wait dialog covers the upload and the update.
+    this.deps.showWaitDialog();
+    let closed = false;
+    const close = () => {
+      if (!closed) void this.deps.dismissWaitDialog();
+      closed = true;
+    };
     try {
       let header = this.storedHeader;
       if (this.headerFile !== null) {
-        const uploaded = await this.upload(this.headerFile);
+        const uploaded = await this.deps.upLoadSingleImage(this.headerFile);
         if (uploaded === null) return;
         header = uploaded;
       }
       const q = this.widget.questionnaire;
-      const updated = await behindWaitDialog(
-        this.deps,
-        () => this.deps.updateQuestion(q.rangeKey ?? '', this.deps.getUser(), summary, name, url, labels, header),
-        false,
-      );
+      const updated = await this.deps.updateQuestion(q.rangeKey ?? '', this.deps.getUser(), summary, name, url, labels, header);
+      close();
       if (!updated) return;
       if (q.isRelease === '0') this.deps.fire(savedEvent('0'));
       this.deps.nav.popPages(2);
+    } catch (e) {
+      logFailure('questionnaire update failed', e);
     } finally {
+      close();
       this.setState(() => (this.busy = false));
     }
   }
