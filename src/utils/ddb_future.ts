@@ -45,6 +45,7 @@ export class DDBFutures {
   static updateBalances = members.updateBalances;
   static creditBalanceOnce = members.creditBalanceOnce;
   static getManagers = members.getManagers;
+  static clearPushToken = members.clearPushToken;
 
   // Sign-in-or-register
   static loginOrRegister = signIn.loginOrRegister;

@@ -2,19 +2,25 @@
 // stack; each gives the value the page was popped with.
 import { createElement } from 'react';
 import { S } from '../../generated/l10n';
+import type { AWSUser } from '../../model/aws_user';
 import type { LabelsModel } from '../../model/labels_model';
 import { NavStack } from '../../widgets/nav_stack';
+import { storedAdmin } from './admin_gate';
 
-/** Seam: the profile, QR card and settings pages come with their own work. */
-async function placeholder(name: string, title: string): Promise<unknown> {
+/** Seam: pages still to come stand as titled placeholders. */
+async function placeholder(name: string, title: string): Promise<never> {
   const { PlaceholderPage } = await import('../placeholder_page');
-  return NavStack.push(() => createElement(PlaceholderPage, { name, title }));
+  return NavStack.push(() => createElement(PlaceholderPage, { name, title })) as Promise<never>;
 }
 
 export const mineRoutes = {
-  /** The profile view; gives the member's labels when they changed, or nothing. */
-  profilePage(_labels: readonly LabelsModel[]): Promise<unknown> {
-    return placeholder('ProfilePage', S.of().mine);
+  /** The profile view; gives nothing (the personal tab reads the member's labels again). */
+  async profilePage(_labels: readonly LabelsModel[]): Promise<unknown> {
+    return placeholder('ProfilePage', S.of().personalInfo);
+  },
+  /** The profile editor; gives the saved member, or nothing. */
+  async editProfilePage(_labels: readonly LabelsModel[]): Promise<AWSUser | undefined> {
+    return placeholder('EditProfilePage', S.of().editPersonalInfo);
   },
   async walletPage(): Promise<unknown> {
     const { WalletPage } = await import('./wallet_page');
@@ -32,11 +38,35 @@ export const mineRoutes = {
     const { LabelsPage } = await import('./labels_page');
     return NavStack.push<LabelsModel[]>(() => createElement(LabelsPage, { userOptions, labels, flag: '0' }));
   },
-  qrPage(): Promise<unknown> {
+  async qrPage(): Promise<unknown> {
     return placeholder('QrPage', S.of().qr);
   },
-  setPage(): Promise<unknown> {
-    return placeholder('SetPage', S.of().set);
+  async setPage(): Promise<unknown> {
+    const { SetPage } = await import('./set_page');
+    return NavStack.push(() => createElement(SetPage));
+  },
+  async hadManagerQuestionList(): Promise<unknown> {
+    return placeholder('HadManagerQuestionList', S.of().managementOperator);
+  },
+  /** The terms ("1") or the about page ("2"). */
+  async usageRulesPage(type: string): Promise<unknown> {
+    const { UsageRulesPage } = await import('./usage_rules_page');
+    return NavStack.push(() => createElement(UsageRulesPage, { type }));
+  },
+  /** The splash page on top, which then puts the tab host in its place (after a language change). */
+  async splashPage(): Promise<unknown> {
+    const { SplashPage } = await import('../welcome/splash_page');
+    return NavStack.push(() => createElement(SplashPage));
+  },
+  /** The label list of the administrator; opens only for a member whose stored record says so. */
+  async manageTags(): Promise<unknown> {
+    if (!(await storedAdmin())) return undefined;
+    return placeholder('ManageTags', S.of().manageTag);
+  },
+  /** The report list of the administrator; opens only for a member whose stored record says so. */
+  async reportManagement(): Promise<unknown> {
+    if (!(await storedAdmin())) return undefined;
+    return placeholder('ReportManagement', S.of().reportManagement);
   },
 };
 

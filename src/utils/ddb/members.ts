@@ -202,6 +202,32 @@ export async function updateLabelToUser(uid: string, labels: string): Promise<bo
   return true;
 }
 
+/**
+ * Takes this phone's push token off the member record at logout, so that the next person on the
+ * phone does not receive the member's messages. Only a record that still holds that token is
+ * written: a token another phone wrote since stays. True when the token was taken off; false when
+ * the record holds another token (or none), has no item, or on any failure.
+ */
+export async function clearPushToken(uid: string, token: string): Promise<boolean> {
+  if (uid === '' || token === '') return false;
+  try {
+    const reply = await ddbRequest(
+      AMZTarget.UpdateItem,
+      JSON.stringify({
+        TableName: userTable,
+        Key: memberKey(uid),
+        UpdateExpression: 'set fcmToken = :val1',
+        ConditionExpression: 'attribute_exists(hash_key) and fcmToken = :val2',
+        ExpressionAttributeValues: { ':val1': { S: '' }, ':val2': { S: token } },
+      }),
+    );
+    replyCompleted(reply);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The UpdateItem request that sets a member's balance to `value` (already a balance text). */
 export function balanceRequest(uid: string, value: string): DdbRequestMap {
   return {

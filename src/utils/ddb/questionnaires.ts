@@ -344,9 +344,45 @@ export async function updateQuestionManager(ids: string[], memberId: string): Pr
   return found.length > 0 && results.every(Boolean);
 }
 
-/** Writes a questionnaire's co-manager list; no list is written as "null". */
-export function deleteManager(id: string, managers: string | null | undefined): Promise<boolean> {
-  return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set managers = :val1', { S: managers ?? 'null' }));
+/**
+ * The co-manager list without `memberId`, the other ids kept in order; "null" when none is left
+ * (the empty text and "null" both read as no co-manager).
+ */
+export function withoutManager(managers: string | null | undefined, memberId: string): string {
+  let text = '';
+  for (const id of (managers ?? '').split(',')) {
+    if (id === memberId) continue;
+    text = text !== '' && text !== 'null' ? `${text},${id}` : id;
+  }
+  return text === '' ? 'null' : text;
+}
+
+/**
+ * Writes a questionnaire's co-manager list; no list is written as "null". With `removal` (the
+ * list the caller read and the id it took out of it) the write holds only while the stored list
+ * is still the one read; when another phone changed it in between, the id is taken out of the
+ * current list instead, so that a co-manager added meanwhile stays. True when the list went
+ * through (or no longer held the id); false on any failure or when the questionnaire is gone.
+ */
+export async function deleteManager(
+  id: string,
+  managers: string | null | undefined,
+  removal?: { read: string | null | undefined; memberId: string },
+): Promise<boolean> {
+  if (removal === undefined) return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set managers = :val1', { S: managers ?? 'null' }));
+  try {
+    const reply = await updateTextGuarded({
+      table: questionnaireTable,
+      key: questionnaireKey(id),
+      attr: 'managers',
+      read: removal.read ?? undefined,
+      change: (current) => ((current ?? '').split(',').includes(removal.memberId) ? withoutManager(current, removal.memberId) : null),
+      request: (value) => setOne(id, 'set managers = :val1', { S: value }),
+    });
+    return reply !== null;
+  } catch {
+    return false;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
