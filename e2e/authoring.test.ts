@@ -198,16 +198,28 @@ describe('authoring a questionnaire', () => {
     await shown(page, 'QuestionItemEditPage');
     await expect.poll(() => edit.locator('.question-row').first().locator('.question-option-text').allTextContents()).toEqual(['赤', '緑']);
     await shot(page, 'authoring-stored-editor');
+    // The first question taken again from the history: it comes in under a key of its own.
+    await edit.locator('ion-fab-button').click();
+    const kinds = await shown(page, 'QuestionTypePage');
+    await expect.poll(() => kinds.locator('.problem-item').count()).toBe(15);
+    await shot(page, 'authoring-kind-picker-history');
+    await kinds.locator('.problem-item ion-checkbox').first().click();
+    await kinds.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemEditPage');
+    await expect.poll(() => edit.locator('.question-row').count()).toBe(15);
     await edit.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemListPage');
-    const first = (await DDBFutures.getQuestionMaster(id))![0];
+    const saved = (await DDBFutures.getQuestionMaster(id))!;
+    const first = saved[0];
     expect([first.type, first.value, first.key]).toEqual(['MultiCheckBox', '赤,緑', master[0].key.S]);
-    await expect.poll(() => view.locator('.question-row').first().locator('[role="checkbox"]').count()).toBe(2);
+    expect([saved.length, saved[14].jp, saved[14].value, new Set(saved.map((q) => q.key)).size]).toEqual([15, '好きな色', '赤,青', 15]);
+    await expect.poll(() => view.locator('.question-row').count()).toBe(15);
+    expect(await view.locator('.question-row').first().locator('[role="checkbox"]').count()).toBe(2);
 
     // Published lists show no edit button.
     await open(page, { name: 'QuestionItemListPage', questionnaireName: '旅のアンケート', questionnaireId: id, flag: '1' });
     const readOnly = await shown(page, 'QuestionItemListPage');
-    await expect.poll(() => readOnly.locator('.question-row').count()).toBe(14);
+    await expect.poll(() => readOnly.locator('.question-row').count()).toBe(15);
     expect(await readOnly.locator('ion-button.authoring-bar-icon').count()).toBe(0);
     expect(await readOnly.locator('.question-row-menu').count()).toBe(0);
 
