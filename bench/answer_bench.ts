@@ -7,9 +7,9 @@ import { createServer } from 'vite';
 import QRCode from 'qrcode';
 import type { Page } from 'playwright-core';
 import { startLocalCloud } from '../local/cloud';
-import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
 import { productionBuild, serveBuild } from './build';
+import { benchMember, itemWriter, S } from './fixtures';
 
 export const name = 'Answering';
 
@@ -19,7 +19,6 @@ const tapRounds = 5;
 const goalMs = 5;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const S = (v: string) => ({ S: v });
 const kinds = ['SingleCheckBox', 'MultiCheckBox', 'TextField', 'TextView', 'Email', 'Number', 'Money', 'URL', 'Score', 'SingleVote', 'MultiVote', 'Sort', 'Picture', 'Date', 'Address'];
 
 async function sheetMap(): Promise<void> {
@@ -79,15 +78,9 @@ async function confirmToSuccess(): Promise<void> {
   const browser = await launch();
   try {
     const dynamo = cloud.services[0].url;
-    const put = async (table: string, item: Record<string, unknown>) => {
-      const r = await rawRequest(dynamo, 'PutItem', { TableName: table, Item: item });
-      if (r.status !== 200) throw new Error(`fixture write failed: ${JSON.stringify(r.json)}`);
-    };
+    const put = itemWriter(dynamo);
     const member = `bench-${Date.now()}`;
-    const memberItem = {
-      hash_key: S('velqo_user'), range_key: S(member), created: S('2025-01-01T00:00:00Z'), updated: S('2025-01-01T00:00:00Z'),
-      valid: S('1'), isAdmin: { N: '0' }, pageview: { N: '0' }, realname: S('計測'), tag: S('2'), fcmToken: S(''),
-    };
+    const memberItem = benchMember(member, '2');
     await put('velqo_user', memberItem);
     await put('velqo_user', { ...memberItem, range_key: S(`${member}-author`) });
     const pad = (n: number) => String(n).padStart(2, '0');

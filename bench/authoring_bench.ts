@@ -5,10 +5,10 @@
 // all 200 rows. Also whether any authoring page is part of the first screen's JavaScript.
 import type { Page } from 'playwright-core';
 import { startLocalCloud } from '../local/cloud';
-import { rawRequest } from '../local/services/dynamo';
 import { launch } from '../e2e/harness';
 import { localPorts } from '../src/values/settings';
 import { closure, productionBuild, serveBuild } from './build';
+import { benchMember, itemWriter, S } from './fixtures';
 
 export const name = 'Stored question list editor';
 
@@ -16,7 +16,6 @@ const questionCount = 200;
 const rounds = 7;
 const goalMs = 300;
 const kinds = ['SingleCheckBox', 'MultiCheckBox', 'TextField', 'TextView', 'Email', 'Number', 'Money', 'URL', 'Score', 'SingleVote', 'MultiVote', 'Sort', 'Picture', 'Date', 'Address'];
-const S = (v: string) => ({ S: v });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function question(i: number) {
@@ -63,15 +62,9 @@ export default async function run(): Promise<void> {
     const inFirst = authoring.filter((c) => first.has(c.fileName));
 
     const dynamo = cloud.services[0].url;
-    const put = async (table: string, item: Record<string, unknown>) => {
-      const r = await rawRequest(dynamo, 'PutItem', { TableName: table, Item: item });
-      if (r.status !== 200) throw new Error(`fixture write failed: ${JSON.stringify(r.json)}`);
-    };
+    const put = itemWriter(dynamo);
     const member = `bench-${Date.now()}`;
-    const memberItem = {
-      hash_key: S('velqo_user'), range_key: S(member), created: S('2025-01-01T00:00:00Z'), updated: S('2025-01-01T00:00:00Z'),
-      valid: S('1'), isAdmin: { N: '0' }, pageview: { N: '0' }, realname: S('計測'), tag: S(''), fcmToken: S(''),
-    };
+    const memberItem = benchMember(member, '');
     await put('velqo_user', memberItem);
     const id = `${Date.now()}`;
     await put('velqo_subservice', {
