@@ -53,3 +53,10 @@ export class Country {
     return this.data === undefined ? {} : { data: this.data.map((d) => d.toJson()) };
   }
 }
+
+/** The country list of the app's assets ("assets/json/regions.json"); fails when it cannot be read. */
+export async function readCountryList(): Promise<Data[]> {
+  const r = await fetch('assets/json/regions.json');
+  if (!r.ok) throw new Error(`country list answered ${r.status}`);
+  return Country.fromJson((await r.json()) as unknown).data ?? [];
+}

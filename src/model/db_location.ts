@@ -68,3 +68,14 @@ export class DbLocation extends Address {
     return new DbLocation(addressFields((key) => reqS(m, 'DbLocation', key)));
   }
 }
+
+/**
+ * An address as the preview box and the profile show it: prefecture, city and town, a line
+ * break, the detail and a line break (both left out without a detail), "〒" and the postal code;
+ * a missing part is empty. Empty without an address.
+ */
+export function addressText(location: Address | null | undefined): string {
+  if (location === null || location === undefined) return '';
+  const detail = location.detail === undefined || location.detail === null || location.detail === '' ? '' : `${location.detail}\n`;
+  return `${location.prefecture ?? ''}${location.city ?? ''}${location.town ?? ''}\n${detail}〒${location.postal ?? ''}`;
+}

@@ -4,7 +4,7 @@
 import { IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { S } from '../../generated/l10n';
-import { Country, Data } from '../../model/country';
+import { Data, readCountryList } from '../../model/country';
 
 /** Japan, the country shown until another is picked. */
 export const japan = new Data({ countryName: 'Japan', phoneCode: '+81', countryCode: 'JP' });
@@ -13,10 +13,7 @@ let countries: Promise<Data[]> | null = null;
 
 /** The country list of the app's assets, read once. */
 function loadCountries(): Promise<Data[]> {
-  countries ??= fetch('assets/json/regions.json')
-    .then((r) => r.json())
-    .then((json: unknown) => Country.fromJson(json).data ?? [])
-    .catch((e: unknown) => {
+  countries ??= readCountryList().catch((e: unknown) => {
       countries = null;
       console.warn('country list', e);
       return [japan];

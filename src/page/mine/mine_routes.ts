@@ -15,12 +15,14 @@ async function placeholder(name: string, title: string): Promise<never> {
 
 export const mineRoutes = {
   /** The profile view; gives nothing (the personal tab reads the member's labels again). */
-  async profilePage(_labels: readonly LabelsModel[]): Promise<unknown> {
-    return placeholder('ProfilePage', S.of().personalInfo);
+  async profilePage(labels: readonly LabelsModel[]): Promise<unknown> {
+    const { ProfilePage } = await import('./profile_page');
+    return NavStack.push(() => createElement(ProfilePage, { labels }));
   },
   /** The profile editor; gives the saved member, or nothing. */
-  async editProfilePage(_labels: readonly LabelsModel[]): Promise<AWSUser | undefined> {
-    return placeholder('EditProfilePage', S.of().editPersonalInfo);
+  async editProfilePage(labels: readonly LabelsModel[]): Promise<AWSUser | undefined> {
+    const { EditProfilePage } = await import('./edit_profile_page');
+    return NavStack.push<AWSUser>(() => createElement(EditProfilePage, { labels }));
   },
   async walletPage(): Promise<unknown> {
     const { WalletPage } = await import('./wallet_page');

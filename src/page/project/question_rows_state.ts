@@ -73,12 +73,7 @@ export class PagePreview {
   address: DbLocation | null = null;
 }
 
-/** An address as its preview box shows it; empty without one. */
-export function addressText(location: DbLocation | null | undefined): string {
-  if (location === null || location === undefined) return '';
-  const detail = location.detail === undefined || location.detail === null || location.detail === '' ? '' : `${location.detail}\n`;
-  return `${location.prefecture ?? ''}${location.city ?? ''}${location.town ?? ''}\n${detail}〒${location.postal ?? ''}`;
-}
+export { addressText } from '../../model/db_location';
 
 /** The entries of the move picker: 第 1 题, 第 2 题, ... */
 export function moveEntries(count: number): string[] {

@@ -114,7 +114,11 @@ export function storedPhoto(photo: string | undefined): string | undefined {
 
 const present = (v: string | undefined): v is string => v !== undefined && v !== '';
 
-/** The UpdateItem request of `updateUserInfo`: clauses of the fields that are set, in fixed order. */
+/**
+ * The UpdateItem request of `updateUserInfo`: clauses of the fields that are set, in fixed order.
+ * The administrator flag and the balance are never part of it: a cached copy (stale, or edited on
+ * the phone) must not overwrite what the record holds.
+ */
 export function updateUserInfoRequest(member: AWSUser): string {
   if (!present(member.rangeKey)) throw new TypeError('updateUserInfo needs the member id');
   const clauses: string[] = [];
