@@ -93,6 +93,10 @@ export class S {
     return message('About VELQO', 'aboutUs');
   }
 
+  get acceptLimitReached(): string {
+    return message('The wanted number of answers has been accepted already', 'acceptLimitReached');
+  }
+
   get add(): string {
     return message('Add', 'add');
   }
@@ -232,6 +236,10 @@ export class S {
     return message('Bonus History', 'bonusRecord');
   }
 
+  get bonusRecordFailed(): string {
+    return message('The reward was credited, but its bonus record could not be written', 'bonusRecordFailed');
+  }
+
   get cameraNotSupported(): string {
     return message('The emulator does not support the camera', 'cameraNotSupported');
   }
@@ -338,6 +346,10 @@ export class S {
 
   get createQuestion(): string {
     return message('创建问卷', 'createQuestion');
+  }
+
+  get creditFailed(): string {
+    return message('The reward could not be credited; the answer still waits for review', 'creditFailed');
   }
 
   get date(): string {
@@ -494,6 +506,10 @@ export class S {
 
   get experienceNow(): string {
     return message('Get started', 'experienceNow');
+  }
+
+  get exportFailed(): string {
+    return message('The export failed', 'exportFailed');
   }
 
   get faceBookLoginTips(): string {
@@ -840,6 +856,10 @@ export class S {
     return message('Please enter a nickname', 'nickNameHit');
   }
 
+  get noAccessToAnswers(): string {
+    return message('You cannot see the answers of this questionnaire', 'noAccessToAnswers');
+  }
+
   get noAddressTips(): string {
     return message('No address found for this postal code', 'noAddressTips');
   }
@@ -1141,6 +1161,10 @@ export class S {
 
   get respondent(): string {
     return message('By', 'respondent');
+  }
+
+  get reviewFailed(): string {
+    return message('The review could not be saved. Please try again', 'reviewFailed');
   }
 
   get save(): string {

@@ -94,6 +94,10 @@ export class DDBFutures {
   static insertApplicant = applicants.insertApplicant;
   static updateApplicant = applicants.updateApplicant;
   static optionAnswer = applicants.optionAnswer;
+  static reviewAnswer = applicants.reviewAnswer;
+  static restoreAnswerStatus = applicants.restoreAnswerStatus;
+  static takeAcceptSlot = applicants.takeAcceptSlot;
+  static releaseAcceptSlot = applicants.releaseAcceptSlot;
   static getApplcant = applicants.getApplcant;
   static getAnswerQuestion = applicants.getAnswerQuestion;
   static getQuestionAnswer = applicants.getQuestionAnswer;

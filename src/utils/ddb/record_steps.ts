@@ -36,6 +36,8 @@ export interface NewestFirstQuery {
   values: string[];
   /** Adds "ReturnConsumedCapacity": "TOTAL" last. */
   capacity?: boolean;
+  /** "ExpressionAttributeNames" of the filter, when it names a reserved word. */
+  names?: Record<string, string>;
 }
 
 /**
@@ -48,6 +50,7 @@ export function queryNewestFirst(q: NewestFirstQuery): Promise<AttributeMap[]> {
     TableName: q.table,
     KeyConditionExpression: `${q.keyAttr} = :val1`,
     ...(q.filter !== undefined ? { FilterExpression: q.filter } : {}),
+    ...(q.names !== undefined ? { ExpressionAttributeNames: q.names } : {}),
     ExpressionAttributeValues: Object.fromEntries(q.values.map((v, i) => [`:val${i + 1}`, { S: v }])),
     ScanIndexForward: false,
     ...(q.capacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),

@@ -1,0 +1,201 @@
+// The answer table of one questionnaire: three figures, one row per answer sheet (newest first)
+// and one column per question, the review of a sheet from its row, and the spreadsheet export.
+// Only the questionnaire's creator or one of its co-managers sees it; anyone else is told and
+// sent back. The sheets are read once when the page opens; a failed read offers to read again.
+import { createElement } from 'react';
+import { S } from '../../generated/l10n';
+import type { AWSUser } from '../../model/aws_user';
+import type { ProblemModel } from '../../model/problem_model';
+import type { QuestionAnswerModel } from '../../model/question_answer_model';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { CommonUtils } from '../../utils/common_util';
+import { DDBFutures } from '../../utils/ddb_future';
+import { SPUtils } from '../../utils/sp_utils';
+import { Settings } from '../../values/settings';
+import { NavStack, type Navigator } from '../../widgets/nav_stack';
+import { showToast } from '../../widgets/toast';
+import { PageState } from '../page_state';
+import { managesQuestionnaire } from '../welcome/notification_routing';
+import { respondentOf, sheetCell, statusIconOf, type SheetCell } from './answer_sheet_cells';
+
+export interface OpenQuestionDetail2Props {
+  questionnaireModel: QuestionnaireModel;
+}
+
+/** What the result pages need from the rest of the app; the app's own parts by default. */
+export interface ResultsDeps {
+  nav: Pick<Navigator, 'push' | 'pop' | 'popPages'>;
+  toast(message: string): unknown;
+  showWaitDialog(): unknown;
+  dismissWaitDialog(): unknown;
+  /** The cached member; null when none can be read. */
+  getUser(): AWSUser | null;
+  cdnBaseUrl(): string;
+  openReview(sheet: QuestionAnswerModel, questionnaire: QuestionnaireModel): unknown;
+  /** Writes the sheets into a spreadsheet file and shares it; fails when that fails. */
+  exportSheets(questionnaire: QuestionnaireModel, sheets: readonly QuestionAnswerModel[]): Promise<unknown>;
+  db: Pick<typeof DDBFutures, 'getQuestionAnswer'>;
+}
+
+function cachedMember(): AWSUser | null {
+  try {
+    return SPUtils.getUser();
+  } catch {
+    return null;
+  }
+}
+
+export const resultsDeps: ResultsDeps = {
+  nav: NavStack,
+  toast: (message) => showToast(message),
+  showWaitDialog: () => CommonUtils.showWaitDialog(),
+  dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
+  getUser: cachedMember,
+  cdnBaseUrl: () => Settings.cdnBaseUrl,
+  openReview: async (answerModel, questionnaireModel) => {
+    const { ReviewAnswersPage } = await import('./review_answers_page');
+    return NavStack.push(() => createElement(ReviewAnswersPage, { answerModel, questionnaireModel }));
+  },
+  exportSheets: async (questionnaire, sheets) => {
+    const { exportAnswerSheets } = await import('./answer_export');
+    return exportAnswerSheets(questionnaire, sheets);
+  },
+  db: DDBFutures,
+};
+
+/** A column of the table: its heading and, for a question, the question. */
+export interface TableColumn {
+  label: string;
+  question?: ProblemModel;
+}
+
+/** One row's cells in column order: respondent, status icon, the review link, then the questions. */
+export type RowCell = { kind: 'respondent'; text: string } | { kind: 'status'; icon: string } | { kind: 'operation'; text: string } | SheetCell;
+
+export interface TableRow {
+  key: number;
+  cells: RowCell[];
+}
+
+/** The rows of the answer table, built for the rows on screen only. */
+export class MyDataTableSource {
+  constructor(
+    readonly answers: readonly QuestionAnswerModel[],
+    readonly questionnaire: QuestionnaireModel,
+    private readonly deps: Pick<ResultsDeps, 'openReview' | 'cdnBaseUrl'>,
+  ) {}
+
+  get rowCount(): number {
+    return this.answers.length;
+  }
+
+  /** The row at `index`, keyed by its index; null past the last sheet. */
+  getRow(index: number): TableRow | null {
+    if (index < 0 || index >= this.answers.length) return null;
+    return { key: index, cells: this._getCellss(index) };
+  }
+
+  /** The cells of the row at `index`, one per column. */
+  _getCellss(index: number): RowCell[] {
+    const sheet = this.answers[index];
+    if (sheet === undefined) return [];
+    const cdn = this.deps.cdnBaseUrl();
+    return [
+      { kind: 'respondent', text: respondentOf(sheet.detail) },
+      { kind: 'status', icon: statusIconOf(sheet.status) },
+      { kind: 'operation', text: S.of().examine },
+      ...(this.questionnaire.master ?? []).map((q) => sheetCell(q, sheet.detail, cdn)),
+    ];
+  }
+
+  /** The review link of a row: the review page of its sheet. */
+  openReview(index: number): void {
+    const sheet = this.answers[index];
+    if (sheet !== undefined) void this.deps.openReview(sheet, this.questionnaire);
+  }
+}
+
+export class OpenQuestionDetail2State extends PageState<OpenQuestionDetail2Props> {
+  /** The sheets, newest first, as the query gave them. */
+  answers: QuestionAnswerModel[] = [];
+  columns: TableColumn[] = [];
+  /** All sheets stand on one page. */
+  rowsPerPage = 1;
+  showTable = false;
+  /** The last read failed: the page offers to read again. */
+  loadFailed = false;
+  /** The member may not see this questionnaire's answers. */
+  denied = false;
+  source: MyDataTableSource;
+  private _exporting = false;
+
+  constructor(
+    props: OpenQuestionDetail2Props,
+    private readonly deps: ResultsDeps = resultsDeps,
+  ) {
+    super();
+    this.widget = props;
+    this.source = new MyDataTableSource([], props.questionnaireModel, deps);
+  }
+
+  override initState(): void {
+    const q = this.widget.questionnaireModel;
+    if (!managesQuestionnaire(q, this.deps.getUser())) {
+      this.denied = true;
+      void this.deps.toast(S.of().noAccessToAnswers);
+      this.deps.nav.pop();
+      return;
+    }
+    const s = S.of();
+    this.columns = [
+      { label: s.respondent },
+      { label: s.questionnaireStatus },
+      { label: s.operation },
+      ...(q.master ?? []).map((question) => ({ label: question.jp ?? '', question })),
+    ];
+    void this._getQuestionAnswer(q.rangeKey ?? '');
+  }
+
+  /** Reads the sheets behind the wait dialog. */
+  async _getQuestionAnswer(id: string): Promise<void> {
+    void this.deps.showWaitDialog();
+    let sheets: QuestionAnswerModel[] | null;
+    try {
+      sheets = await this.deps.db.getQuestionAnswer(id);
+    } catch {
+      sheets = null;
+    } finally {
+      void this.deps.dismissWaitDialog();
+    }
+    this.setState(() => {
+      this.loadFailed = sheets === null;
+      if (sheets === null) return;
+      this.answers = sheets;
+      this.source = new MyDataTableSource(sheets, this.widget.questionnaireModel, this.deps);
+      if (sheets.length > 0) {
+        this.rowsPerPage = sheets.length;
+        this.showTable = true;
+      }
+    });
+  }
+
+  /** A tap on the failure notice reads the sheets again. */
+  reload(): void {
+    if (!this.loadFailed) return;
+    void this._getQuestionAnswer(this.widget.questionnaireModel.rangeKey ?? '');
+  }
+
+  /** The share button: the export runs behind the page; a failure is told. */
+  async getExcel(): Promise<void> {
+    if (this.denied || this._exporting) return;
+    this._exporting = true;
+    try {
+      await this.deps.exportSheets(this.widget.questionnaireModel, this.answers);
+    } catch (e) {
+      console.warn('export failed', e);
+      void this.deps.toast(S.of().exportFailed);
+    } finally {
+      this._exporting = false;
+    }
+  }
+}
