@@ -1,7 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { S } from '../../generated/l10n';
+import { useContentScroller } from '../../widgets/content_scroller';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { usePageState } from '../page_state';
 import { QuestionContentPageState, type HomeQuestionContentPageProps } from './home_question_content_page_state';
@@ -27,15 +28,7 @@ const keepOffset: typeof observeElementOffset = (instance, cb) =>
 export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
   const state = usePageState(() => new QuestionContentPageState(props), props);
   const s = S.of();
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { content, scroller } = useContentScroller();
   const list = state.list;
   const sizes = useRef(new WeakMap<Element, number>());
   const virtualizer = useVirtualizer({

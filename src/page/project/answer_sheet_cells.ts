@@ -7,26 +7,12 @@ import type { AttributeMap } from '../../model/attribute_value';
 import type { Address } from '../../model/db_location';
 import { ProblemModel } from '../../model/problem_model';
 import type { QuestionAnswerModel } from '../../model/question_answer_model';
-import { isQuestionKind } from '../../model/question_kinds';
+import { isQuestionKind, questionKinds } from '../../model/question_kinds';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { readAnswer, storedImage } from '../main/answer_state';
 
-/** The kinds whose cell is the entry's text as stored. */
-const textCellKinds = [
-  'TextField',
-  'TextView',
-  'Email',
-  'Number',
-  'Money',
-  'URL',
-  'Date',
-  'SingleCheckBox',
-  'SingleVote',
-  'MultiCheckBox',
-  'MultiVote',
-  'Sort',
-  'Score',
-];
+/** The kinds whose cell is the entry's text as stored: all but addresses and pictures. */
+const textCellKinds: readonly string[] = questionKinds.filter((k) => k !== 'Address' && k !== 'Picture');
 
 /** The respondent's name: the text of the entry "realname", "" without one. */
 export function respondentOf(detail: AttributeMap | undefined): string {

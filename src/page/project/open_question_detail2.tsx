@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import type { ProblemModel } from '../../model/problem_model';
 import { R } from '../../r';
+import { useContentScroller } from '../../widgets/content_scroller';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadFailedView } from '../../widgets/list_status_view';
 import { SvgPicture } from '../../widgets/svg_picture';
@@ -119,15 +120,7 @@ export function OpenQuestionDetail2(props: OpenQuestionDetail2Props) {
   const state = usePageState(() => new OpenQuestionDetail2State(props), props);
   const s = S.of();
   const q = props.questionnaireModel;
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => live && setScroller(el));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { content, scroller } = useContentScroller();
   const share = (
     <IonButton className="results-share" aria-label="share" onClick={() => void state.getExcel()}>
       <img src={R.assetsImgIcShare} alt="" width={25} height={25} />

@@ -10,12 +10,11 @@ import type { QuestionAnswerModel } from '../../model/question_answer_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
-import { SPUtils } from '../../utils/sp_utils';
 import { Settings } from '../../values/settings';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
-import { managesQuestionnaire } from '../welcome/notification_routing';
+import { cachedMember, managesQuestionnaire } from '../welcome/notification_routing';
 import { respondentOf, sheetCell, statusIconOf, type SheetCell } from './answer_sheet_cells';
 
 export interface OpenQuestionDetail2Props {
@@ -35,14 +34,6 @@ export interface ResultsDeps {
   /** Writes the sheets into a spreadsheet file and shares it; fails when that fails. */
   exportSheets(questionnaire: QuestionnaireModel, sheets: readonly QuestionAnswerModel[]): Promise<unknown>;
   db: Pick<typeof DDBFutures, 'getQuestionAnswer'>;
-}
-
-function cachedMember(): AWSUser | null {
-  try {
-    return SPUtils.getUser();
-  } catch {
-    return null;
-  }
 }
 
 export const resultsDeps: ResultsDeps = {

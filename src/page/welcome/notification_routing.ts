@@ -45,7 +45,7 @@ export interface NotificationRoutingDeps {
 }
 
 /** The cached member; a cache that cannot be read counts as none. */
-function cachedMember(): AWSUser | null {
+export function cachedMember(): AWSUser | null {
   try {
     return SPUtils.getUser();
   } catch {
