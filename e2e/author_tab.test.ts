@@ -84,6 +84,17 @@ describe("the author's tab", () => {
     await page.locator('ion-alert .alert-button').first().click();
     await expect.poll(async () => JSON.parse(await stored(withdrawn)).Item.valid.S).toBe('1');
     await expect.poll(() => actions(withdrawn)).toEqual(['detail', 'lookDetail', 'lookTitle', 'dismount']);
+    // The details of a withdrawn public questionnaire offer editing; those of a listed one do not.
+    await card(running).locator('[data-action="lookDetail"]').click();
+    const detail = onTop(page, 'LookQuestionDetail');
+    await detail.waitFor();
+    await expect.poll(() => detail.locator('.look-detail-edit').count()).toBe(1);
+    expect(await detail.locator('[data-row="labels"] .tag-item').allTextContents()).toEqual(['旅行']);
+    await page.waitForTimeout(400);
+    await shot(page, 'author-look-detail');
+    await detail.locator('ion-back-button').click();
+    await card(withdrawn).locator('[data-action="lookDetail"]').click();
+    await expect.poll(() => onTop(page, 'LookQuestionDetail').locator('.look-detail-edit').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
