@@ -79,11 +79,13 @@ export abstract class DetailFormState<W> extends PageState<W> {
     this.setState(() => (this.headerFile = picked));
   }
 
-  /** The label chooser with the chosen and all labels; its choice replaces the chosen labels. */
+  /**
+   * The label chooser with the chosen and all labels; its choice replaces the chosen labels.
+   * Without any label loaded the chooser is given none and loads them itself (with its own retry).
+   */
   async toLabelForResult(): Promise<void> {
-    const result = await this.deps.nav.push<LabelsModel[]>(() =>
-      createElement(LabelsPage, { flag: '1', userOptions: [...this.chosenLabels], labels: [...this.allLabels] }),
-    );
+    const all = this.allLabels.length > 0 ? [...this.allLabels] : null;
+    const result = await this.deps.nav.push<LabelsModel[]>(() => createElement(LabelsPage, { flag: '1', userOptions: [...this.chosenLabels], labels: all }));
     if (Array.isArray(result)) this.setState(() => (this.chosenLabels = result));
   }
 

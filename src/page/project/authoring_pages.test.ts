@@ -73,6 +73,26 @@ describe('the creation form', () => {
     expect(rec.pushed).toEqual([]);
   });
 
+  it('hands the label chooser the loaded labels, or none when they could not be loaded, and takes its choice', async () => {
+    env.db.front.setFault('status500');
+    const failed = form(null);
+    await new Promise((r) => setTimeout(r, 150));
+    env.db.front.setFault(null);
+    expect(failed.state.allLabels).toEqual([]);
+    void failed.state.toLabelForResult();
+    await until(() => failed.rec.pushed.length === 1);
+    expect([failed.rec.pushed[0].page, failed.rec.pushed[0].props.labels, failed.rec.pushed[0].props.flag]).toEqual(['LabelsPage', null, '1']);
+    const { rec, state } = form(null);
+    await until(() => state.allLabels.length === 8);
+    state.chosenLabels = [labels[0]];
+    const choosing = state.toLabelForResult();
+    await until(() => rec.pushed.length === 1);
+    expect([(rec.pushed[0].props.labels as LabelsModel[]).length, (rec.pushed[0].props.userOptions as LabelsModel[]).map((l) => l.id)]).toEqual([8, ['3']]);
+    rec.pushed[0].close([labels[1], labels[0]]);
+    await choosing;
+    expect(state.chosenLabels.map((l) => l.id)).toEqual(['1', '3']);
+  });
+
   it('saves a draft without questions, the texts as typed and the labels in chosen order, then closes and fires ("3", "0")', async () => {
     const member = await memberWithBank(env.db);
     const { rec, state } = form(member);
