@@ -29,8 +29,8 @@ export const mainRoutes = {
   },
   /** The questionnaire's QR code as a poster to show or save. */
   async qrPoster(questionnaire: QuestionnaireModel): Promise<unknown> {
-    const { PlaceholderPage } = await import('../placeholder_page');
-    return NavStack.push(() => createElement(PlaceholderPage, { name: 'QrPoster', title: questionnaire.name ?? '' }));
+    const { QrPoster } = await import('./qr_poster');
+    return NavStack.push(() => createElement(QrPoster, { questionnaire }));
   },
   /** The co-managers of a questionnaire. */
   async managersListPage(ids: string[], questionnaire: QuestionnaireModel): Promise<unknown> {

@@ -41,7 +41,8 @@ export const mineRoutes = {
     return NavStack.push<LabelsModel[]>(() => createElement(LabelsPage, { userOptions, labels, flag: '0' }));
   },
   async qrPage(): Promise<unknown> {
-    return placeholder('QrPage', S.of().qr);
+    const { QrPage } = await import('./qr_page');
+    return NavStack.push(() => createElement(QrPage, { title: S.of().qr }));
   },
   async setPage(): Promise<unknown> {
     const { SetPage } = await import('./set_page');
@@ -49,11 +50,6 @@ export const mineRoutes = {
   },
   async hadManagerQuestionList(): Promise<unknown> {
     return placeholder('HadManagerQuestionList', S.of().managementOperator);
-  },
-  /** The terms ("1") or the about page ("2"). */
-  async usageRulesPage(type: string): Promise<unknown> {
-    const { UsageRulesPage } = await import('./usage_rules_page');
-    return NavStack.push(() => createElement(UsageRulesPage, { type }));
   },
   /** The splash page on top, which then puts the tab host in its place (after a language change). */
   async splashPage(): Promise<unknown> {

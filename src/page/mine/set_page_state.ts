@@ -9,6 +9,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { SPUtils } from '../../utils/sp_utils';
 import { showActionSheet } from '../../widgets/action_sheet';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
+import { mainRoutes, type MainRoutes } from '../main/main_routes';
 import { PageState } from '../page_state';
 import { appModels } from '../welcome/my_app';
 import { welcomeRoutes } from '../welcome/routes';
@@ -23,7 +24,7 @@ export function settingRows(admin: boolean): SetRow[] {
 }
 
 export interface SetDeps {
-  routes: Pick<MineRoutes, 'hadManagerQuestionList' | 'manageTags' | 'reportManagement' | 'usageRulesPage' | 'splashPage'>;
+  routes: Pick<MineRoutes, 'hadManagerQuestionList' | 'manageTags' | 'reportManagement' | 'splashPage'> & Pick<MainRoutes, 'usageRulesPage'>;
   nav: Pick<Navigator, 'replaceAll'>;
   localeModel(): LocaleModel | null;
   appVersion(): Promise<string>;
@@ -43,7 +44,7 @@ export interface SetDeps {
 }
 
 export const setDeps: SetDeps = {
-  routes: mineRoutes,
+  routes: { ...mineRoutes, usageRulesPage: (type) => mainRoutes.usageRulesPage(type) },
   nav: NavStack,
   localeModel: () => appModels()?.localeModel ?? null,
   appVersion: async () => {
