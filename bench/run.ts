@@ -2,7 +2,7 @@
 // one production build (./build.ts), removed at the end.
 import { removeBuilds } from './build';
 
-const benches = ['./sign_bench', './home_list_bench', './home_tab_bench', './shell_bench', './answer_bench', './author_lists_bench', './authoring_bench'];
+const benches = ['./sign_bench', './home_list_bench', './home_tab_bench', './shell_bench', './answer_bench', './author_lists_bench', './authoring_bench', './results_bench'];
 
 // A benchmark that fails is told, and the others still run; the run then ends with an error.
 const failed: string[] = [];
