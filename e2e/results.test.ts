@@ -143,8 +143,11 @@ describe('the results of a questionnaire', () => {
     await expect.poll(() => table.locator('.results-data-row').count()).toBe(1);
     await shot(page, 'results-table-dark');
     await table.locator('.results-examine').click();
-    await shown(page, 'ReviewAnswersPage');
+    const review = await shown(page, 'ReviewAnswersPage');
     await shot(page, 'results-review-dark');
+    await review.locator('.review-agree').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, 'results-review-buttons-dark');
     expect(errors).toEqual([]);
   });
 });
