@@ -48,6 +48,7 @@ export function closeOnBackButton(el: HTMLIonOverlayElement): void {
 /** Opens an alert that a tap outside does not close. */
 export async function presentAlert(options: {
   message: string;
+  header?: string;
   mode: 'ios' | 'md';
   cssClass: string;
   buttons: { text: string; handler?: () => void }[];
@@ -55,6 +56,7 @@ export async function presentAlert(options: {
   defineAlert();
   ensureStyle('velqo-alert-style', styles);
   const alert = await alertController.create({
+    header: options.header,
     message: options.message,
     mode: options.mode,
     cssClass: options.cssClass,
@@ -92,5 +94,23 @@ export class DialogUtils {
         { text: s.cancel },
       ],
     });
+  }
+
+  /**
+   * The question before a swiped row is deleted: the title `tips`, the message, `sure` and
+   * `cancel`; true only for `sure` (the back button is a cancel).
+   */
+  static async confirmDelete(message: string): Promise<boolean> {
+    const s = new S();
+    let sure = false;
+    const alert = await presentAlert({
+      header: s.tips,
+      message,
+      mode: 'md',
+      cssClass: 'velqo-alert-blue',
+      buttons: [{ text: s.sure, handler: () => void (sure = true) }, { text: s.cancel }],
+    });
+    await alert.onDidDismiss();
+    return sure;
   }
 }

@@ -34,8 +34,8 @@ export const mainRoutes = {
   },
   /** The co-managers of a questionnaire. */
   async managersListPage(ids: string[], questionnaire: QuestionnaireModel): Promise<unknown> {
-    const { PlaceholderPage } = await import('../placeholder_page');
-    return NavStack.push(() => createElement(PlaceholderPage, { name: 'ManagersListPage', title: `${questionnaire.name ?? ''} (${ids.length})` }));
+    const { ManagersListPage } = await import('../mine/managers_list_page');
+    return NavStack.push(() => createElement(ManagersListPage, { managerIds: ids, questionnaire }));
   },
   /** Answering a questionnaire from its first question. */
   async answerQuestionPage(questionnaire: QuestionnaireModel): Promise<unknown> {

@@ -49,7 +49,8 @@ export const mineRoutes = {
     return NavStack.push(() => createElement(SetPage));
   },
   async hadManagerQuestionList(): Promise<unknown> {
-    return placeholder('HadManagerQuestionList', S.of().managementOperator);
+    const { HadManagerQuestionList } = await import('./had_manager_question_list');
+    return NavStack.push(() => createElement(HadManagerQuestionList));
   },
   /** The splash page on top, which then puts the tab host in its place (after a language change). */
   async splashPage(): Promise<unknown> {

@@ -1,0 +1,43 @@
+// The body of the co-manager and administrator list pages, and their swipe-to-delete row.
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import { S } from '../../generated/l10n';
+import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
+import type { RowListBody } from './row_list_state';
+
+export function RowListBodyView<T>({ body, rows, row, onReload }: { body: RowListBody; rows: readonly T[]; row: (r: T, i: number) => ReactNode; onReload: () => void }) {
+  if (body === 'loading') return null;
+  if (body === 'failed') return <LoadFailedView onRetry={onReload} />;
+  if (body === 'empty' || rows.length === 0) return <EmptyListView onTap={onReload} />;
+  return <div className="row-list">{rows.map(row)}</div>;
+}
+
+/**
+ * A row that a horizontal swipe in either direction (or a tap on its revealed delete button)
+ * offers to delete; when the deletion is not confirmed the row slides back.
+ */
+export function SwipeRow({ id, children, onDelete, onTap }: { id: string; children: ReactNode; onDelete: () => Promise<unknown>; onTap?: () => void }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const remove = async () => {
+    await onDelete();
+    await sliding.current?.close();
+  };
+  const option = (
+    <IonItemOption color="danger" expandable onClick={() => void remove()}>
+      {S.of().delete}
+    </IonItemOption>
+  );
+  return (
+    <IonItemSliding ref={sliding} className="swipe-row" data-id={id}>
+      <IonItemOptions side="start" onIonSwipe={() => void remove()}>
+        {option}
+      </IonItemOptions>
+      <IonItem lines="none" className="swipe-row-item" button={onTap !== undefined} detail={false} onClick={onTap}>
+        {children}
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => void remove()}>
+        {option}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
