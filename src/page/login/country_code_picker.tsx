@@ -2,7 +2,7 @@
 // tap opens a searchable list of countries with the last pick on top. Each time the list closes,
 // with or without a new choice, the picker reports the country it shows.
 import { IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonModal, IonToolbar } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { Data, readCountryList } from '../../model/country';
 
@@ -32,7 +32,7 @@ function CountryRow({ country, onPick }: { country: Data; onPick: (c: Data) => v
   return (
     <IonItem button detail={false} onClick={() => onPick(country)} className="country-row">
       <IonLabel>{country.countryName}</IonLabel>
-      <span slot="end" style={{ color: '#757575' }}>
+      <span slot="end" style={{ color: 'var(--app-secondary-text)' }}>
         {country.phoneCode}
       </span>
     </IonItem>
@@ -75,7 +75,7 @@ export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) =>
         type="button"
         className="country-code-picker"
         onClick={() => setOpen(true)}
-        style={{ display: 'flex', alignItems: 'center', gap: 2, border: 0, background: 'none', padding: '0 8px 0 0', fontSize: 16, color: '#000', height: 40 }}
+        style={{ display: 'flex', alignItems: 'center', gap: 2, border: 0, background: 'none', padding: '0 8px 0 0', fontSize: 16, color: 'var(--app-text)', height: 44, margin: '-2px 0', minWidth: 44 }}
       >
         <span className="country-code-picker-code">{chosen.phoneCode}</span>
         <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -92,15 +92,15 @@ export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) =>
         }}
       >
         <IonHeader>
-          <IonToolbar>
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 4px 0 16px' }}>
-              <span style={{ fontSize: 12, color: '#757575' }}>{s.search}</span>
+          <IonToolbar style={{ padding: 0, '--padding-start': '0px', '--padding-end': '0px' } as CSSProperties}>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 5px 2px 16px' }}>
+              <span style={{ fontSize: 12, color: 'var(--app-secondary-text)' }}>{s.search}</span>
               <button
                 type="button"
                 className="country-code-close"
                 aria-label={s.cancel}
                 onClick={() => setOpen(false)}
-                style={{ border: 0, background: 'none', padding: 8, display: 'flex', color: '#757575' }}
+                style={{ border: 0, background: 'none', padding: 11, display: 'flex', color: 'var(--app-secondary-text)' }}
               >
                 <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
                   <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" fill="currentColor" />
@@ -113,7 +113,7 @@ export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) =>
               placeholder={s.enterKeyword}
               clearInput
               onIonInput={(e) => setKeyword(String(e.detail.value ?? ''))}
-              style={{ padding: '0 16px' }}
+              style={{ margin: '0 16px', width: 'auto', '--padding-start': '0px', '--padding-end': '0px' } as CSSProperties}
             />
           </IonToolbar>
         </IonHeader>

@@ -40,7 +40,16 @@ export function LoginPage() {
       ), undefined);
   const wide = typeof window !== 'undefined' && window.innerWidth > 600;
   const terms = (
-    <span key="terms" className="login-terms-link" onClick={() => state.tapTerms()}>
+    <span
+      key="terms"
+      className="login-terms-link"
+      role="link"
+      tabIndex={0}
+      onClick={() => state.tapTerms()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') state.tapTerms();
+      }}
+    >
       {s.loginTermsOfServer}
     </span>
   );

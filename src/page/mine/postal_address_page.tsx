@@ -29,8 +29,8 @@ export interface PostalAddressPageProps {
   onDone: (address: DbLocation) => void;
 }
 
-const caption = { color: '#000', fontSize: 14, marginBottom: 4 } as const;
-const hintGrey = '#9E9E9E';
+const caption = { color: 'var(--app-text)', fontSize: 14, marginBottom: 4 } as const;
+const hintGrey = 'var(--app-secondary-text)';
 
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -85,7 +85,7 @@ export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) 
   }, [state]);
   const s = new S();
   const fixed = (value: string | null, hint: string) => (
-    <div style={{ fontSize: 16, minHeight: 24, color: value === null ? hintGrey : '#000' }}>{value ?? hint}</div>
+    <div style={{ fontSize: 16, minHeight: 24, color: value === null ? hintGrey : 'var(--app-text)' }}>{value ?? hint}</div>
   );
   return (
     <IonPage className="postal-address-page" data-page="PostalAddressPage">

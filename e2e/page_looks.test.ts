@@ -1,0 +1,263 @@
+// Every page, in the light and the dark theme, at a phone's size: each text stands out from its
+// background (contrast at least 4.5:1, placeholders included) and each tappable control takes a
+// finger (a circle 44 across around its centre lands on it). A new page joins by adding a row to
+// `pages`: how to bring it on top, and which part of the screen is its own.
+//
+// Two pairs of colours are fixed by the app's design: its blue #2196F3 with white (title bars,
+// buttons, links, chosen chips and tabs) is held to 3:1, and the hint grey #BDBDBD of the
+// borderless field on white is left as it is drawn.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { appUrl, closeServers, launch, onTop, phonePage, shot } from './harness';
+
+const cloud = inject('localCloud');
+
+interface PageRow {
+  name: string;
+  /** Brings the page on top of a fresh app at the tab host with no member cached. */
+  open(page: Page): Promise<void>;
+  /** What on the screen belongs to the page (the page on top when absent). */
+  scope?: string;
+  /** The app starts at the first-run guide instead of the tab host. */
+  firstRun?: boolean;
+}
+
+async function shown(page: Page, name: string): Promise<void> {
+  await onTop(page, name).waitFor({ timeout: 15000 });
+  await page.waitForTimeout(600);
+}
+
+async function tap(page: Page, on: string, selector: string, next: string): Promise<void> {
+  await onTop(page, on).locator(selector).first().click();
+  await shown(page, next);
+}
+
+const signIn = (page: Page) => tap(page, 'IndexPage', 'ion-tab-button[tab="2"]', 'LoginPage');
+const checkEmail = async (page: Page) => {
+  await signIn(page);
+  await tap(page, 'LoginPage', '.login-email', 'CheckEmailLogin');
+};
+async function emailStep(page: Page, address: string, next: string): Promise<void> {
+  await checkEmail(page);
+  await onTop(page, 'CheckEmailLogin').locator('ion-input input').fill(address);
+  await tap(page, 'CheckEmailLogin', '.next-button', next);
+}
+const phone = async (page: Page) => {
+  await signIn(page);
+  await tap(page, 'LoginPage', '.login-phone', 'PhoneLogin');
+};
+/** Opens a page through the test hooks of the app. */
+async function hook(page: Page, name: string, open: () => Promise<void> | undefined): Promise<void> {
+  await page.waitForFunction(() => globalThis.__velqoTest !== undefined);
+  await page.evaluate(open);
+  await shown(page, name);
+}
+
+const registered = `looks${Date.now().toString(36)}@example.com`;
+
+const pages: PageRow[] = [
+  { name: 'GuidePage', firstRun: true, open: (page) => shown(page, 'GuidePage') },
+  {
+    name: 'AddLabelsPage',
+    firstRun: true,
+    open: async (page) => {
+      await shown(page, 'GuidePage');
+      await onTop(page, 'GuidePage').locator('.guide-skip').click();
+      await shown(page, 'AddLabelsPage');
+      await onTop(page, 'AddLabelsPage').locator('.chips-choice-item').first().waitFor();
+    },
+  },
+  { name: 'IndexPage', scope: 'ion-tab-bar', open: (page) => shown(page, 'IndexPage') },
+  { name: 'LoginPage', open: signIn },
+  { name: 'CheckEmailLogin', open: checkEmail },
+  { name: 'EmailRegister', open: (page) => emailStep(page, `new${Date.now().toString(36)}@example.com`, 'EmailRegister') },
+  { name: 'EmailLogin', open: (page) => emailStep(page, registered, 'EmailLogin') },
+  {
+    name: 'ForgotPassword',
+    open: async (page) => {
+      await emailStep(page, registered, 'EmailLogin');
+      await tap(page, 'EmailLogin', '.sign-in-forgot', 'ForgotPassword');
+    },
+  },
+  { name: 'PhoneLogin', open: phone },
+  {
+    name: 'CountryList',
+    scope: 'ion-modal.country-code-list',
+    open: async (page) => {
+      await phone(page);
+      await onTop(page, 'PhoneLogin').locator('.country-code-picker').click();
+      await page.locator('ion-modal.country-code-list .country-row').first().waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  { name: 'UsageRulesPage', open: (page) => hook(page, 'UsageRulesPage', () => globalThis.__velqoTest?.openUsageRulesPage('1')) },
+  { name: 'LabelsPage', open: (page) =>
+      hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
+  { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)) },
+];
+
+interface Finding {
+  what: string;
+  detail: string;
+}
+
+/**
+ * Runs in the page: the texts below `scope` whose contrast is under 4.5:1 and the tappable
+ * controls that a 44 by 44 square around their centre does not land on whole.
+ */
+function inspect(scope: string | null): Finding[] {
+  const designPairs: [string, string, number][] = [
+    ['33,150,243', '255,255,255', 3],
+    ['189,189,189', '255,255,255', 1],
+  ];
+  const root = (scope ? document.querySelector(scope) : null) ?? document.body;
+  const findings: { what: string; detail: string }[] = [];
+  type Rgba = [number, number, number, number];
+  const parse = (c: string): Rgba | null => {
+    const m = /rgba?\(([^)]+)\)/.exec(c);
+    if (!m) return null;
+    const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+    return [Number(r), Number(g), Number(b), Number(a)];
+  };
+  const over = (top: Rgba, below: Rgba): Rgba => {
+    const a = top[3] + below[3] * (1 - top[3]);
+    if (a === 0) return [0, 0, 0, 0];
+    const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  const lum = ([r, g, b]: Rgba) => {
+    const ch = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+  /** The colour behind an element, or null where a picture or a gradient lies behind it. */
+  const background = (el: Element): Rgba | null => {
+    const layers: Rgba[] = [];
+    for (let e: Element | null = el; e; e = up(e)) {
+      // Ionic draws the background of a toolbar, content or item in a part of its shadow.
+      const drawn = e.shadowRoot?.querySelector('[part="background"], [part="native"]') ?? e;
+      const st = getComputedStyle(drawn);
+      if (st.backgroundImage !== 'none') return null;
+      const c = parse(st.backgroundColor);
+      if (c && c[3] > 0) {
+        layers.push(c);
+        if (c[3] >= 1) break;
+      }
+    }
+    return layers.reduceRight<Rgba>((acc, c) => over(c, acc), [255, 255, 255, 1]);
+  };
+  const visible = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    const st = getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && Number(st.opacity) > 0 && el.closest('[aria-hidden="true"]') === null;
+  };
+  const label = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`;
+  const check = (el: Element, color: string, text: string) => {
+    const fg = parse(color);
+    const bg = background(el);
+    if (!fg || !bg) return;
+    const shown = over(fg, bg);
+    const [l1, l2] = [lum(shown), lum(bg)].sort((a, b) => b - a);
+    const ratio = (l1 + 0.05) / (l2 + 0.05);
+    const pair = [shown, bg].map((c) => c.slice(0, 3).map(Math.round).join(',')).sort();
+    const least = designPairs.find(([a, b]) => [a, b].sort().join() === pair.join())?.[2] ?? 4.5;
+    if (ratio < least) findings.push({ what: `text "${text.slice(0, 24)}" of ${label(el)}`, detail: `${color} on ${bg.map((v) => Math.round(v)).join(',')}: ${ratio.toFixed(2)}:1` });
+  };
+  const all = (node: Element | ShadowRoot): Element[] => {
+    const out: Element[] = [];
+    for (const el of Array.from(node.querySelectorAll('*'))) {
+      out.push(el);
+      if (el.shadowRoot) out.push(...all(el.shadowRoot));
+    }
+    return out;
+  };
+  for (const el of all(root)) {
+    if (!visible(el)) continue;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      if (el.type === 'hidden' || el.type === 'checkbox') continue;
+      if (el.value) check(el, getComputedStyle(el).color, el.value);
+      else if (el.placeholder) check(el, getComputedStyle(el, '::placeholder').color, el.placeholder);
+      continue;
+    }
+    const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+    if (own) check(el, getComputedStyle(el).color, el.textContent!.trim());
+  }
+
+  const tappable =
+    'button, a[href], [role="button"], [role="link"], ion-button, ion-back-button, ion-checkbox, ion-tab-button, ion-item[button], input:not([type="hidden"]), textarea, ion-toggle, ion-radio, ion-select';
+  const targets = new Set<Element>();
+  for (const el of Array.from(root.querySelectorAll(tappable))) {
+    if (!visible(el)) continue;
+    // A field is tapped through its Ionic host; a control inside another one is that one's part.
+    const host = el.closest('ion-input, ion-textarea, ion-searchbar') ?? el;
+    const outer = host.parentElement?.closest(tappable);
+    if (outer && root.contains(outer) && visible(outer)) continue;
+    targets.add(host);
+  }
+  const deepest = (x: number, y: number): Element | null => {
+    let el = document.elementFromPoint(x, y);
+    while (el?.shadowRoot) {
+      const inner = el.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    return el;
+  };
+  const within = (hit: Element | null, target: Element) => {
+    for (let e = hit; e; e = up(e)) if (e === target) return true;
+    return false;
+  };
+  for (const t of targets) {
+    (t as HTMLElement).scrollIntoView?.({ block: 'center', inline: 'center' });
+    const r = t.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const missed: string[] = [];
+    for (let i = 0; i <= 8; i++) {
+      // The centre, then eight points on a circle 43 across.
+      const [dx, dy] = i === 0 ? [0, 0] : [21.5 * Math.cos((i * Math.PI) / 4), 21.5 * Math.sin((i * Math.PI) / 4)];
+      if (!within(deepest(cx + dx, cy + dy), t)) missed.push(`${Math.round(dx)},${Math.round(dy)}`);
+    }
+    if (missed.length > 0) findings.push({ what: `target ${label(t)} "${(t.textContent ?? '').trim().slice(0, 16)}"`, detail: `${Math.round(r.width)}x${Math.round(r.height)}, misses ${missed.join(' ')}` });
+  }
+  return findings;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  const r = await fetch(`${cloud.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${cloud.firebaseApiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: registered, password: 'abc123' }),
+  });
+  expect(r.ok).toBe(true);
+});
+afterAll(async () => {
+  await browser?.close();
+  await closeServers();
+});
+
+describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorScheme) => {
+  it.each(pages)('$name: readable texts and finger-sized controls', async (row) => {
+    const { context, page } = await phonePage(browser, { colorScheme });
+    try {
+      if (!row.firstRun) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_install', '1'));
+      await page.goto(await appUrl());
+      await row.open(page);
+      await shot(page, `looks-${row.name}-${colorScheme}`);
+      const scope = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
+      const findings = await page.evaluate(inspect, scope);
+      // Pages of the operator's site shown in a frame are held to the same texts rule.
+      for (const frame of page.frames().filter((f: Frame) => f !== page.mainFrame())) {
+        findings.push(...(await frame.evaluate(inspect, null)).filter((f) => f.what.startsWith('text')));
+      }
+      expect(findings.map((f) => `${f.what}: ${f.detail}`)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
