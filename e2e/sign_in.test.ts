@@ -171,6 +171,13 @@ describe('e-mail', () => {
     await shown(page, 'EmailLogin');
     await seeToast(page, s.passwordResetEmaild);
     await shot(page, 'sign-in-reset-sent');
+    // The ten-second bar lies below the title bar and leaves its back button free to tap.
+    const bar = (await page.locator('ion-toast.velqo-message-bar').evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top))!;
+    expect(bar).toBeGreaterThanOrEqual((await onTop(page, 'EmailLogin').locator('ion-header').boundingBox())!.height - 1);
+    await onTop(page, 'EmailLogin').locator('ion-back-button').click({ timeout: 5000 });
+    await shown(page, 'LoginPage');
+    await emailStep(page, address);
+    await shown(page, 'EmailLogin');
 
     const codes = await emulatorCodes<{ email: string; requestType: string; oobCode: string }>('oobCodes');
     const reset = codes.filter((c) => c.email === address && c.requestType === 'PASSWORD_RESET').at(-1);
@@ -186,6 +193,36 @@ describe('e-mail', () => {
     await seeToast(page, s.passwordError);
     await signInByPassword(page, 'xyz789');
     await landedSignedIn(page);
+    expect(faults(errors)).toEqual([]);
+  });
+});
+
+describe('keyboard', () => {
+  it('Enter moves to the next field and, on the last one, does what the main button does', async () => {
+    const { page, errors } = await openSignIn();
+    await onTop(page, 'LoginPage').locator('.login-email').click();
+    await shown(page, 'CheckEmailLogin');
+    const email = onTop(page, 'CheckEmailLogin').locator('ion-input input');
+    // The same checks as the button: Go does nothing while the address is not one.
+    await email.fill('enter@');
+    await email.press('Enter');
+    await page.waitForTimeout(500);
+    expect([await onTop(page, 'CheckEmailLogin').count(), await page.locator('ion-loading').count()]).toEqual([1, 0]);
+    await email.fill(`enter${Date.now().toString(36)}@example.com`);
+    await email.press('Enter');
+    await shown(page, 'EmailRegister');
+    const fields = onTop(page, 'EmailRegister').locator('input');
+    expect(await fields.evaluateAll((els) => els.map((e) => e.getAttribute('enterkeyhint')))).toEqual(['next', 'next', 'go']);
+    const focused = () => fields.evaluateAll((els) => els.indexOf(document.activeElement as HTMLInputElement));
+    await fields.nth(0).fill('abc123');
+    await fields.nth(0).press('Enter');
+    await expect.poll(focused).toBe(1);
+    await fields.nth(1).fill('abc123');
+    await fields.nth(1).press('Enter');
+    await expect.poll(focused).toBe(2);
+    await fields.nth(2).press('Enter');
+    await seeToast(page, s.nickNameHit);
+    expect(await onTop(page, 'EmailRegister').count()).toBe(1);
     expect(faults(errors)).toEqual([]);
   });
 });

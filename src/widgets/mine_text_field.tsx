@@ -20,10 +20,12 @@ export interface MineTextFieldProps {
   hintText: string;
   /** Keyboard to open; plain text when left out. */
   keyboardType?: KeyboardType;
+  /** What the keyboard's Enter key says ("next", "go", "done"...); the platform's when left out. */
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
 }
 
 /** A one-line text field without border or underline; the hint in light grey. */
-export function MineTextField({ controller, hintText, keyboardType = 'text' }: MineTextFieldProps) {
+export function MineTextField({ controller, hintText, keyboardType = 'text', enterKeyHint }: MineTextFieldProps) {
   useNotifier(controller);
   const kind = inputKinds[keyboardType];
   return (
@@ -35,6 +37,7 @@ export function MineTextField({ controller, hintText, keyboardType = 'text' }: M
       inputmode={kind.inputmode}
       autocorrect={false}
       spellcheck={false}
+      enterkeyhint={enterKeyHint}
       onIonInput={(e) => {
         controller.text = String(e.detail.value ?? '');
       }}

@@ -23,9 +23,25 @@ export async function showToast(message: string): Promise<void> {
   await toast.present();
 }
 
-/** Shows a bar with a title and a message at the top of the screen for ten seconds. */
+/** The title bar of the page on top. */
+function shownTitleBar(): HTMLElement | undefined {
+  const bars = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) > ion-header');
+  return bars[bars.length - 1];
+}
+
+/**
+ * Shows a bar with a title and a message at the top of the screen for ten seconds, just below
+ * the title bar of the page on top, so that its back button stays free to tap.
+ */
 export async function showMessageBar(title: string, message: string): Promise<void> {
   ready();
-  const bar = await toastController.create({ header: title, message, duration: 10000, position: 'top', cssClass: 'velqo-message-bar' });
+  const bar = await toastController.create({
+    header: title,
+    message,
+    duration: 10000,
+    position: 'top',
+    positionAnchor: shownTitleBar(),
+    cssClass: 'velqo-message-bar',
+  });
   await bar.present();
 }

@@ -24,9 +24,9 @@ export function CheckEmailLogin() {
         AuthClient.get(),
       ), undefined);
   return (
-    <SignInPage name="CheckEmailLogin" bar={<CustomAppBar title={s.email} />}>
+    <SignInPage name="CheckEmailLogin" bar={<CustomAppBar title={s.email} />} onSubmit={() => state.next()}>
       <Tile caption={s.email}>
-        <MineTextField controller={state.emailController} hintText={s.inputEmailHit} keyboardType="email" />
+        <MineTextField controller={state.emailController} hintText={s.inputEmailHit} keyboardType="email" enterKeyHint="go" />
       </Tile>
       <TapButton className="next-button" text={s.next} marginTop={30} marginBottom={15} enabled={state.enabled} onTap={() => state.next()} />
     </SignInPage>

@@ -1,7 +1,8 @@
 // The password reset page, opened from the password sign-in page with its address.
-import { IonBackButton, IonButtons, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { AuthClient } from '../../platform/auth_client';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { ForgotPasswordState } from './email_forgot_password_state';
 import { signInDialogs } from './sign_in_dialogs';
 import { SignInPage, TapButton } from './sign_in_views';
@@ -12,18 +13,8 @@ export function ForgotPassword({ email }: { email: string | null }) {
   const s = new S();
   const state = usePageState(
     () => new ForgotPasswordState({ ...signInDialogs, closeSent: () => NavStack.pop('sendSuccess') }, AuthClient.get(), email), undefined);
-  const bar = (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonBackButton defaultHref="#" />
-        </IonButtons>
-        <IonTitle>{s.email}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
   return (
-    <SignInPage name="ForgotPassword" bar={bar}>
+    <SignInPage name="ForgotPassword" bar={<CustomAppBar title={s.email} />} onSubmit={() => state.reset()}>
       <div className="sign-in-tile">
         <IonInput
           className="mine-text-field forgot-password-email"
@@ -33,6 +24,7 @@ export function ForgotPassword({ email }: { email: string | null }) {
           inputmode="email"
           autocorrect={false}
           readonly
+          enterkeyhint="go"
         />
       </div>
       <TapButton className="reset-password-button" text={s.resetPassword} marginTop={40} marginBottom={15} onTap={() => state.reset()} />

@@ -23,7 +23,7 @@ export function EmailLogin({ email }: { email: string | null }) {
         email,
       ), undefined);
   return (
-    <SignInPage name="EmailLogin" bar={<CustomAppBar title={s.email} />}>
+    <SignInPage name="EmailLogin" bar={<CustomAppBar title={s.email} />} onSubmit={() => state.login()}>
       <Tile caption={s.email}>
         <div className="sign-in-value email-login-address">{email ?? ''}</div>
       </Tile>
@@ -34,6 +34,7 @@ export function EmailLogin({ email }: { email: string | null }) {
           hintText={s.passwordInputHit}
           obscure={state.obscure}
           onToggle={() => state.toggleObscure()}
+          enterKeyHint="go"
         />
       </Tile>
       <button type="button" className="sign-in-forgot" onClick={() => void state.forgotPassword()}>

@@ -19,7 +19,7 @@ export function EmailRegister({ email }: { email: string | null }) {
         email,
       ), undefined);
   return (
-    <SignInPage name="EmailRegister" bar={<CustomAppBar title={s.register} />}>
+    <SignInPage name="EmailRegister" bar={<CustomAppBar title={s.register} />} onSubmit={() => state.register()}>
       <Tile caption={s.email}>
         <div className="sign-in-value">{email ?? ''}</div>
       </Tile>
@@ -30,6 +30,7 @@ export function EmailRegister({ email }: { email: string | null }) {
           hintText={s.passwordInputHit}
           obscure={state.obscurePassword}
           onToggle={() => state.toggleObscurePassword()}
+          enterKeyHint="next"
         />
       </Tile>
       <Tile caption={s.confirmPassword}>
@@ -39,11 +40,12 @@ export function EmailRegister({ email }: { email: string | null }) {
           hintText={s.confirmPasswordHit}
           obscure={state.obscureConfirm}
           onToggle={() => state.toggleObscureConfirm()}
+          enterKeyHint="next"
         />
       </Tile>
       <Tile caption={s.nickName}>
         <div className="register-nickname">
-          <MineTextField controller={state.nicknameController} hintText={s.nickNameHit} />
+          <MineTextField controller={state.nicknameController} hintText={s.nickNameHit} enterKeyHint="go" />
         </div>
       </Tile>
       <TapButton className="register-button" text={s.register} marginTop={30} marginBottom={30} onTap={() => state.register()} />

@@ -9,8 +9,12 @@ import { ButtonView } from '../../widgets/button_view';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import './sign_in.css';
 
-/** A page of the sign-in way: its bar and a column; a tap that no control takes hides the keyboard. */
-export function SignInPage({ name, bar, children }: { name: string; bar: ReactNode; children: ReactNode }) {
+/**
+ * A page of the sign-in way: its bar and a column; a tap that no control takes hides the keyboard.
+ * The keyboard's Enter (Next, Go) moves to the next field, and on the last one does `onSubmit`,
+ * which is what the page's main button does.
+ */
+export function SignInPage({ name, bar, children, onSubmit }: { name: string; bar: ReactNode; children: ReactNode; onSubmit?: () => unknown }) {
   return (
     <IonPage className="sign-in-page" data-page={name}>
       {bar}
@@ -19,6 +23,14 @@ export function SignInPage({ name, bar, children }: { name: string; bar: ReactNo
           className="sign-in-column"
           onClick={(e) => {
             if (e.target === e.currentTarget) CommonUtils.hideKeyboard();
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+            const fields = [...e.currentTarget.querySelectorAll('input')];
+            const next = fields[fields.indexOf(e.target) + 1];
+            e.preventDefault();
+            if (next) next.focus();
+            else void onSubmit?.();
           }}
         >
           {children}
@@ -87,12 +99,15 @@ export function PasswordField({
   obscure,
   onToggle,
   className,
+  enterKeyHint,
 }: {
   controller: TextEditingController;
   hintText: string;
   obscure: boolean;
   onToggle: () => void;
   className?: string;
+  /** What the keyboard's Enter key says: "next" or "go". */
+  enterKeyHint?: 'next' | 'go';
 }) {
   useNotifier(controller);
   return (
@@ -106,6 +121,7 @@ export function PasswordField({
         autocorrect={false}
         autocapitalize="off"
         spellcheck={false}
+        enterkeyhint={enterKeyHint}
         onIonInput={(e) => {
           controller.text = String(e.detail.value ?? '');
         }}
