@@ -7,12 +7,6 @@ import type { LabelsModel } from '../../model/labels_model';
 import { NavStack } from '../../widgets/nav_stack';
 import { storedAdmin } from './admin_gate';
 
-/** Seam: pages still to come stand as titled placeholders. */
-async function placeholder(name: string, title: string): Promise<never> {
-  const { PlaceholderPage } = await import('../placeholder_page');
-  return NavStack.push(() => createElement(PlaceholderPage, { name, title })) as Promise<never>;
-}
-
 export const mineRoutes = {
   /** The profile view; gives nothing (the personal tab reads the member's labels again). */
   async profilePage(labels: readonly LabelsModel[]): Promise<unknown> {
@@ -60,12 +54,14 @@ export const mineRoutes = {
   /** The label list of the administrator; opens only for a member whose stored record says so. */
   async manageTags(): Promise<unknown> {
     if (!(await storedAdmin())) return undefined;
-    return placeholder('ManageTags', S.of().manageTag);
+    const { ManageTags } = await import('./manage_tags');
+    return NavStack.push(() => createElement(ManageTags));
   },
   /** The report list of the administrator; opens only for a member whose stored record says so. */
   async reportManagement(): Promise<unknown> {
     if (!(await storedAdmin())) return undefined;
-    return placeholder('ReportManagement', S.of().reportManagement);
+    const { ReportManagement } = await import('./report_management');
+    return NavStack.push(() => createElement(ReportManagement));
   },
 };
 
