@@ -234,11 +234,14 @@ describe('accepting and refusing', () => {
   it('a credit that fails leaves the sheet as it was, reviewable, the author told and nobody else; a later accept credits it', async () => {
     const q = await storedQuestionnaire({ number: 1 });
     const sheet = await respondentSheet(q, '250', '2');
+    let calls = 0;
     const failing = recorder({
       db: {
         ...DDBFutures,
         creditBalanceOnce: async (...args) => {
-          await env.db.front.setFault('status500', 1);
+          // Both tries fail, and so does the first request that takes the acceptance back.
+          calls += 1;
+          await env.db.front.setFault('status500', calls === 2 ? 2 : 1);
           return DDBFutures.creditBalanceOnce(...args);
         },
       },

@@ -56,6 +56,11 @@ export function sheetCreditId(sheetId: string): string {
   return `applicant:${sheetId}`;
 }
 
+/** An undo step, asked once more when the first answer is not a yes. */
+async function twice(step: () => Promise<boolean>): Promise<boolean> {
+  return (await step()) || step();
+}
+
 /** The pages a decision closes: the review page and the answer table beneath it. */
 const closingPages = 2;
 
@@ -135,7 +140,7 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
     if (reward === null) return this._stay(s.creditFailed);
     const slot = await this.deps.db.takeAcceptSlot(questionnaireId, sheetId);
     if (slot !== 'taken') return this._stay(slot === 'full' ? s.acceptLimitReached : s.reviewFailed);
-    const release = () => this.deps.db.releaseAcceptSlot(questionnaireId);
+    const release = () => twice(() => this.deps.db.releaseAcceptSlot(questionnaireId));
     const written = await this.deps.db.reviewAnswer(sheet, '1');
     if (written === 'refused') {
       // Accepted by someone else meanwhile, who holds its place.
@@ -146,7 +151,7 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
     }
     const undo = async () => {
       // The status write may have gone through with its reply lost: it is taken back too.
-      await this.deps.db.restoreAnswerStatus(sheetId, before);
+      await twice(() => this.deps.db.restoreAnswerStatus(sheetId, before));
       await release();
     };
     if (written === 'failed') {
