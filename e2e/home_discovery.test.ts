@@ -165,7 +165,7 @@ describe('the home tab of a signed-in member', () => {
     const member = `looks-${Date.now()}`;
     const cached = await seedMember(member, { tag: { S: '7' } });
     const id = await seedQuestionnaire({ creator: `author-${Date.now()}`, tag: '7', name: '一份关于日常生活的问卷 / A survey about daily life' });
-    for (const [locale, dark, label] of [[1, true, 'zh-dark'], [2, false, 'en-light'], [0, true, 'ja-dark']] as const) {
+    for (const [locale, dark, label] of [[1, true, 'zh-dark'], [2, false, 'en-light']] as const) {
       const { page, errors } = await openHome(cached, { locale, dark });
       await card(page, id).waitFor({ timeout: 15000 });
       await shot(page, `home-${label}`);

@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { measureElement, observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { S } from '../../generated/l10n';
 import { useContentScroller } from '../../widgets/content_scroller';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
@@ -9,12 +8,12 @@ import { QuestionContentPageState, type HomeQuestionContentPageProps } from './h
 import { HomeEmptyView } from './home_empty_view';
 import { QuestionnaireItemNew } from './questionnaire_item_new';
 
-/** A card and the gap under it, as first guessed; each row is measured once drawn. */
-const estimatedRow = 170;
+/** A card (its height is fixed, the notice's too) and the gap under it: rows are never measured. */
+export const homeRowHeight = 169;
 
 // While another page is pushed over the home tab, its page is hidden and every size in it reads 0.
 // The list keeps its cards (and their states and subscriptions) through that: a zero size of the
-// scroll area, its offset while hidden, and a zero card height are not taken as changes.
+// scroll area and its offset while hidden are not taken as changes.
 const keepRect: typeof observeElementRect = (instance, cb) =>
   observeElementRect(instance, (rect) => {
     if (rect.width > 0 && rect.height > 0) cb(rect);
@@ -30,18 +29,12 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
   const s = S.of();
   const { content, scroller } = useContentScroller();
   const list = state.list;
-  const sizes = useRef(new WeakMap<Element, number>());
   const virtualizer = useVirtualizer({
     observeElementRect: keepRect,
     observeElementOffset: keepOffset,
-    measureElement: (el, entry, instance) => {
-      const size = measureElement(el, entry, instance);
-      if (size > 0) sizes.current.set(el, size);
-      return size > 0 ? size : (sizes.current.get(el) ?? estimatedRow);
-    },
     count: list.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRow,
+    estimateSize: () => homeRowHeight,
     overscan: 4,
     getItemKey: (i) => list[i]?.rangeKey ?? i,
   });
@@ -57,8 +50,7 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
             key={row.key}
             className="home-list-row"
             data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ height: homeRowHeight, transform: `translateY(${row.start}px)` }}
           >
             <QuestionnaireItemNew questionnaireModel={list[row.index]} />
           </div>
