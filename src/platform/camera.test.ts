@@ -1,8 +1,8 @@
 // The photo adapter's answers: a picked browser file becomes a path the upload reads; a cancelled
-// or failed pick gives null.
+// pick gives null, a failed camera or album throws ImagePickFailed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MediaType } from '@capacitor/camera';
-import { cameraPlugin, pickImage } from './camera';
+import { MediaType, type MediaResult } from '@capacitor/camera';
+import { cameraPlugin, ImagePickFailed, pickImage } from './camera';
 
 const original = { ...cameraPlugin };
 afterEach(() => {
@@ -20,15 +20,21 @@ describe('pickImage', () => {
     expect(picked?.path).toMatch(/^local-file:\/\/\d+\/image\.png$/);
   });
 
-  it.each([
-    ['a cancelled camera', 'camera', new Error('User cancelled photos app'), false],
-    ['an album closed without a file', 'album', new Error('No file selected'), false],
-    ['a camera that fails', 'camera', new Error('Camera unavailable'), true],
-  ] as const)('%s gives null', async (_name, source, error, warns) => {
+  type Plugin = () => Promise<MediaResult | undefined>;
+  it.each<[string, 'camera' | 'album', Plugin, typeof ImagePickFailed | null]>([
+    ['a cancelled camera', 'camera', () => Promise.reject(new Error('User cancelled photos app')), null],
+    ['an album closed without a file', 'album', () => Promise.reject(new Error('No file selected')), null],
+    ['an album that gives nothing back', 'album', async () => undefined, null],
+    ['a camera that fails', 'camera', () => Promise.reject(new Error('Camera unavailable')), ImagePickFailed],
+    ['an album that fails', 'album', () => Promise.reject(new Error('Unable to access gallery')), ImagePickFailed],
+    ['a picked file that cannot be read', 'album', async () => ({ type: MediaType.Photo, webPath: 'blob:gone', saved: false }), ImagePickFailed],
+  ])('%s', async (_name, source, plugin, outcome) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    cameraPlugin.takePhoto = () => Promise.reject(error);
-    cameraPlugin.chooseFromGallery = () => Promise.reject(error);
-    expect(await pickImage(source)).toBeNull();
-    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+    cameraPlugin.takePhoto = plugin as typeof cameraPlugin.takePhoto;
+    cameraPlugin.chooseFromGallery = plugin;
+    const picking = pickImage(source);
+    if (outcome === null) await expect(picking).resolves.toBeNull();
+    else await expect(picking).rejects.toBeInstanceOf(outcome);
+    expect(warn).toHaveBeenCalledTimes(outcome === null ? 0 : 1);
   });
 });

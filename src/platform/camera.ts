@@ -36,16 +36,35 @@ async function asPicked(result: MediaResult | undefined): Promise<PickedImage | 
   return { path, webPath: result.webPath };
 }
 
-/** Takes a photo or picks one from the album; null when the member cancels or nothing comes back. */
-export async function pickImage(source: ImageSource): Promise<{ path: string; webPath: string } | null> {
-  try {
-    const result = source === 'camera' ? await cameraPlugin.takePhoto() : await cameraPlugin.chooseFromGallery();
-    const picked = await asPicked(result);
-    return picked === null ? null : { path: picked.path, webPath: picked.webPath ?? picked.path };
-  } catch (e) {
-    if (!cancelled(e)) console.warn('image pick failed', e);
-    return null;
+/** A camera or album that failed or is not there (not a cancel); the pages tell it as `cameraNotSupported`. */
+export class ImagePickFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(`image pick failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'ImagePickFailed';
   }
+}
+
+/**
+ * Takes a photo or picks one from the album; null when the member cancels or nothing comes back.
+ * A camera or album that fails throws `ImagePickFailed`.
+ */
+export async function pickImage(source: ImageSource): Promise<{ path: string; webPath: string } | null> {
+  let result: MediaResult | undefined;
+  try {
+    result = source === 'camera' ? await cameraPlugin.takePhoto() : await cameraPlugin.chooseFromGallery();
+  } catch (e) {
+    if (cancelled(e)) return null;
+    console.warn('image pick failed', e);
+    throw new ImagePickFailed(e);
+  }
+  let picked: PickedImage | null;
+  try {
+    picked = await asPicked(result);
+  } catch (e) {
+    console.warn('picked image unreadable', e);
+    throw new ImagePickFailed(e);
+  }
+  return picked === null ? null : { path: picked.path, webPath: picked.webPath ?? picked.path };
 }
 
 /** The photo sheet: `photograph`, `albumSelect` and `cancel`; null when it is cancelled or dismissed. */
@@ -62,7 +81,8 @@ export function chooseImageSource(): Promise<ImageSource | null> {
 
 /**
  * Asks camera or album, then picks: undefined when the sheet was dismissed (nothing changes),
- * null when the camera or album was cancelled, else the picked image.
+ * null when the camera or album was cancelled, else the picked image; a failed camera or album
+ * throws `ImagePickFailed`.
  */
 export async function askAndPickImage(): Promise<{ path: string; webPath: string } | null | undefined> {
   const source = await chooseImageSource();

@@ -4,7 +4,7 @@
 // navigation and push are recorded. Picked files are Node's blobs, which the upload sends as a
 // phone would (jsdom's own cannot be sent by Node's fetch).
 import { Blob as NodeBlob } from 'node:buffer';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerableItem, fifteenQuestions, questionKey } from '../../../test/answer_kit';
 import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { ApplicantModel } from '../../model/applicant_model';
@@ -13,6 +13,7 @@ import { DbLocation } from '../../model/db_location';
 import { Location } from '../../model/location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
+import { cameraPlugin, pickImage } from '../../platform/camera';
 import { registerLocalFile } from '../../platform/s3_upload';
 import { DDBFutures } from '../../utils/ddb_future';
 import type { TransmitEvent } from '../../utils/events';
@@ -418,5 +419,32 @@ describe('the address inputs', () => {
     edit.mount();
     await edit.toPostalAddressForResult(a2);
     expect([a1.location, a2.location?.postal]).toEqual([undefined, '1000005']);
+  });
+});
+
+describe('the picture input', () => {
+  const plugin = { ...cameraPlugin };
+  afterEach(() => {
+    Object.assign(cameraPlugin, plugin);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a cancelled camera on the answering page', 'answer', new Error('User cancelled photos app'), []],
+    ['a failed camera on the answering page', 'answer', new Error('Camera unavailable'), ['The emulator does not support the camera']],
+    ['a failed camera on the change page', 'change', new Error('Camera unavailable'), []],
+  ] as const)('%s keeps the pictures and says only cameraNotSupported on a failure of the answering page', async (_case, page, error, toasts) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cameraPlugin.takePhoto = () => Promise.reject(error);
+    const q = await storedQuestionnaire([fifteenQuestions[12]]);
+    const [p] = q.master!;
+    const r = recorder({ pickImage: () => pickImage('camera') });
+    const sheet = { range_key: 'x', status: '0', detail: {} } as ApplicantModel;
+    const state = page === 'answer' ? new AnswerQuestion({ questionnaireModel: q }, r.deps) : new AnswerEditQuestion({ questionnaireModel: q, applicantModel: sheet }, r.deps);
+    state.mount();
+    const kept = picture('kept.png');
+    p.fileImages = [kept];
+    await state.showPhotoActionSheet(p);
+    expect([r.toasts, p.fileImages]).toEqual([toasts, [kept]]);
   });
 });

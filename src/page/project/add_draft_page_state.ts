@@ -72,9 +72,18 @@ export abstract class DetailFormState<W> extends PageState<W> {
     return labelName(label);
   }
 
-  /** The photo sheet: camera or album; a cancelled pick clears the picked file. */
+  /**
+   * The photo sheet: camera or album; a cancelled pick clears the picked file, a failed camera or
+   * album keeps it and says `cameraNotSupported`.
+   */
   async showPhotoActionSheet(): Promise<void> {
-    const picked = await this.deps.pickImage();
+    let picked: PickedImage | null | undefined;
+    try {
+      picked = await this.deps.pickImage();
+    } catch {
+      this.deps.toast(S.of().cameraNotSupported);
+      return;
+    }
     if (picked === undefined) return;
     this.setState(() => (this.headerFile = picked));
   }

@@ -1,6 +1,6 @@
 // The authoring pages' states against the file's own database (seeded labels): the creation form
 // and the detail editor, the question list editors, the kind picker, the list view and the bank.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
@@ -8,6 +8,7 @@ import { DbLocation } from '../../model/db_location';
 import { LabelsModel } from '../../model/labels_model';
 import type { ProblemModel } from '../../model/problem_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
+import { cameraPlugin, pickImage } from '../../platform/camera';
 import { registerLocalFile } from '../../platform/s3_upload';
 import { DDBFutures } from '../../utils/ddb_future';
 import { QuestionPageState } from '../mine/question_page_state';
@@ -131,6 +132,29 @@ describe('the creation form', () => {
     upload.mockResolvedValue('answer_1p.png');
     await state.save();
     expect((await draftsOf(member.rangeKey!))[0].header).toEqual({ S: 'answer_1p.png' });
+  });
+
+  describe('with the album', () => {
+    const plugin = { ...cameraPlugin };
+    afterEach(() => {
+      Object.assign(cameraPlugin, plugin);
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a cancelled album clears the header and says nothing', new Error('No file selected'), [], null],
+      ['a failed album keeps the header and says cameraNotSupported', new Error('Gallery unavailable'), ['toast: cameraNotSupported'], 'local-file://x/p.png'],
+    ] as const)('%s', async (_case, error, calls, header) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      cameraPlugin.chooseFromGallery = () => Promise.reject(error);
+      let first = true;
+      const { rec, state } = form(null, {
+        pickImage: () => (first ? ((first = false), Promise.resolve({ path: 'local-file://x/p.png', webPath: 'blob:x' })) : pickImage('album')),
+      });
+      await state.showPhotoActionSheet();
+      await state.showPhotoActionSheet();
+      expect([rec.calls.map((c) => c.replace(s.cameraNotSupported, 'cameraNotSupported')), state.headerFile?.path ?? null]).toEqual([calls, header]);
+    });
   });
 
   it('hands the unsaved questionnaire to the question list editor and closes once that saved it', async () => {
