@@ -941,6 +941,9 @@ export class S {
   get paymentFailedTips(): string {
     return message('The payment failed, please try again', 'paymentFailedTips');
   }
+  get paymentUnconfirmedTips(): string {
+    return message('The payment could not be confirmed. Please try again: your points are taken only once, and returned if nothing is published', 'paymentUnconfirmedTips');
+  }
 
   get personalInfo(): string {
     return message('Profile', 'personalInfo');

@@ -44,6 +44,8 @@ export class DDBFutures {
   static updateLabelToUser = members.updateLabelToUser;
   static updateBalances = members.updateBalances;
   static creditBalanceOnce = members.creditBalanceOnce;
+  static debitBalanceOnce = members.debitBalanceOnce;
+  static debitApplied = members.debitApplied;
   static getManagers = members.getManagers;
   static clearPushToken = members.clearPushToken;
 

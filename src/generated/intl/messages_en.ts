@@ -261,6 +261,7 @@ export class MessageLookup implements MessageCatalogue {
     paymentAmount: simpleMessage('Payment amount'),
     paymentByBalance: simpleMessage('Pay from balance'),
     paymentFailedTips: simpleMessage('The payment failed, please try again'),
+    paymentUnconfirmedTips: simpleMessage('The payment could not be confirmed. Please try again: your points are taken only once, and returned if nothing is published'),
     personalInfo: simpleMessage('Profile'),
     personalInfoProtection: simpleMessage('Privacy policy'),
     phoneIncorrectFormat: simpleMessage('The phone number format is incorrect'),

@@ -261,6 +261,7 @@ export class MessageLookup implements MessageCatalogue {
     paymentAmount: simpleMessage('お支払い金額'),
     paymentByBalance: simpleMessage('残高で支払う'),
     paymentFailedTips: simpleMessage('お支払いできませんでした。もう一度お試しください'),
+    paymentUnconfirmedTips: simpleMessage('お支払いを確認できませんでした。もう一度お試しください。ポイントが引かれるのは一度だけで、公開されなければ返却されます'),
     personalInfo: simpleMessage('プロフィール'),
     personalInfoProtection: simpleMessage('個人情報保護方針'),
     phoneIncorrectFormat: simpleMessage('電話番号の形式が正しくありません'),

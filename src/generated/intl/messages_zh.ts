@@ -261,6 +261,7 @@ export class MessageLookup implements MessageCatalogue {
     paymentAmount: simpleMessage('支付金额'),
     paymentByBalance: simpleMessage('余额支付'),
     paymentFailedTips: simpleMessage('支付失败，请重试'),
+    paymentUnconfirmedTips: simpleMessage('无法确认支付结果，请重试：积分只会扣除一次，未发布则会退回'),
     personalInfo: simpleMessage('个人资料'),
     personalInfoProtection: simpleMessage('个人信息保护政策'),
     phoneIncorrectFormat: simpleMessage('手机号格式不正确'),

@@ -4,7 +4,7 @@
 // service or the database loses points or a code.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGiftCodeServer, type GiftCodeFault, type RunningGiftCodeServer } from '../../../local/services/gift_code_server';
-import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import { DDBFutures } from '../../utils/ddb_future';
 import { exchangeViewOf, giftCodeSign, requestGiftCode } from '../../utils/gift_code';
@@ -47,7 +47,8 @@ function page(balance: string, over: Partial<CouponExchangeDeps> = {}) {
     nav: { pop: (r?: unknown) => void pops.push(r) },
     cachedMember: () => SPUtils.getUser(),
     getUser: (id) => DDBFutures.getUser(id),
-    updateBalances: (id, b, r) => DDBFutures.updateBalances(id, b, r),
+    debitBalanceOnce: (id, p, d) => DDBFutures.debitBalanceOnce(id, p, d),
+    debitApplied: (id, d) => DDBFutures.debitApplied(id, d),
     creditBalanceOnce: (id, p, c) => DDBFutures.creditBalanceOnce(id, p, c),
     insertChangePoint: (m, id) => DDBFutures.insertChangePoint(m, id),
     getChangePoint: (id) => DDBFutures.getChangePoint(id),
@@ -168,10 +169,7 @@ describe('an exchange never loses points or a code', () => {
   it('sends nothing when the debit fails, and says the points are unchanged', async () => {
     const before = gift.issued.length;
     const p = await exchange('100', '1000', {
-      updateBalances: async (id, b, r) => {
-        env.db.front.setFault('status500', 1);
-        return DDBFutures.updateBalances(id, b, r);
-      },
+      debitBalanceOnce: (id, p, d) => beforeFirstRequest('UpdateItem', () => env.db.front.setFault('status500', 1), () => DDBFutures.debitBalanceOnce(id, p, d)),
     });
     expect(gift.issued.length).toBe(before);
     expect(await storedBalance()).toBe('1000');
@@ -180,14 +178,27 @@ describe('an exchange never loses points or a code', () => {
 
   it('goes on when the debit landed but its reply was lost', async () => {
     const p = await exchange('100', '1000', {
-      updateBalances: async (id, b, r) => {
-        env.db.front.setFault('lostReply', 1);
-        return DDBFutures.updateBalances(id, b, r);
-      },
+      debitBalanceOnce: (id, p, d) => beforeFirstRequest('UpdateItem', () => env.db.front.setFault('lostReply', 1), () => DDBFutures.debitBalanceOnce(id, p, d)),
     });
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => r.pending)).toEqual([false]);
     expect(p.told.toast).toEqual([s.exchangeDone]);
+  });
+
+  it('sends nothing when its own debit failed while another phone took as much, the balance looking as if it landed', async () => {
+    const before = gift.issued.length;
+    const p = await exchange('100', '1000', {
+      debitBalanceOnce: (id, p, d) =>
+        beforeFirstRequest(
+          'UpdateItem',
+          async () => {
+            expect(await DDBFutures.updateBalances(id, '900', '1000')).toBe(true);
+            env.db.front.setFault('status500', 1);
+          },
+          () => DDBFutures.debitBalanceOnce(id, p, d),
+        ),
+    });
+    expect([gift.issued.length, await storedBalance(), p.told.toast]).toEqual([before, '900', [s.exchangeNotDone]]);
   });
 
   it('keeps an issued code whose record write fails: as a pending record with the code, or shown to the member', async () => {

@@ -1,5 +1,5 @@
-// Exchanging points for a gift code. The points are taken first, by a guarded write on the
-// balance read afresh; only then is the code asked for. Whatever the service answers, the
+// Exchanging points for a gift code. The points are taken first, by a debit keyed by the exchange
+// (never below zero); only then is the code asked for. Whatever the service answers, the
 // exchange ends in one of three kept states, and the member is told which:
 // - a code was issued: its reply is stored as the exchange record;
 // - the service refused: the points are given back;
@@ -31,7 +31,8 @@ export interface CouponExchangeDeps {
   nav: Pick<Navigator, 'pop'>;
   cachedMember(): AWSUser | null;
   getUser(uid: string): Promise<AWSUser | null>;
-  updateBalances(uid: string, balance: string, read: string): Promise<boolean>;
+  debitBalanceOnce(uid: string, points: string, debitId: string): Promise<'debited' | 'duplicate' | 'insufficient' | 'failed'>;
+  debitApplied(uid: string, debitId: string): Promise<boolean>;
   creditBalanceOnce(uid: string, points: string, creditId: string): Promise<'credited' | 'duplicate' | 'failed'>;
   insertChangePoint(amazonMessage: AttributeMap, memberId: string): Promise<boolean>;
   getChangePoint(memberId: string): Promise<ChangePoint[]>;
@@ -48,7 +49,8 @@ const defaultDeps: CouponExchangeDeps = {
   nav: NavStack,
   cachedMember: () => SPUtils.getUser(),
   getUser: (uid) => DDBFutures.getUser(uid),
-  updateBalances: (uid, balance, read) => DDBFutures.updateBalances(uid, balance, read),
+  debitBalanceOnce: (uid, points, debitId) => DDBFutures.debitBalanceOnce(uid, points, debitId),
+  debitApplied: (uid, debitId) => DDBFutures.debitApplied(uid, debitId),
   creditBalanceOnce: (uid, points, creditId) => DDBFutures.creditBalanceOnce(uid, points, creditId),
   insertChangePoint: (message, uid) => DDBFutures.insertChangePoint(message, uid),
   getChangePoint: (uid) => DDBFutures.getChangePoint(uid),
@@ -172,9 +174,9 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     if (member === null) return { close: false, message: toast(s.exchangeNotDone) };
     const read = member.accountBalance ?? '0';
     if (amountProblem(amount, read) === 'over') return { close: false, message: toast(s.exchangeOverLimitTips) };
-    const after = big(read).minus(amount);
-    const debit = await this.debit(uid, read, after);
+    const debit = await this.debit(uid, new Big(amount).toFixed());
     if (debit === 'none') return { close: false, message: toast(s.exchangeNotDone) };
+    if (debit === 'short') return { close: false, message: toast(s.exchangeOverLimitTips) };
     if (debit === 'unclear') {
       const kept = await this.keepPending(uid, amount, 'debitUnclear', `balance read ${read}`);
       return { close: true, message: alert(kept ? s.exchangePending : s.exchangeNotRecorded) };
@@ -212,23 +214,20 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
   }
 
   /**
-   * Takes the points: 'done', 'none' (nothing changed), or 'unclear'. A write whose reply was lost
-   * may still have landed, so a failed write is checked against the balance as it is now.
+   * Takes the points: 'done', 'none' (nothing changed), 'short' (the balance no longer covers
+   * them), or 'unclear'. A debit whose reply was lost may still have landed, so a failed one is
+   * looked up by its id.
    */
-  private async debit(uid: string, read: string, after: Big): Promise<'done' | 'none' | 'unclear'> {
+  private async debit(uid: string, points: string): Promise<'done' | 'none' | 'short' | 'unclear'> {
+    const debitId = `gift-code-${CommonUtils.getTimeStamp()}-${uid}`;
+    const outcome = await this.deps.debitBalanceOnce(uid, points, debitId).catch(() => 'failed' as const);
+    if (outcome === 'debited' || outcome === 'duplicate') return 'done';
+    if (outcome === 'insufficient') return 'short';
     try {
-      if (await this.deps.updateBalances(uid, after.toFixed(), read)) return 'done';
+      return (await this.deps.debitApplied(uid, debitId)) ? 'done' : 'none';
     } catch {
-      // checked below
+      return 'unclear';
     }
-    try {
-      const now = big((await this.deps.getUser(uid))?.accountBalance ?? '0');
-      if (now.eq(big(read))) return 'none';
-      if (now.eq(after)) return 'done';
-    } catch {
-      // unknown
-    }
-    return 'unclear';
   }
 
   /**

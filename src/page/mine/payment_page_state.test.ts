@@ -3,7 +3,7 @@
 // with its fault injection: what a payment writes, a publication that fails after the points were
 // taken, an expense record that fails, and two payments racing on one balance.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { EventBus } from '../../utils/eventbus_utils';
@@ -185,6 +185,31 @@ describe('the payment from the balance', () => {
     late.state.toggle();
     expect(await late.state.pay()).toBe('insufficient');
     expect([await balance(), (await stored(c.rangeKey!)).isrelease]).toEqual(['100', { S: '0' }]);
+  });
+
+  it.each([
+    { fault: 'lostReply', taken: '0', then: 'tap again', outcome: 'paid', balance: '0', expenses: 1 },
+    { fault: 'lostReply', taken: '0', then: 'leave', outcome: null, balance: '300', expenses: 0 },
+    { fault: 'status500', taken: '300', then: 'tap again', outcome: 'paid', balance: '0', expenses: 1 },
+    { fault: 'status500', taken: '300', then: 'leave', outcome: null, balance: '300', expenses: 0 },
+  ] as const)('after a debit answered $fault, $then: the points are taken once, or given back', async ({ fault, taken, then, outcome, balance: after, expenses: records }) => {
+    // The whole balance is paid, so a second debit (or a check of the balance read) would refuse it.
+    await member('300');
+    const q = await draft();
+    const { state, toasts, popped } = page(q, '300', '3', '100');
+    state.toggle();
+    expect(await beforeFirstRequest('UpdateItem', () => env.db.front.setFault(fault, 1), () => state.pay())).toBe('unconfirmed');
+    expect([await balance(), (await stored(q.rangeKey!)).isrelease, popped]).toEqual([taken, { S: '0' }, []]);
+    expect(toasts).toEqual(['The payment could not be confirmed. Please try again: your points are taken only once, and returned if nothing is published']);
+    if (then === 'tap again') {
+      expect(await state.pay()).toBe(outcome);
+      expect((await stored(q.rangeKey!)).isrelease).toEqual({ S: '1' });
+    } else {
+      // The author's pages open later, maybe more than once.
+      await flushPublishSteps(uid);
+      await flushPublishSteps(uid);
+    }
+    expect([await balance(), (await expenses()).length, await pendingSteps()]).toEqual([after, records, []]);
   });
 
   it('does not take the points twice for a questionnaire published already', async () => {

@@ -1,8 +1,11 @@
 // Paying for a publication from the balance. The payment reads the balance afresh, takes the
-// total with the guarded balance write (never below zero), then marks the questionnaire published
-// and then writes the expense record. A publication that fails after the points were taken gives
-// them back and says so; an expense record that fails is tried again until it is written. So no
-// questionnaire is published unpaid and no points are taken without a publication.
+// total once per payment attempt (a debit keyed by the attempt, never below zero), then marks the
+// questionnaire published and then writes the expense record. A publication that fails after the
+// points were taken gives them back and says so; an expense record that fails is tried again
+// until it is written. A debit whose outcome is unknown (its reply lost) is tried again under the
+// same key at the next tap, so it takes the points once; left alone, its kept return gives back
+// what it took. So no questionnaire is published unpaid and no points are taken without a
+// publication.
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -16,21 +19,25 @@ import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
 import type { PaymentArgs } from '../project/release_question_page_state';
-import { dropStep, flushPublishSteps, keepStep, runWithRetry, type PublishStep } from './publish_steps';
+import { dropStep, flushPublishSteps, keepStep, pendingSteps, runWithRetry, type PublishStep } from './publish_steps';
 
 export type PaymentPageProps = PaymentArgs;
+
+type RefundStep = Extract<PublishStep, { kind: 'refund' }>;
 
 export interface PaymentDeps {
   nav: Pick<Navigator, 'popPages'>;
   getUser(): AWSUser | null;
   readMember(uid: string): Promise<AWSUser | null>;
   readQuestionnaire(id: string): Promise<QuestionnaireModel | null>;
-  updateBalances(uid: string, balance: string, read: string): Promise<boolean>;
+  debitBalanceOnce(uid: string, points: string, debitId: string): Promise<'debited' | 'duplicate' | 'insufficient' | 'failed'>;
   updateQuestionRelease(id: string, money: string, number: string, start: string, end: string): Promise<boolean>;
   runStep(step: PublishStep): Promise<boolean>;
   keepStep(step: PublishStep): Promise<void>;
   dropStep(step: PublishStep): Promise<void>;
-  flush(uid: string): Promise<void>;
+  pendingSteps(): Promise<PublishStep[]>;
+  /** Runs the member's kept steps, leaving the return of the debit `held` alone. */
+  flush(uid: string, held?: string): Promise<void>;
   bus: EventBus;
   toast(message: string): unknown;
   showWaitDialog(): unknown;
@@ -42,12 +49,13 @@ export const paymentDeps: PaymentDeps = {
   getUser: () => SPUtils.getUser(),
   readMember: (uid) => DDBFutures.getUser(uid),
   readQuestionnaire: (id) => DDBFutures.getQuestion(id),
-  updateBalances: (uid, balance, read) => DDBFutures.updateBalances(uid, balance, read),
+  debitBalanceOnce: (uid, points, debitId) => DDBFutures.debitBalanceOnce(uid, points, debitId),
   updateQuestionRelease: (id, money, number, start, end) => DDBFutures.updateQuestionRelease(id, money, number, start, end),
   runStep: (step) => runWithRetry(step),
   keepStep: (step) => keepStep(step),
   dropStep: (step) => dropStep(step),
-  flush: (uid) => flushPublishSteps(uid),
+  pendingSteps: () => pendingSteps(),
+  flush: (uid, held) => flushPublishSteps(uid, held),
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
@@ -60,6 +68,7 @@ export type PaymentOutcome =
   | 'invalid'
   | 'busy'
   | 'failed'
+  | 'unconfirmed'
   | 'insufficient'
   | 'alreadyReleased'
   | 'refunded'
@@ -70,6 +79,8 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
   checked = false;
   balance = '0';
   private paying = false;
+  /** The return kept for this page's last debit, while that debit's outcome is unknown. */
+  private unsettled: RefundStep | undefined;
 
   constructor(
     props: PaymentPageProps,
@@ -134,6 +145,7 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
     }
     const message: Partial<Record<PaymentOutcome, string>> = {
       failed: s.paymentFailedTips,
+      unconfirmed: s.paymentUnconfirmedTips,
       insufficient: s.insufficientPoints,
       alreadyReleased: s.alreadyReleasedTips,
       refunded: s.releaseFailedRefundedTips,
@@ -151,22 +163,43 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
 
   private async chain(uid: string, id: string, total: string, money: string, number: string, start: string, end: string): Promise<PaymentOutcome> {
     const d = this.deps;
-    // Returns left by an earlier run are made first, so that they are judged before this one publishes.
-    await d.flush(uid).catch(() => undefined);
+    // Returns left by an earlier run are made first, so that they are judged before this one
+    // publishes; but not that of this page's own debit of unknown outcome, which is tried again.
+    const held = this.unsettled?.questionnaireId === id && this.unsettled.points === total ? this.unsettled : undefined;
+    await d.flush(uid, held?.debitId).catch(() => undefined);
+    // While its return is still kept the earlier debit is undecided, and is tried again under its
+    // own id; once the return was run elsewhere (points given back, or none taken), this is a new
+    // attempt.
+    const again = held !== undefined && (await d.pendingSteps().catch(() => [])).some((s) => s.kind === 'refund' && s.creditId === held.creditId);
+    this.unsettled = undefined;
     // 1. The balance and the questionnaire as they are now.
     const [member, stored] = await Promise.all([d.readMember(uid).catch(() => null), d.readQuestionnaire(id).catch(() => null)]);
-    if (member === null || stored === null) return 'failed';
+    if (member === null || stored === null) {
+      if (again) this.unsettled = held;
+      return 'failed';
+    }
     if (stored.isRelease === '1') return 'alreadyReleased';
     const read = member.accountBalance ?? '0';
     this.setState(() => (this.balance = read));
-    const after = pointsOf(read).minus(total);
-    if (after.lt(0)) return 'insufficient';
+    // A first attempt is judged on the balance read; a repeated one only by its debit, which
+    // knows whether it took the points already.
+    if (!again && pointsOf(read).minus(total).lt(0)) return 'insufficient';
     // 2. Take the points, keeping their return until the questionnaire is published.
-    const refund: PublishStep = { kind: 'refund', uid, points: total, creditId: `refund-${id}-${Date.now()}`, questionnaireId: id, unlessReleased: true };
+    const debitId = again ? held.debitId! : `pay-${id}-${Date.now()}`;
+    const refund: RefundStep = again
+      ? held
+      : { kind: 'refund', uid, points: total, creditId: `refund-${debitId}`, questionnaireId: id, unlessReleased: true, debitId };
     await d.keepStep(refund);
-    if (!(await d.updateBalances(uid, after.toFixed(), read).catch(() => false))) {
+    const debit = await d.debitBalanceOnce(uid, total, debitId).catch(() => 'failed' as const);
+    if (debit === 'insufficient') {
       await d.dropStep(refund);
-      return 'failed';
+      return 'insufficient';
+    }
+    if (debit === 'failed') {
+      // Maybe taken, maybe not: the return stays kept (it gives back only what the debit took),
+      // and the next tap tries the same debit again.
+      this.unsettled = refund;
+      return 'unconfirmed';
     }
     // 3. Publish; when that fails, give the points back (unless it went through after all).
     const released = await d.updateQuestionRelease(id, money, number, start, end).catch(() => false);
@@ -177,7 +210,8 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
         await d.keepStep(due);
         if (await d.runStep(due)) {
           await d.dropStep(due);
-          this.setState(() => (this.balance = read));
+          // As before the debit ('duplicate': it took the points before `read`).
+          this.setState(() => (this.balance = debit === 'duplicate' ? pointsOf(read).plus(total).toFixed() : read));
           return 'refunded';
         }
         return 'refundPending';

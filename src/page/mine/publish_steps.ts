@@ -6,11 +6,13 @@
 // A return is kept as soon as the points are taken, marked `unlessReleased`, and dropped once the
 // questionnaire is published: if the app ends between the two, the next run finds the
 // questionnaire still a draft and gives the points back (or finds it published and drops it).
+// A return that names the debit it undoes gives back only points that debit really took: a
+// debit never sent, or whose outcome stayed unknown and did not land, has nothing to return.
 import { readListPreference, updateListPreference } from '../../platform/preferences';
 import { DDBFutures } from '../../utils/ddb_future';
 
 export type PublishStep =
-  | { kind: 'refund'; uid: string; points: string; creditId: string; questionnaireId: string; unlessReleased?: boolean }
+  | { kind: 'refund'; uid: string; points: string; creditId: string; questionnaireId: string; unlessReleased?: boolean; debitId?: string }
   | { kind: 'expense'; uid: string; points: string; questionnaireId: string };
 
 const key = 'pending_publish_steps';
@@ -40,6 +42,8 @@ export async function runStep(step: PublishStep): Promise<boolean> {
     if (step.kind === 'refund') {
       // A publication that went through after all keeps its payment.
       if (step.unlessReleased === true && (await DDBFutures.getQuestion(step.questionnaireId))?.isRelease === '1') return true;
+      // Points a debit never took are not given.
+      if (step.debitId !== undefined && !(await DDBFutures.debitApplied(step.uid, step.debitId))) return true;
       return (await DDBFutures.creditBalanceOnce(step.uid, step.points, step.creditId)) !== 'failed';
     }
     return await DDBFutures.insertConsumption(step.uid, Number(step.points), step.questionnaireId);
@@ -65,12 +69,16 @@ export async function runWithRetry(step: PublishStep): Promise<boolean> {
 
 let flushing: Promise<void> | null = null;
 
-/** Tries every kept step of the member once; those done are forgotten. */
-export function flushPublishSteps(uid: string): Promise<void> {
+/**
+ * Tries every kept step of the member once; those done are forgotten. The return of the debit
+ * `held` is left alone: a payment page is still settling that debit itself.
+ */
+export function flushPublishSteps(uid: string, held?: string): Promise<void> {
   flushing ??= (async () => {
     try {
       for (const step of await stored()) {
-        if (step.uid === uid && (await runStep(step))) await dropStep(step);
+        if (step.uid !== uid || (held !== undefined && step.kind === 'refund' && step.debitId === held)) continue;
+        if (await runStep(step)) await dropStep(step);
       }
     } finally {
       flushing = null;

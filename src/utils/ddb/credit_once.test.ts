@@ -1,6 +1,7 @@
-// The credit step that raises a member's balance once per order or purchase id, against the local
-// database through the verifying front: replays, phones crediting at the same time, a reply lost
-// after the write, replies that are not the database's, and exact decimals throughout.
+// The credit step that raises a member's balance once per order or purchase id, and the debit step
+// that lowers it once per payment attempt, against the local database through the verifying
+// front: replays, phones changing the balance at the same time, a reply lost after the write,
+// replies that are not the database's, and exact decimals throughout.
 import { describe, expect, it } from 'vitest';
 import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { AttributeMap } from '../../model/attribute_value';
@@ -110,7 +111,7 @@ describe('credited once per id', () => {
   });
 });
 
-describe('nothing credited', () => {
+describe('nothing credited or debited', () => {
   it.each([
     ['a negative amount', '-1000', 'o'],
     ['zero', '0', 'o'],
@@ -122,6 +123,7 @@ describe('nothing credited', () => {
     const uid = await member({ account_balance: { N: '50' } });
     const before = await stored(uid);
     expect(await DDBFutures.creditBalanceOnce(uid, points, id)).toBe('failed');
+    expect(await DDBFutures.debitBalanceOnce(uid, points, id)).toBe('failed');
     expect(await stored(uid)).toEqual(before);
   });
 
@@ -143,6 +145,62 @@ describe('nothing credited', () => {
     expect(await stored(uid)).toEqual(before);
     // Nothing stood in the way of the credit but the fault.
     expect(await DDBFutures.creditBalanceOnce(uid, '10', 'o')).toBe('credited');
+  });
+});
+
+describe('debited once per id', () => {
+  const debitIdsOf = async (uid: string) => (await stored(uid)).debit_ids?.L?.map((v) => v.S);
+
+  it('takes exact decimals, records the id, refuses the same id again and never goes below zero', async () => {
+    const uid = await member({ account_balance: { N: '1000.3' } });
+    expect(await DDBFutures.debitBalanceOnce(uid, '0.1', 'pay-1')).toBe('debited');
+    expect(await DDBFutures.debitBalanceOnce(uid, '0.1', 'pay-1')).toBe('duplicate');
+    expect(await DDBFutures.debitBalanceOnce(uid, '1000.2', 'pay-2')).toBe('debited');
+    expect(await DDBFutures.debitBalanceOnce(uid, '0.01', 'pay-3')).toBe('insufficient');
+    expect([await balanceOf(uid), await debitIdsOf(uid), await DDBFutures.debitApplied(uid, 'pay-3')]).toEqual(['0', ['pay-1', 'pay-2'], false]);
+    expect(await DDBFutures.debitApplied(uid, 'pay-2')).toBe(true);
+    // The credit ids are not the debit ids.
+    expect(await DDBFutures.creditBalanceOnce(uid, '5', 'pay-1')).toBe('credited');
+    expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('5');
+  });
+
+  it.each([
+    ['both count when the balance covers them', '1000', ['debited', 'debited'], '100'],
+    ['the one written second is refused when the balance is short', '700', ['insufficient', 'debited'], '400'],
+  ])('of two debits racing on one balance, %s', async (_case, start, outcomes, balance) => {
+    const uid = await member({ account_balance: { N: start } });
+    // Debit b is written between debit a's read and its write; a then reads again.
+    let second: Promise<string> | undefined;
+    const first = await beforeFirstRequest(
+      'UpdateItem',
+      () => (second = DDBFutures.debitBalanceOnce(uid, '300', 'b')),
+      () => DDBFutures.debitBalanceOnce(uid, '600', 'a'),
+    );
+    expect([first, await second]).toEqual(outcomes);
+    expect(await balanceOf(uid)).toBe(balance);
+  });
+
+  it('keeps a credit made between its read and its write', async () => {
+    const uid = await member({ account_balance: { N: '500' } });
+    const result = await beforeFirstRequest(
+      'UpdateItem',
+      () => DDBFutures.creditBalanceOnce(uid, '0.5', 'o'),
+      () => DDBFutures.debitBalanceOnce(uid, '200', 'p'),
+    );
+    expect([result, await balanceOf(uid), await idsOf(uid), await debitIdsOf(uid)]).toEqual(['debited', '300.5', ['o'], ['p']]);
+  });
+
+  it.each(['lostReply', 'status500', 'close'] as const)('after the front answered %s, the same debit again takes the points once', async (mode) => {
+    const uid = await member({ account_balance: { N: '300' } });
+    const first = await beforeFirstRequest(
+      'UpdateItem',
+      () => env.db.front.setFault(mode, 1),
+      () => DDBFutures.debitBalanceOnce(uid, '300', 'p'),
+    );
+    expect(first).toBe('failed');
+    expect(await DDBFutures.debitApplied(uid, 'p')).toBe(mode === 'lostReply');
+    expect(await DDBFutures.debitBalanceOnce(uid, '300', 'p')).toBe(mode === 'lostReply' ? 'duplicate' : 'debited');
+    expect(await balanceOf(uid)).toBe('0');
   });
 });
 
