@@ -160,6 +160,21 @@ describe('the address form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('Enter moves through the fields and, on the last one, confirms as OK does', async () => {
+    const { page, errors } = await openApp();
+    await page.evaluate(() => globalThis.__velqoTest?.openPostalAddressPage({ postal: '1000005', prefecture: '東京都', detail: '' }));
+    await form(page).waitFor();
+    const fields = form(page).locator('ion-input.mine-text-field input');
+    await expect.poll(() => fields.first().inputValue()).toBe('東京都');
+    await fields.first().press('Enter');
+    await expect.poll(() => fields.evaluateAll((els) => els.indexOf(document.activeElement as HTMLInputElement))).toBe(1);
+    await fields.last().fill('2-2');
+    await fields.last().press('Enter');
+    await expect.poll(() => result(page)).toMatchObject({ prefecture: '東京都', postal: '1000005', detail: '2-2' });
+    await expect.poll(() => depth(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('closes the wait dialog when a lookup never answers, looks the code up again, and gives nothing when left by back', async () => {
     const { page, errors } = await openApp();
     await page.evaluate(() => globalThis.__velqoTest?.openPostalAddressPage({ postal: '1000005', prefecture: '東京都', detail: '' }, 1500));

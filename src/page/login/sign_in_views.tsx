@@ -6,6 +6,7 @@ import { useNotifier } from '../../provider/change_notifier';
 import { CommonUtils } from '../../utils/common_util';
 import { AppColors } from '../../widgets/colors';
 import { ButtonView } from '../../widgets/button_view';
+import { enterMovesOn } from '../../widgets/form_keys';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import './sign_in.css';
 
@@ -24,14 +25,7 @@ export function SignInPage({ name, bar, children, onSubmit }: { name: string; ba
           onClick={(e) => {
             if (e.target === e.currentTarget) CommonUtils.hideKeyboard();
           }}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter' || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
-            const fields = [...e.currentTarget.querySelectorAll('input')];
-            const next = fields[fields.indexOf(e.target) + 1];
-            e.preventDefault();
-            if (next) next.focus();
-            else void onSubmit?.();
-          }}
+          onKeyDown={enterMovesOn(onSubmit)}
         >
           {children}
         </div>

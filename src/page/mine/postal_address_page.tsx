@@ -7,6 +7,7 @@ import type { DbLocation } from '../../model/db_location';
 import { useNotifier } from '../../provider/change_notifier';
 import { CommonUtils } from '../../utils/common_util';
 import { ButtonView } from '../../widgets/button_view';
+import { enterMovesOn } from '../../widgets/form_keys';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { MineTextField } from '../../widgets/mine_text_field';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
@@ -67,6 +68,7 @@ function PostalCodeField({ controller, hint }: { controller: TextEditingControll
       {..._decoration(hint)}
       type="text"
       inputmode="numeric"
+      enterkeyhint="next"
       onIonInput={(e) => {
         const digits = String(e.detail.value ?? '').replace(/\D/g, '');
         if (e.target.value !== digits) e.target.value = digits;
@@ -84,6 +86,10 @@ export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) 
     return () => state.dispose();
   }, [state]);
   const s = new S();
+  const confirm = () => {
+    const address = state.confirm();
+    if (address !== null) onDone(address);
+  };
   const fixed = (value: string | null, hint: string) => (
     <div style={{ fontSize: 16, minHeight: 24, color: value === null ? hintGrey : 'var(--app-text)' }}>{value ?? hint}</div>
   );
@@ -91,37 +97,32 @@ export function PostalAddressPage({ location, onDone }: PostalAddressPageProps) 
     <IonPage className="postal-address-page" data-page="PostalAddressPage">
       <CustomAppBar title={s.questionAddress} />
       <IonContent>
-        <Row title={s.postalCode}>
-          <PostalCodeField controller={state.postalController} hint={s.inputPostalCodeHit} />
-        </Row>
-        <Row title={s.addressPrefecture}>
-          <MineTextField controller={state.prefectureController} hintText={s.inputAddressPrefectureHit} />
-        </Row>
-        <Row title={s.addressCity}>
-          <MineTextField controller={state.cityController} hintText={s.inputAddressCityHit} />
-        </Row>
-        <Row title={s.addressCityKana}>
-          <MineTextField controller={state.cityKanaController} hintText={s.inputAddressCityKanaHit} />
-        </Row>
-        <Row title={s.addressTown}>
-          <MineTextField controller={state.townController} hintText={s.inputAddressTownHit} />
-        </Row>
-        <Row title={s.addressTownKana}>
-          <MineTextField controller={state.townKanaController} hintText={s.inputAddressTownKanaHit} />
-        </Row>
-        <Row title={s.longitude}>{fixed(state.longitude, s.inputAddressLongitudeHit)}</Row>
-        <Row title={s.latitude}>{fixed(state.latitude, s.inputAddressLatitudeHit)}</Row>
-        <Row title={s.addressDetailAddress}>
-          <MineTextField controller={state.detailController} hintText={s.inputAddressDetailAddressHit} />
-        </Row>
-        <div
-          className="postal-address-ok"
-          role="button"
-          onClick={() => {
-            const address = state.confirm();
-            if (address !== null) onDone(address);
-          }}
-        >
+        <div onKeyDown={enterMovesOn(confirm)}>
+          <Row title={s.postalCode}>
+            <PostalCodeField controller={state.postalController} hint={s.inputPostalCodeHit} />
+          </Row>
+          <Row title={s.addressPrefecture}>
+            <MineTextField controller={state.prefectureController} hintText={s.inputAddressPrefectureHit} enterKeyHint="next" />
+          </Row>
+          <Row title={s.addressCity}>
+            <MineTextField controller={state.cityController} hintText={s.inputAddressCityHit} enterKeyHint="next" />
+          </Row>
+          <Row title={s.addressCityKana}>
+            <MineTextField controller={state.cityKanaController} hintText={s.inputAddressCityKanaHit} enterKeyHint="next" />
+          </Row>
+          <Row title={s.addressTown}>
+            <MineTextField controller={state.townController} hintText={s.inputAddressTownHit} enterKeyHint="next" />
+          </Row>
+          <Row title={s.addressTownKana}>
+            <MineTextField controller={state.townKanaController} hintText={s.inputAddressTownKanaHit} enterKeyHint="next" />
+          </Row>
+          <Row title={s.longitude}>{fixed(state.longitude, s.inputAddressLongitudeHit)}</Row>
+          <Row title={s.latitude}>{fixed(state.latitude, s.inputAddressLatitudeHit)}</Row>
+          <Row title={s.addressDetailAddress}>
+            <MineTextField controller={state.detailController} hintText={s.inputAddressDetailAddressHit} enterKeyHint="go" />
+          </Row>
+        </div>
+        <div className="postal-address-ok" role="button" onClick={confirm}>
           <ButtonView text={s.sure} marginTop={40} marginBottom={30} />
         </div>
       </IonContent>
