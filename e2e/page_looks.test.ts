@@ -94,7 +94,18 @@ const pages: PageRow[] = [
   { name: 'LabelsPage', open: (page) =>
       hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
   { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)) },
+  { name: 'ListPickerSheet', scope: 'ion-modal.velqo-picker-modal', open: (page) => sheet(page, 'list') },
+  { name: 'DateSheet', scope: 'ion-modal.velqo-picker-modal', open: (page) => sheet(page, 'date') },
 ];
+
+/** Opens the shared bottom sheet over the tab host. */
+async function sheet(page: Page, kind: 'list' | 'date'): Promise<void> {
+  await shown(page, 'IndexPage');
+  await page.waitForFunction(() => globalThis.__velqoTest !== undefined);
+  await page.evaluate((k) => globalThis.__velqoTest?.openSheet(k), kind);
+  await page.locator('ion-modal.velqo-picker-modal .velqo-picker-confirm').waitFor();
+  await page.waitForTimeout(600);
+}
 
 interface Finding {
   what: string;

@@ -21,19 +21,25 @@ ion-loading.velqo-wait {
 }
 ion-loading.velqo-wait .loading-wrapper { box-shadow: none; padding: 0; }
 ion-loading.velqo-wait ion-spinner { width: 50px; height: 50px; color: #2196F3; }
-ion-modal.velqo-picker-modal { --height: auto; --background: #fff; }
+ion-modal.velqo-picker-modal { --height: auto; --background: var(--app-sheet-background); }
 ion-modal.velqo-picker-modal .ion-page { position: relative; display: block; contain: content; }
-.velqo-picker { background: #fff; padding-bottom: env(safe-area-inset-bottom); }
+.velqo-picker {
+  background: var(--app-sheet-background); color: var(--app-text);
+  padding-bottom: env(safe-area-inset-bottom);
+}
 .velqo-picker-header {
   display: flex; justify-content: space-between; align-items: center;
-  height: 40px; border-bottom: 1px solid #eee;
+  height: 44px; box-sizing: content-box; border-bottom: 1px solid var(--app-divider);
 }
 .velqo-picker-header button {
-  height: 100%; padding: 0 16px; border: 0; background: none; font-size: 16px; cursor: pointer;
+  height: 100%; min-width: 44px; padding: 0 16px; border: 0; background: none; font-size: 16px; cursor: pointer;
 }
-.velqo-picker-header .velqo-picker-cancel { color: #9E9E9E; }
+.velqo-picker-header .velqo-picker-cancel { color: var(--app-secondary-text); }
 .velqo-picker-header .velqo-picker-confirm { color: #2196F3; }
-.velqo-picker ion-picker { --fade-background-rgb: 255, 255, 255; --highlight-background: rgba(33, 150, 243, 0.08); }
+.velqo-picker ion-picker {
+  --fade-background-rgb: var(--app-sheet-background-rgb);
+  --highlight-background: rgba(33, 150, 243, 0.08);
+}
 .velqo-picker ion-picker-column { flex: 1; justify-content: flex-start; font-size: 18px; text-align: start; padding: 0 24px; }
 .velqo-picker ion-picker-column-option { color: #2196F3; }
 `;

@@ -8,7 +8,11 @@ import { presentConfirmSheet } from '../utils/common_util';
 import { ensureStyle } from '../utils/dialog_utils';
 
 const styles = `
-.velqo-picker ion-datetime { width: 100%; max-width: 100%; --background: transparent; }
+.velqo-picker ion-datetime {
+  width: 100%; max-width: 100%; color: var(--app-text);
+  --background: transparent; --background-rgb: var(--app-sheet-background-rgb);
+  --wheel-fade-background-rgb: var(--app-sheet-background-rgb);
+}
 `;
 
 /** Button texts of the sheet. */

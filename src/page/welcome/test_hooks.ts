@@ -22,6 +22,8 @@ export interface TestHooks {
    * nothing). The detail editor reads the questionnaire first and stands over a page of its own.
    */
   openAuthoringPage(page: AuthoringHookPage): Promise<void>;
+  /** Opens the shared list picker (three texts) or the date sheet; the choice lands in `lastResult`. */
+  openSheet(kind: 'list' | 'date'): Promise<void>;
   lastResult: unknown;
 }
 
@@ -66,6 +68,16 @@ export function installTestHooks(): void {
       void openPostalAddressPage(location === null ? null : new DbLocation(location)).then((r) => {
         hooks.lastResult = r === undefined ? null : r.toJson();
       });
+    },
+    async openSheet(kind) {
+      hooks.lastResult = undefined;
+      if (kind === 'list') {
+        const { CommonUtils } = await import('../../utils/common_util');
+        await CommonUtils.showPicker(['男性', '女性', 'その他'], (_picker, selected) => void (hooks.lastResult = selected));
+      } else {
+        const { pickQuestionDate } = await import('../../widgets/date_picker');
+        void pickQuestionDate('2024-5-3').then((text) => void (hooks.lastResult = text));
+      }
     },
     async openAuthoringPage(page) {
       hooks.lastResult = undefined;
