@@ -273,6 +273,9 @@ describe('country code picker', () => {
     await page.waitForTimeout(500);
     await list.locator('.country-code-search input').fill('chin');
     await expect.poll(() => list.locator('.country-row').count()).toBe(1);
+    // The search field starts where the rows' names do.
+    const left = (selector: string) => list.locator(selector).first().evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    expect(await left('.country-code-search input')).toBe(await left('.country-row ion-label'));
     await shot(page, 'sign-in-country-list');
     await list.locator('.country-row', { hasText: 'China' }).click();
     await expect.poll(() => code.textContent()).toBe('+86');
