@@ -4,6 +4,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memberItem } from '../../../test/ddb_kit';
 import { UniLinksType } from '../../platform/link_receiver';
+import type { PostedNotification } from '../../platform/local_notifications';
+import type { PushMessage } from '../../platform/push_client';
 import { SPUtils } from '../../utils/sp_utils';
 import type { PageBuilder } from '../../widgets/nav_stack';
 import { IndexState, Tab, type TabHostServices } from './index_page_state';
@@ -36,6 +38,7 @@ function host(services: Partial<TabHostServices> = {}) {
       initFirebaseMessaging: () => undefined,
       requestIOSPermissions: () => undefined,
       initLocalNotifications: () => undefined,
+      postNotification: () => Promise.resolve(),
       ...services,
     },
   });
@@ -68,6 +71,14 @@ describe('IndexState tab taps', () => {
     expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'links']);
     state.unmount();
     expect(cancel).toHaveBeenCalledOnce();
+  });
+
+  it('shows a message that reaches the push client while in front as the one notification', async () => {
+    const posted: PostedNotification[] = [];
+    let onMessage: ((message: PushMessage) => Promise<void>) | undefined;
+    host({ initFirebaseMessaging: (handler) => void (onMessage = handler), postNotification: (n) => (posted.push(n), Promise.resolve()) });
+    await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '0', id: 'q-1' } });
+    expect(posted).toEqual([{ id: 0, title: 'T', body: 'B', payload: JSON.stringify({ status: 'done', type: '0', id: 'q-1' }) }]);
   });
 
   it('a host gone before its initial link is read never listens to links', async () => {

@@ -1,10 +1,13 @@
+import { isJsonMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { UniLinksType, type LinkSubscription } from '../../platform/link_receiver';
+import { localNotifications, type PostedNotification } from '../../platform/local_notifications';
+import type { PushMessage } from '../../platform/push_client';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
 import { jumpToInitialLink } from '../../widgets/scheme_jump';
 import { PageState } from '../page_state';
-import { initFirebaseMessaging, initLocalNotifications, requestIOSPermissions } from './notification_routing';
+import { initFirebaseMessaging, initLocalNotifications, notificationId, requestIOSPermissions, textOrNone } from './notification_routing';
 import { listenForPaymentLinks } from './payment_link';
 import { welcomeRoutes } from './routes';
 
@@ -20,18 +23,22 @@ export interface TabHostServices {
   takeInitialLink(): Promise<void>;
   /** Listens to the links that arrive while the app runs, until the subscription is cancelled. */
   listenForLinks(): LinkSubscription;
-  initFirebaseMessaging(): void;
+  /** Starts the push client; a message that arrives while the app is in front goes to `onMessage`. */
+  initFirebaseMessaging(onMessage: (message: PushMessage) => Promise<void>): void;
   requestIOSPermissions(): void;
   initLocalNotifications(): void;
+  /** Posts a local notification. */
+  postNotification(n: PostedNotification): Promise<void>;
 }
 
 /** The services every tab host starts. */
 export const tabHostServices: TabHostServices = {
   takeInitialLink: () => jumpToInitialLink(NavStack),
   listenForLinks: () => listenForPaymentLinks(),
-  initFirebaseMessaging: () => initFirebaseMessaging(),
+  initFirebaseMessaging: (onMessage) => initFirebaseMessaging(onMessage),
   requestIOSPermissions: () => requestIOSPermissions(),
   initLocalNotifications: () => initLocalNotifications(),
+  postNotification: (n) => localNotifications().show(n),
 };
 
 export interface IndexDeps {
@@ -84,7 +91,19 @@ export class IndexState extends PageState {
   }
 
   private _initFirebaseMessaging(): void {
-    this.deps.services.initFirebaseMessaging();
+    this.deps.services.initFirebaseMessaging((message) => this._showNotification(message));
+  }
+
+  /** Posts a received message as the app's notification; its data (or the whole message) is the payload. */
+  private async _showNotification(message: PushMessage): Promise<void> {
+    const notification = isJsonMap(message.notification) ? message.notification : {};
+    const data = isJsonMap(message.data) ? { ...message.data } : { ...message };
+    await this.deps.services.postNotification({
+      id: notificationId,
+      title: textOrNone(notification.title) ?? '',
+      body: textOrNone(notification.body) ?? '',
+      payload: JSON.stringify(data),
+    });
   }
 
   private _requestIOSPermissions(): void {

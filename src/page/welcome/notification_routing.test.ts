@@ -5,10 +5,13 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memberItem, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import type { LocalNotificationsClient, PostedNotification } from '../../platform/local_notifications';
+import type { PushMessage } from '../../platform/push_client';
 import { S } from '../../generated/l10n';
 import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
-import { defaultRoutingDeps, NotificationRouting, showNotification, storePushToken, type NotificationRoutingDeps } from './notification_routing';
+import { NavStack } from '../../widgets/nav_stack';
+import { IndexState, tabHostServices } from './index_page_state';
+import { defaultRoutingDeps, NotificationRouting, storePushToken, type NotificationRoutingDeps } from './notification_routing';
 
 const author = unique('author');
 const manager = unique('manager');
@@ -142,6 +145,14 @@ describe('a message received in front', () => {
     };
     return { posted, client };
   };
+  /** The tab host's display of a message, posting through `client`. */
+  const showNotification = (message: PushMessage, client: LocalNotificationsClient) =>
+    new IndexState({
+      nav: NavStack,
+      getUser: () => null,
+      loadLoginPage: () => Promise.reject(new Error('not opened')),
+      services: { ...tabHostServices, postNotification: (n) => client.show(n) },
+    })['_showNotification'](message);
 
   it('is posted as notification 0 with its data as the payload', async () => {
     const { posted, client } = poster();

@@ -1,6 +1,7 @@
-// Push messages on the tab host: the push client's handlers, notification permission, the
-// device's push token, a message shown as a local notification while the app is in front, and a
-// tap on such a notification routed to the page it is about.
+// Push messages on the tab host: the push client's handlers (a message that arrives while the app
+// is in front goes to the tab host, which shows it as a local notification), notification
+// permission, the device's push token, and a tap on such a notification routed to the page it is
+// about.
 //
 // Routing of a tap, for data whose "status" is "done":
 // - type "0" (a new or changed answer, received by the author): the questionnaire's answer table,
@@ -85,7 +86,7 @@ interface TapData {
   id?: string;
 }
 
-const textOrNone = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+export const textOrNone = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 export class NotificationRouting {
   constructor(private readonly deps: NotificationRoutingDeps = defaultRoutingDeps) {}
@@ -173,18 +174,6 @@ export class NotificationRouting {
   }
 }
 
-/** Posts a received message as the app's notification; its data (or the whole message) is the payload. */
-export async function showNotification(message: PushMessage, client: LocalNotificationsClient = localNotifications()): Promise<void> {
-  const notification = isJsonMap(message.notification) ? message.notification : {};
-  const data = isJsonMap(message.data) ? { ...message.data } : { ...message };
-  await client.show({
-    id: notificationId,
-    title: textOrNone(notification.title) ?? '',
-    body: textOrNone(notification.body) ?? '',
-    payload: JSON.stringify(data),
-  });
-}
-
 /** What the token write needs; the app's own parts by default. */
 export interface PushTokenDeps {
   getUser(): AWSUser | null;
@@ -227,16 +216,16 @@ export async function storePushToken(token: string | null, deps: PushTokenDeps =
 export const notificationRouting = new NotificationRouting();
 
 /**
- * The push client's handlers (a message in front becomes a notification; launches and resumes
- * from a notification open nothing), the permission request, and the token, not waited for.
+ * The push client's handlers (a message in front goes to `onMessage`, which shows it; launches and
+ * resumes from a notification open nothing), the permission request, and the token, not waited for.
  */
 export function initFirebaseMessaging(
+  onMessage: (message: PushMessage) => Promise<void>,
   client: PushClient = pushClient(),
-  notifications: LocalNotificationsClient = localNotifications(),
   tokenDeps: PushTokenDeps = defaultTokenDeps,
 ): void {
   client.configure({
-    onMessage: (message) => showNotification(message, notifications).catch((e: unknown) => console.warn('notification not shown', e)),
+    onMessage: (message) => onMessage(message).catch((e: unknown) => console.warn('notification not shown', e)),
     onLaunch: () => undefined,
     onResume: () => undefined,
   });
