@@ -12,7 +12,7 @@ export abstract class AnswerInputs<W extends { questionnaireModel: Questionnaire
   protected abstract readonly page: 'answer' | 'change';
 
   /** A radio of a single choice: the option becomes the answer. */
-  singleCheckBox(q: ProblemModel, option: string): void {
+  _singleCheckBox(q: ProblemModel, option: string): void {
     this.setState(() => {
       q.answer = option;
       q.answerFlag = '1';
@@ -28,7 +28,7 @@ export abstract class AnswerInputs<W extends { questionnaireModel: Questionnaire
   }
 
   /** The date box: the picker starts on the kept date, else today. */
-  async pickDate(q: ProblemModel): Promise<void> {
+  async _pickDate(q: ProblemModel): Promise<void> {
     const text = await this.deps.pickDate(q.answer);
     if (text === null) return;
     this.setState(() => {
@@ -70,7 +70,7 @@ export abstract class AnswerInputs<W extends { questionnaireModel: Questionnaire
   }
 
   /** The address box: the address form, started from the question's address. */
-  async toPostalAddressForResult(q: ProblemModel): Promise<void> {
+  async _toPostalAddressForResult(q: ProblemModel): Promise<void> {
     const address = await this.deps.openPostalAddress(q.location ?? null);
     if (address === undefined) return;
     void this.deps.saveDbLocation(address);

@@ -97,7 +97,7 @@ async function answerAll(page: AnswerQuestion, q: QuestionnaireModel, pictures: 
     }
     return;
   }
-  page.singleCheckBox(k.SingleCheckBox, '女性');
+  page._singleCheckBox(k.SingleCheckBox, '女性');
   page.multiCheckBox(k.MultiCheckBox, 2, true);
   page.multiCheckBox(k.MultiCheckBox, 0, true);
   const typed: Record<string, string> = {
@@ -110,13 +110,13 @@ async function answerAll(page: AnswerQuestion, q: QuestionnaireModel, pictures: 
   };
   for (const [type, text] of Object.entries(typed)) k[type].controller!.text = text;
   page.setRating(k.Score, 4);
-  page.singleCheckBox(k.SingleVote, 'B案');
+  page._singleCheckBox(k.SingleVote, 'B案');
   page.multiCheckBox(k.MultiVote, 1, true);
   page.multiCheckBox(k.Sort, 3, true);
   page.multiCheckBox(k.Sort, 0, true);
   k.Picture.fileImages = [...pictures];
-  await page.pickDate(k.Date);
-  await page.toPostalAddressForResult(k.Address);
+  await page._pickDate(k.Date);
+  await page._toPostalAddressForResult(k.Address);
 }
 
 beforeAll(async () => {
@@ -410,14 +410,14 @@ describe('the address inputs', () => {
     page.mount();
     const [a1, a2] = q.master!;
     expect([a1.answerFlag, a2.answerFlag]).toEqual(['0', '0']);
-    await page.toPostalAddressForResult(a1);
+    await page._toPostalAddressForResult(a1);
     expect([a1.answerFlag, a2.answerFlag, a2.location?.postal]).toEqual(['1', '1', '1000005']);
 
     const sheet = { range_key: 'x', status: '0', detail: {} } as ApplicantModel;
     for (const a of [a1, a2]) a.location = undefined;
     const edit = new AnswerEditQuestion({ questionnaireModel: q, applicantModel: sheet }, recorder().deps);
     edit.mount();
-    await edit.toPostalAddressForResult(a2);
+    await edit._toPostalAddressForResult(a2);
     expect([a1.location, a2.location?.postal]).toEqual([undefined, '1000005']);
   });
 });

@@ -135,7 +135,7 @@ function InputOf({ q, page, inputs }: { q: ProblemModel; page: 'answer' | 'chang
       return (
         <div className="answer-choices">
           {optionsOf(q).map((o, i) => (
-            <Choice key={i} kind="radio" on={o === q.answer} text={o} onTap={() => inputs.singleCheckBox(q, o)} />
+            <Choice key={i} kind="radio" on={o === q.answer} text={o} onTap={() => inputs._singleCheckBox(q, o)} />
           ))}
         </div>
       );
@@ -155,13 +155,13 @@ function InputOf({ q, page, inputs }: { q: ProblemModel; page: 'answer' | 'chang
       return <TextBox q={q} lines={6} tall={tall} />;
     case 'date':
       return (
-        <button type="button" className="answer-box answer-box-50 answer-box-tap" onClick={() => void inputs.pickDate(q)}>
+        <button type="button" className="answer-box answer-box-50 answer-box-tap" onClick={() => void inputs._pickDate(q)}>
           {page === 'change' ? (q.controller?.text ?? '') : (q.answer ?? '')}
         </button>
       );
     case 'address':
       return (
-        <button type="button" className={`answer-box ${tall ? 'answer-box-120' : 'answer-box-100'} answer-box-tap answer-address`} onClick={() => void inputs.toPostalAddressForResult(q)}>
+        <button type="button" className={`answer-box ${tall ? 'answer-box-120' : 'answer-box-100'} answer-box-tap answer-address`} onClick={() => void inputs._toPostalAddressForResult(q)}>
           {addressBoxText(q.location)}
         </button>
       );

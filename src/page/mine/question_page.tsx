@@ -14,7 +14,7 @@ export function QuestionPage(props: QuestionPageProps) {
   let body = null;
   if (state.load === 'failed') {
     body = (
-      <button type="button" className="authoring-retry authoring-centre" onClick={() => void state.getHistoryCreation(1)}>
+      <button type="button" className="authoring-retry authoring-centre" onClick={() => void state._getHistoryCreation(1)}>
         {s.connectionTimedOut}
       </button>
     );

@@ -31,7 +31,7 @@ export class QuestionPageState extends RowsPageState<QuestionPageProps> {
   }
 
   override initState(): void {
-    void this.getHistoryCreation(0);
+    void this._getHistoryCreation(0);
   }
 
   private memberId(): string {
@@ -41,7 +41,7 @@ export class QuestionPageState extends RowsPageState<QuestionPageProps> {
   }
 
   /** Loads the bank; a tap on the failure text loads again (1). */
-  async getHistoryCreation(reload: 0 | 1): Promise<void> {
+  async _getHistoryCreation(reload: 0 | 1): Promise<void> {
     if (reload === 1) this.setState(() => (this.load = 'loading'));
     this.deps.showWaitDialog();
     try {
@@ -68,21 +68,21 @@ export class QuestionPageState extends RowsPageState<QuestionPageProps> {
 
   /** The row's delete: out of the stored bank, then the bank read again. */
   remove(index: number): void {
-    void this.deleteMaster(index);
+    void this._deleteMaster(index);
   }
 
-  async deleteMaster(index: number): Promise<void> {
+  private async _deleteMaster(index: number): Promise<void> {
     this.deps.showWaitDialog();
     try {
       await this.deps.deleteMaster(this.questions, this.memberId(), index);
     } catch (e) {
       logFailure('question bank delete failed', e);
     }
-    await this.getHistory();
+    await this._getHistory();
   }
 
   /** The reload after a delete (its wait dialog is the delete's). */
-  private async getHistory(): Promise<void> {
+  private async _getHistory(): Promise<void> {
     try {
       const list = await this.deps.getHistoryCreation(this.memberId());
       this.questions = list;

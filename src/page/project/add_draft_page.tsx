@@ -22,7 +22,7 @@ export function AddDraftPage(props: AddDraftPageProps) {
               {s.save}
             </button>
             <span className="detail-buttons-divider" />
-            <button type="button" className="detail-button" disabled={state.busy} onClick={() => void state.toAddForResult()}>
+            <button type="button" className="detail-button" disabled={state.busy} onClick={() => void state._toAddForResult()}>
               {s.addTitle}
             </button>
           </div>

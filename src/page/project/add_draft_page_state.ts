@@ -55,10 +55,10 @@ export abstract class DetailFormState<W> extends PageState<W> {
   }
 
   override initState(): void {
-    void this.getLabels();
+    void this._getLabels();
   }
 
-  async getLabels(): Promise<void> {
+  private async _getLabels(): Promise<void> {
     let labels: LabelsModel[] | null = null;
     try {
       labels = await this.deps.getLabels();
@@ -92,7 +92,7 @@ export abstract class DetailFormState<W> extends PageState<W> {
    * The label chooser with the chosen and all labels; its choice replaces the chosen labels.
    * Without any label loaded the chooser is given none and loads them itself (with its own retry).
    */
-  async toLabelForResult(): Promise<void> {
+  async _toLabelForResult(): Promise<void> {
     const all = this.allLabels.length > 0 ? [...this.allLabels] : null;
     const result = await this.deps.nav.push<LabelsModel[]>(() => createElement(LabelsPage, { flag: '1', userOptions: [...this.chosenLabels], labels: all }));
     if (Array.isArray(result)) this.setState(() => (this.chosenLabels = result));
@@ -172,13 +172,13 @@ export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
   }
 
   /** The label chooser, the focus taken from the URL field first. */
-  override async toLabelForResult(): Promise<void> {
+  override async _toLabelForResult(): Promise<void> {
     this.deps.hideKeyboard();
-    await super.toLabelForResult();
+    await super._toLabelForResult();
   }
 
   /** Items: the checks, then the question list editor with the unsaved questionnaire. */
-  async toAddForResult(): Promise<void> {
+  async _toAddForResult(): Promise<void> {
     if (!this.checks()) return;
     const result = await this.deps.nav.push<string>(() =>
       createElement(AddQuestionPage, { questionnaireId: '', name: '', questionnaireModel: this.unsavedQuestionnaire() }),

@@ -19,13 +19,13 @@ export function AddQuestionPage(props: AddQuestionPageProps) {
         {state.questions.length > 0 ? (
           <QuestionRowsView rows={state.rows} />
         ) : (
-          <button type="button" className="add-question-box" onClick={() => void state.toAddForResult()}>
+          <button type="button" className="add-question-box" onClick={() => void state._toAddForResult()}>
             <img src={R.assetsImgIcAddlable} alt="" width={20} />
             <span>{s.addQuestion}</span>
           </button>
         )}
         <div className="authoring-fab-room" />
-        <AddFab label={s.addQuestion} onTap={() => void state.toAddForResult()} />
+        <AddFab label={s.addQuestion} onTap={() => void state._toAddForResult()} />
       </IonContent>
     </IonPage>
   );

@@ -49,7 +49,7 @@ export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
     return this.widget.name === '' ? S.of().addQuestion : this.widget.name;
   }
 
-  async toAddForResult(): Promise<void> {
+  async _toAddForResult(): Promise<void> {
     const added = await openQuestionTypePage(this.deps.nav, { questionnaireId: this.widget.questionnaireId, name: '', mode: '2' });
     if (added === undefined || added === null) return;
     this.setState(() => {
@@ -79,7 +79,7 @@ export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
     // A questionnaire whose questions were never set has none.
     if (model === null || model === undefined || (model.master ?? []).length === 0) return this.saveMaster();
     if (model.headerFile === null || model.headerFile === undefined) return this.saveProblemQuestion('');
-    return this.uploadImage(model.headerFile);
+    return this._uploadImage(model.headerFile);
   }
 
   private async run(work: () => Promise<void>): Promise<void> {
@@ -110,7 +110,7 @@ export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
     });
   }
 
-  private async uploadImage(file: PickedImage): Promise<void> {
+  private async _uploadImage(file: PickedImage): Promise<void> {
     const name = await behindWaitDialog(this.deps, () => this.deps.upLoadSingleImage(file), null);
     if (name !== null) await this.saveProblemQuestion(name);
   }

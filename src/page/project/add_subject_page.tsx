@@ -24,7 +24,7 @@ export function AddSubjectPage(props: QuestionEditorProps) {
           <Divider />
         </div>
       ))}
-      <button type="button" className="editor-add-option" onClick={() => state.addOption()}>
+      <button type="button" className="editor-add-option" onClick={() => state._addOption()}>
         <img src={R.assetsImgIcAddlable} alt="" width={20} />
         <span>{s.option}</span>
       </button>

@@ -69,7 +69,7 @@ describe('the creation form', () => {
     const { rec, state } = form(null);
     fillDetails(state, name, url, summary, chosen);
     await state.save();
-    await state.toAddForResult();
+    await state._toAddForResult();
     expect(rec.calls).toEqual([`toast: ${s[message as 'urlTips']}`, `toast: ${s[message as 'urlTips']}`]);
     expect(rec.pushed).toEqual([]);
   });
@@ -80,13 +80,13 @@ describe('the creation form', () => {
     await new Promise((r) => setTimeout(r, 150));
     env.db.front.setFault(null);
     expect(failed.state.allLabels).toEqual([]);
-    void failed.state.toLabelForResult();
+    void failed.state._toLabelForResult();
     await until(() => failed.rec.pushed.length === 1);
     expect([failed.rec.pushed[0].page, failed.rec.pushed[0].props.labels, failed.rec.pushed[0].props.flag]).toEqual(['LabelsPage', null, '1']);
     const { rec, state } = form(null);
     await until(() => state.allLabels.length === 8);
     state.chosenLabels = [labels[0]];
-    const choosing = state.toLabelForResult();
+    const choosing = state._toLabelForResult();
     await until(() => rec.pushed.length === 1);
     expect([(rec.pushed[0].props.labels as LabelsModel[]).length, (rec.pushed[0].props.userOptions as LabelsModel[]).map((l) => l.id)]).toEqual([8, ['3']]);
     rec.pushed[0].close([labels[1], labels[0]]);
@@ -162,7 +162,7 @@ describe('the creation form', () => {
     const { rec, state } = form(member, { pickImage: async () => ({ path: 'local-file://x/p.png', webPath: 'blob:x' }) });
     fillDetails(state, 'n', 'u', 'd');
     await state.showPhotoActionSheet();
-    void state.toAddForResult();
+    void state._toAddForResult();
     await until(() => rec.pushed.length === 1);
     const { page, props } = rec.pushed[0];
     const model = props.questionnaireModel as QuestionnaireModel;
@@ -171,7 +171,7 @@ describe('the creation form', () => {
     rec.pushed[0].close(undefined);
     await Promise.resolve();
     expect(rec.calls).toEqual([]);
-    void state.toAddForResult();
+    void state._toAddForResult();
     await until(() => rec.pushed.length === 2);
     rec.pushed[1].close('1');
     await until(() => rec.calls.length === 1);
@@ -242,7 +242,7 @@ describe('the question list editor of a new questionnaire', () => {
   }
   async function add(rec: Recorder, state: AddQuestionPageState, questions: ProblemModel[]) {
     const before = rec.pushed.length;
-    const done = state.toAddForResult();
+    const done = state._toAddForResult();
     await until(() => rec.pushed.length === before + 1);
     expect(rec.pushed.at(-1)!.props).toEqual({ questionnaireId: state.widget.questionnaireId, name: '', mode: '2' });
     rec.pushed.at(-1)!.close(questions);
@@ -328,14 +328,14 @@ describe('the question list editor of a new questionnaire', () => {
     expect([state.rows.rating(a), state.rows.rating(b), a.rate]).toEqual([3, 3, undefined]);
     expect(state.rows.controllerOf(e)).toBe(state.rows.controllerOf(f));
     rows.answers.date = '2024-5-3';
-    await state.rows.pickDate(c);
+    await state.rows._pickDate(c);
     rows.answers.date = null;
-    await state.rows.pickDate(c);
+    await state.rows._pickDate(c);
     expect([state.rows.dateText(c), c.answer]).toEqual(['2024-5-3', undefined]);
     rows.answers.address = new DbLocation({ prefecture: '東京都', city: '千代田区', town: '丸の内', detail: '', postal: '1000005' });
-    await state.rows.pickAddress(g);
+    await state.rows._toPostalAddressForResult(g);
     rows.answers.address = undefined;
-    await state.rows.pickAddress(g);
+    await state.rows._toPostalAddressForResult(g);
     expect(state.preview.address?.postal).toBe('1000005');
   });
 });
@@ -358,7 +358,7 @@ describe('the stored question list editor and the list view', () => {
     const [a, b, c, d, e] = state.questions;
     expect([a.controller, b.controller?.text, e.controller?.text]).toEqual([undefined, '', '']);
     rows.answers.date = '2024-5-3';
-    await state.rows.pickDate(b);
+    await state.rows._pickDate(b);
     state.rows.setRating(d, 4);
     state.rows.chooseOption(a, 'y');
     expect([b.answer, c.answer, d.rate, a.answer]).toEqual(['2024-5-3', undefined, 4, 'y']);
@@ -397,12 +397,12 @@ describe('the stored question list editor and the list view', () => {
     state.mount();
     await until(() => state.load === 'failed');
     expect(state.editable).toBe(false);
-    await state.getQuestionMaster(1);
+    await state._getQuestionMaster(1);
     expect(state.load).toBe('shown');
     const [m, sc, x] = state.questions;
     state.rows.tickOption(m, 1, true);
     state.rows.setRating(sc, 3);
-    await state.rows.pickAddress(x);
+    await state.rows._toPostalAddressForResult(x);
     expect([state.rows.checkStateOf(m), state.rows.rating(sc), x.location, x.controller?.text]).toEqual([[false, false, false], 0, undefined, '']);
     env.db.front.setFault('status500', 1);
     await state.toEdit(async () => undefined);
@@ -438,13 +438,13 @@ describe('the kind picker', () => {
     state.save();
     expect(rec.calls.at(-1)).toBe('pop: list(2)');
     expect(state.chosen.map((q) => q.key)).toEqual(['a', 'c']);
-    const editing = state.toAddForResult(s.fillInTheBlanks);
+    const editing = state._toAddForResult(s.fillInTheBlanks);
     await until(() => rec.pushed.length === 1);
     expect(rec.pushed[0].props).toEqual({ title: s.fillInTheBlanks, questions: null, index: 0, questionnaireId: 'q-7', name: '', keyMode: undefined });
     rec.pushed[0].close(undefined);
     await editing;
     expect(rec.calls.at(-1)).toBe('pop: list(2)');
-    const again = state.toAddForResult(s.vote);
+    const again = state._toAddForResult(s.vote);
     await until(() => rec.pushed.length === 2);
     expect([rec.pushed[1].page, rec.pushed[1].props.keyMode]).toEqual(['AddSubjectPage', 0]);
     rec.pushed[1].close([question('SingleVote', 'new', 'a,b')]);
@@ -459,7 +459,7 @@ describe('the kind picker', () => {
     const state = new QuestionTypePageState({ questionnaireId: '', name: '', mode: '2' }, { ...rec.deps, getHistoryCreation: DDBFutures.getHistoryCreation });
     state.mount();
     await until(() => state.load === 'failed');
-    await state.getHistoryCreation(1);
+    await state._getHistoryCreation(1);
     expect([state.load, state.history.map((q) => q.key)]).toEqual(['shown', ['a']]);
   });
 });
@@ -499,7 +499,7 @@ describe('the question bank', () => {
     env.db.front.setFault('status500', 1);
     const { state } = bankPage(member);
     await until(() => state.load === 'failed');
-    await state.getHistoryCreation(1);
+    await state._getHistoryCreation(1);
     expect([state.load, state.questions]).toEqual(['shown', []]);
   });
 });

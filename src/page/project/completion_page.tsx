@@ -9,7 +9,7 @@ export function CompletionPage(props: QuestionEditorProps) {
   const state = usePageState(() => new CompletionPageState(props), props);
   return (
     <QuestionEditorFrame name="CompletionPage" state={state}>
-      <SettingRow label={S.of().contentLimit} value={state.typeText} onTap={() => state.pickType()} />
+      <SettingRow label={S.of().contentLimit} value={state.typeText} onTap={() => state._pickType()} />
     </QuestionEditorFrame>
   );
 }

@@ -81,7 +81,7 @@ export function DetailRows({ state }: { state: DetailFormState<unknown> }) {
         <Field controller={state.urlController} hint={s.urlHit} url />
       </div>
       <Divider />
-      <button type="button" className="detail-row detail-labels" onClick={() => void state.toLabelForResult()}>
+      <button type="button" className="detail-row detail-labels" onClick={() => void state._toLabelForResult()}>
         <div className="detail-caption">{s.labels}</div>
         {state.chosenLabels.length === 0 ? (
           <div className="detail-hint">{s.selectLabelsHit}</div>

@@ -9,7 +9,7 @@ export function ImagePage(props: QuestionEditorProps) {
   const state = usePageState(() => new ImagePageState(props), props);
   return (
     <QuestionEditorFrame name="ImagePage" state={state}>
-      <SettingRow label={S.of().maxImageNumber} value={state.maxNumber} onTap={() => state.pickType()} />
+      <SettingRow label={S.of().maxImageNumber} value={state.maxNumber} onTap={() => state._pickType()} />
     </QuestionEditorFrame>
   );
 }

@@ -76,7 +76,7 @@ function fill(st: QuestionEditorState, title: string, options: string[]) {
   const subject = st as AddSubjectPageState;
   subject.optionControllers.splice(0, subject.optionControllers.length);
   for (const o of options) {
-    subject.addOption();
+    subject._addOption();
     subject.optionControllers.at(-1)!.text = o;
   }
 }
@@ -102,7 +102,7 @@ describe('a new question', () => {
   let rec: ReturnType<typeof recorder>;
   function pick(st: QuestionEditorState, position: number) {
     st.titleController.text = 'Q';
-    (st as CompletionPageState).pickType();
+    (st as CompletionPageState)._pickType();
     rec.picker.confirm(position);
   }
 
@@ -124,7 +124,7 @@ describe('a new question', () => {
     const member = await memberWithBank(env.db);
     const { rec: r, state } = open<ScoringPageState>(editors.ScoringPage, member, { title: s.scoring });
     expect(state.itemCount).toBe(5);
-    state.pickType();
+    state._pickType();
     expect(r.picker.entries).toEqual(['5', '6', '7', '8', '9', '10']);
     r.picker.confirm(3);
     state.setRating(4);
@@ -184,7 +184,7 @@ describe('the question bank write', () => {
     const member = await memberWithBank(env.db, bank);
     const questions = await DDBFutures.getHistoryCreation(member.rangeKey!);
     const { rec, state } = open<ScoringPageState>(editors.ScoringPage, member, { title: s.scoring, questions, index: 1, keyMode: 1, bankEdit: true });
-    state.pickType();
+    state._pickType();
     rec.picker.confirm(5);
     await state.save();
     expect(rec.calls).toEqual(['wait', 'waitClosed', 'pop: list(1)']);

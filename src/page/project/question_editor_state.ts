@@ -214,7 +214,7 @@ export class AddSubjectPageState extends QuestionEditorState {
     });
   }
 
-  addOption(): void {
+  _addOption(): void {
     this.deps.hideKeyboard();
     this.setState(() => this.optionControllers.push(new TextEditingController()));
   }
@@ -222,10 +222,10 @@ export class AddSubjectPageState extends QuestionEditorState {
   /** Asks, then deletes the option row. */
   reduceOption(index: number): void {
     this.deps.hideKeyboard();
-    this.deps.confirm(S.of().sureDeleteTips, () => this.removeOption(index));
+    this.deps.confirm(S.of().sureDeleteTips, () => this._reduceOption(index));
   }
 
-  removeOption(index: number): void {
+  private _reduceOption(index: number): void {
     this.setState(() => this.optionControllers.splice(index, 1));
   }
 
@@ -281,7 +281,7 @@ export class CompletionPageState extends QuestionEditorState {
     this.typeText = s[kind.message];
   }
 
-  pickType(): void {
+  _pickType(): void {
     const s = S.of();
     this.deps.showPicker(
       inputKinds.map((k) => s[k.message]),
@@ -333,7 +333,7 @@ abstract class NumberSettingState extends QuestionEditorState {
     this.setting = this.edited?.value ?? entries[0];
   }
 
-  pickType(): void {
+  _pickType(): void {
     this.deps.showPicker(this.entries, (position) => this.setState(() => (this.setting = this.entries[position])));
   }
 

@@ -18,7 +18,7 @@ export function QuestionItemEditPage(props: QuestionItemEditPageProps) {
       <IonContent className="authoring-content">
         <QuestionRowsView rows={state.rows} />
         <div className="authoring-fab-room" />
-        {state.loaded ? <AddFab label={S.of().addQuestion} onTap={() => void state.toAddForResult()} /> : null}
+        {state.loaded ? <AddFab label={S.of().addQuestion} onTap={() => void state._toAddForResult()} /> : null}
       </IonContent>
     </IonPage>
   );

@@ -46,10 +46,10 @@ export class QuestionItemEditPageState extends RowsPageState<QuestionItemEditPag
   }
 
   override initState(): void {
-    void this.getQuestionMaster();
+    void this._getQuestionMaster();
   }
 
-  async getQuestionMaster(): Promise<void> {
+  private async _getQuestionMaster(): Promise<void> {
     const list = await behindWaitDialog(this.deps, () => this.deps.getQuestionMaster(this.widget.questionnaireId), null);
     if (list === null) {
       this.deps.toast(S.of().requestTimeout);
@@ -72,7 +72,7 @@ export class QuestionItemEditPageState extends RowsPageState<QuestionItemEditPag
     this.setState(() => removeQuestion(this.questions, index));
   }
 
-  async toAddForResult(): Promise<void> {
+  async _toAddForResult(): Promise<void> {
     const added = await openQuestionTypePage(this.deps.nav, { questionnaireId: this.widget.questionnaireId, name: '', mode: '1' });
     if (added === undefined || added === null) return;
     this.setState(() => appendQuestions(this.questions, added));

@@ -22,7 +22,7 @@ export function QuestionItemListPage(props: QuestionItemListPageProps) {
       <CustomAppBar title={props.questionnaireName} actions={edit} />
       <IonContent className="authoring-content">
         {state.load === 'failed' ? (
-          <button type="button" className="authoring-retry authoring-centre" onClick={() => void state.getQuestionMaster(1)}>
+          <button type="button" className="authoring-retry authoring-centre" onClick={() => void state._getQuestionMaster(1)}>
             {s.connectionTimedOut}
           </button>
         ) : (

@@ -26,14 +26,14 @@ export class QuestionItemListPageState extends RowsPageState<QuestionItemListPag
   }
 
   override initState(): void {
-    void this.getQuestionMaster(0);
+    void this._getQuestionMaster(0);
   }
 
   edit(): void {}
   remove(): void {}
 
   /** One read of the list; the body keeps what it shows while a reload runs. */
-  async getQuestionMaster(_reload: 0 | 1): Promise<void> {
+  async _getQuestionMaster(_reload: 0 | 1): Promise<void> {
     const list = await behindWaitDialog(this.deps, () => this.deps.getQuestionMaster(this.widget.questionnaireId), null);
     this.setState(() => {
       if (list === null) {
@@ -49,6 +49,6 @@ export class QuestionItemListPageState extends RowsPageState<QuestionItemListPag
   /** The edit button: the stored list editor, then a new read whatever it returns. */
   async toEdit(open: (props: { questionnaireName: string; questionnaireId: string }) => Promise<unknown>): Promise<void> {
     await open({ questionnaireName: this.widget.questionnaireName, questionnaireId: this.widget.questionnaireId });
-    await this.getQuestionMaster(1);
+    await this._getQuestionMaster(1);
   }
 }

@@ -85,7 +85,7 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
     case 'textFieldDate':
       if (q.type === 'Date' && !inert) {
         return (
-          <button type="button" className="question-box question-box-tap" style={{ height: oneLineHeight }} onClick={() => void rows.pickDate(q)}>
+          <button type="button" className="question-box question-box-tap" style={{ height: oneLineHeight }} onClick={() => void rows._pickDate(q)}>
             <span className="question-box-text">{rows.dateText(q)}</span>
           </button>
         );
@@ -99,7 +99,7 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
       if (q.type === 'Address' && !inert) {
         const location = rows.address(q);
         return (
-          <button type="button" className="question-box question-box-tap question-box-top" style={{ height: multiLineHeight }} onClick={() => void rows.pickAddress(q)}>
+          <button type="button" className="question-box question-box-tap question-box-top" style={{ height: multiLineHeight }} onClick={() => void rows._toPostalAddressForResult(q)}>
             <span className={location === null ? 'question-address question-address-none' : 'question-address'}>{addressText(location)}</span>
           </button>
         );

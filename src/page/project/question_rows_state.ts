@@ -207,7 +207,7 @@ export class QuestionRows {
     return '';
   }
 
-  async pickDate(q: ProblemModel): Promise<void> {
+  async _pickDate(q: ProblemModel): Promise<void> {
     if (this.home === 'inert') return;
     const picked = await this.deps.pickDate(this.home === 'page' ? this.host.preview.date : q.answer);
     if (picked === null) return;
@@ -222,7 +222,7 @@ export class QuestionRows {
     return null;
   }
 
-  async pickAddress(q: ProblemModel): Promise<void> {
+  async _toPostalAddressForResult(q: ProblemModel): Promise<void> {
     if (this.home === 'inert') return;
     const picked = await this.deps.pickAddress(this.address(q));
     if (picked === undefined || picked === null) return;
@@ -240,11 +240,11 @@ export class QuestionRows {
     );
     if (chosen === 'edit') this.host.edit(index);
     else if (chosen === 'delete') this.host.remove(index);
-    else if (chosen === 'move' && this.host.questions.length > 0) this.pickSortNumber(index);
+    else if (chosen === 'move' && this.host.questions.length > 0) this._pickSortNumber(index);
   }
 
   /** The move picker: swaps the row's question with the one at the chosen position. */
-  pickSortNumber(index: number): void {
+  private _pickSortNumber(index: number): void {
     this.deps.showPicker(moveEntries(this.host.questions.length), (position) => {
       swapQuestions(this.host.questions, index, position);
       this.host.redraw();

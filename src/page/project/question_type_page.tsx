@@ -23,7 +23,7 @@ export function QuestionTypePage(props: QuestionTypePageProps) {
               <div className="authoring-card-header">{s.baseQuestionType}</div>
               {baseKinds.map((k) => (
                 <div key={k.message}>
-                  <button type="button" className="kind-entry" data-kind={k.message} onClick={() => void state.toAddForResult(s[k.message])}>
+                  <button type="button" className="kind-entry" data-kind={k.message} onClick={() => void state._toAddForResult(s[k.message])}>
                     <SvgPicture src={k.icon} width={30} />
                     <span className="kind-entry-text">{s[k.message]}</span>
                     <IonIcon icon={chevronForward} className="kind-entry-arrow" aria-hidden />
@@ -35,7 +35,7 @@ export function QuestionTypePage(props: QuestionTypePageProps) {
             <section className="authoring-card">
               <div className="authoring-card-header">{s.historyCreation}</div>
               {state.load === 'failed' ? (
-                <button type="button" className="authoring-retry" onClick={() => void state.getHistoryCreation(1)}>
+                <button type="button" className="authoring-retry" onClick={() => void state._getHistoryCreation(1)}>
                   {s.connectionTimedOut}
                 </button>
               ) : (

@@ -60,11 +60,11 @@ export class QuestionTypePageState extends PageState<QuestionTypePageProps> {
   }
 
   override initState(): void {
-    void this.getHistoryCreation(0);
+    void this._getHistoryCreation(0);
   }
 
   /** Reads the bank; 1 opens the wait dialog itself (a reload), 0 leaves it to the first draw. */
-  async getHistoryCreation(withDialog: 0 | 1): Promise<void> {
+  async _getHistoryCreation(withDialog: 0 | 1): Promise<void> {
     if (withDialog === 1) this.setState(() => (this.load = 'loading'));
     this.deps.showWaitDialog();
     try {
@@ -82,7 +82,7 @@ export class QuestionTypePageState extends PageState<QuestionTypePageProps> {
   }
 
   /** Opens the editor of the kind text and closes the picker with what it saves. */
-  async toAddForResult(kindText: string): Promise<void> {
+  async _toAddForResult(kindText: string): Promise<void> {
     const editor = editorOfKindText(kindText);
     if (editor === null) return;
     const result = await openEditor(this.deps.nav, editor, {

@@ -15,7 +15,7 @@ export function ScoringPage(props: QuestionEditorProps) {
       <div className="rating-strip editor-rating-strip">
         <RatingBar itemCount={state.itemCount} rating={state.rating} onRatingUpdate={(r) => state.setRating(r)} label={s.scoring} />
       </div>
-      <SettingRow label={s.highestScore} value={state.maxScore} onTap={() => state.pickType()} />
+      <SettingRow label={s.highestScore} value={state.maxScore} onTap={() => state._pickType()} />
     </QuestionEditorFrame>
   );
 }
