@@ -11,7 +11,7 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { appUrl, collectErrors, onTop, phonePage, phonesForFile, seedMember, shot } from './harness';
+import { appUrl, collectErrors, enterPostalAddress, onTop, phonePage, phonesForFile, seedMember, shot } from './harness';
 
 const phones = phonesForFile();
 
@@ -116,13 +116,7 @@ describe('answering a questionnaire', () => {
     await expect.poll(() => row(top, 14).locator('.answer-box').textContent()).toBe(today);
     await row(top, 15).locator('.answer-box').click();
     const form = await shown(page, 'PostalAddressPage');
-    await form.locator('ion-input.postal-code-field input').pressSequentially('1000005');
-    const picker = page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
-    await picker.locator('.velqo-picker-confirm').click({ timeout: 10000 });
-    await picker.waitFor({ state: 'detached' });
-    await form.locator('ion-input.mine-text-field input').last().fill('1-1');
-    await page.waitForTimeout(300);
-    await form.locator('.postal-address-ok').click();
+    await enterPostalAddress(page, form, '1000005', '1-1');
     top = await shown(page, 'AnswerQuestionPage');
     await expect.poll(() => row(top, 15).locator('.answer-box').textContent()).toBe('〒1000005\n東京都千代田区丸の内\n1-1\n');
     await row(top, 13).scrollIntoViewIfNeeded();

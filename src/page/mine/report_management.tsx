@@ -21,9 +21,9 @@ export function ReportManagement() {
           row={(r) => (
             <SwipeRow key={r.range_key} id={r.range_key ?? ''} onDelete={() => state._deleteReport(r)}>
               <div className="report-row">
-                <div className="report-name">{r.name ?? ''}</div>
-                <div className="report-reason">{r.reason ?? ''}</div>
-                <div className="report-time">{ToolUtils.DateToTime(r.created ?? '')}</div>
+                <div className="report-row-name">{r.name ?? ''}</div>
+                <div className="report-row-reason">{r.reason ?? ''}</div>
+                <div className="report-row-time">{ToolUtils.DateToTime(r.created ?? '')}</div>
               </div>
             </SwipeRow>
           )}

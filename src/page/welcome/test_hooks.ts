@@ -24,8 +24,12 @@ export interface TestHooks {
   openAuthoringPage(page: AuthoringHookPage): Promise<void>;
   /** Opens the shared list picker (three texts) or the date sheet; the choice lands in `lastResult`. */
   openSheet(kind: 'list' | 'date'): Promise<void>;
+  /** Opens a page of the personal area as its menu row (or, for the poster, the detail page) does. */
+  openPersonalPage(name: PersonalHookPage, questionnaireId?: string): Promise<void>;
   lastResult: unknown;
 }
+
+export type PersonalHookPage = 'ProfilePage' | 'EditProfilePage' | 'QrPage' | 'SetPage' | 'HadManagerQuestionList' | 'ManageTags' | 'ReportManagement' | 'QrPoster';
 
 export type AuthoringHookPage =
   | { name: 'AddDraftPage'; title: string }
@@ -106,6 +110,30 @@ export function installTestHooks(): void {
         const { QuestionPage } = await import('../mine/question_page');
         void NavStack.push(() => createElement(QuestionPage, { title: page.title })).then(land);
       }
+    },
+    async openPersonalPage(name, questionnaireId) {
+      const [{ mineRoutes }, { mainRoutes }, { DDBFutures }] = await Promise.all([
+        import('../mine/mine_routes'),
+        import('../main/main_routes'),
+        import('../../utils/ddb_future'),
+      ]);
+      if (name === 'QrPoster') {
+        const questionnaire = await DDBFutures.getQuestion(questionnaireId ?? '');
+        if (questionnaire === null) throw new Error(`No questionnaire ${questionnaireId}`);
+        void mainRoutes.qrPoster(questionnaire);
+        return;
+      }
+      const labels = (await DDBFutures.getLabels()) ?? [];
+      const open = {
+        ProfilePage: () => mineRoutes.profilePage(labels),
+        EditProfilePage: () => mineRoutes.editProfilePage(labels),
+        QrPage: () => mineRoutes.qrPage(),
+        SetPage: () => mineRoutes.setPage(),
+        HadManagerQuestionList: () => mineRoutes.hadManagerQuestionList(),
+        ManageTags: () => mineRoutes.manageTags(),
+        ReportManagement: () => mineRoutes.reportManagement(),
+      }[name];
+      void open();
     },
     lastResult: undefined,
   };
