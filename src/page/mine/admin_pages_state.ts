@@ -60,6 +60,10 @@ export class ManageTagsState extends AdminListState<LabelsModel> {
   }
 
   protected read(): Promise<LabelsModel[] | null> {
+    return this._getLabels();
+  }
+
+  private _getLabels(): Promise<LabelsModel[] | null> {
     return this.deps.getLabels();
   }
 
@@ -147,6 +151,11 @@ export class ReportManagementState extends AdminListState<ReportModel> {
   }
 
   protected read(): Promise<ReportModel[] | null> {
+    return this._getLabels();
+  }
+
+  /** Loads the reports (the name is the label list's, as the two pages share their shape). */
+  private _getLabels(): Promise<ReportModel[] | null> {
     return this.deps.getReports();
   }
 

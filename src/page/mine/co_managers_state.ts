@@ -38,7 +38,7 @@ export class HadManagerQuestionListState extends RowListState<QuestionnaireModel
     this.subscription = EventBusUtils.getInstance()
       .on(TransmitEvent)
       .listen((event) => {
-        if (event.type === '8') void this.reload(false);
+        if (event.type === '8') void this._updateQuestion();
       });
   }
 
@@ -46,7 +46,16 @@ export class HadManagerQuestionListState extends RowListState<QuestionnaireModel
     this.subscription?.cancel();
   }
 
-  protected async read(): Promise<QuestionnaireModel[] | null> {
+  /** The reload on event "8": the same query and filter, without a wait dialog. */
+  private _updateQuestion(): Promise<void> {
+    return this.reload(false);
+  }
+
+  protected read(): Promise<QuestionnaireModel[] | null> {
+    return this._getQuestion();
+  }
+
+  private async _getQuestion(): Promise<QuestionnaireModel[] | null> {
     const list = await this.deps.getMIneOpenQuestion(this.deps.cachedMember());
     if (list === null) return null;
     const kept = list.filter((q) => hasManagers(q.managers));
@@ -82,7 +91,11 @@ export class ManagersListPageState extends RowListState<AWSUser, ManagersListPro
     this.widget = props;
   }
 
-  protected async read(): Promise<AWSUser[]> {
+  protected read(): Promise<AWSUser[]> {
+    return this._getManagersList();
+  }
+
+  private async _getManagersList(): Promise<AWSUser[]> {
     const ids = this.widget.managerIds.filter((id) => id !== '' && id !== 'null');
     return ids.length === 0 ? [] : this.deps.getManagers(ids);
   }

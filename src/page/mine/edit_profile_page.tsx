@@ -61,7 +61,7 @@ export function EditProfilePage(props: EditProfilePageProps) {
     <IonPage data-page="EditProfilePage">
       <CustomAppBar title={s.editPersonalInfo} />
       <IonContent className="personal-content">
-        <button type="button" className="profile-photo-band" aria-label={s.changeImg} onClick={() => void state.choosePhoto()}>
+        <button type="button" className="profile-photo-band" aria-label={s.changeImg} onClick={() => void state.showPhotoActionSheet()}>
           <span className="profile-photo">
             <img src={photo ?? R.assetsImgIcon} alt="" onError={(e) => ((e.target as HTMLImageElement).src = R.assetsImgIcon)} />
           </span>
@@ -69,19 +69,19 @@ export function EditProfilePage(props: EditProfilePageProps) {
         <Row caption={s.name} className="profile-name">
           <MineTextField controller={state.name} hintText={s.inputNameHit} />
         </Row>
-        <Row caption={s.sex} className="profile-gender" onTap={() => void state.pickGender()}>
+        <Row caption={s.sex} className="profile-gender" onTap={() => void state._pickGender()}>
           <Value text={state.gender === '' ? '' : genderText(state.gender, s)} hint={s.selectSexHit} />
         </Row>
-        <Row caption={s.birthday} className="profile-birthday" onTap={() => void state.pickDate()}>
+        <Row caption={s.birthday} className="profile-birthday" onTap={() => void state._pickDate()}>
           <Value text={state.birthday} hint={s.selectBirthdayHit} />
         </Row>
         <Row caption={s.email} className="profile-email">
           <MineTextField controller={state.email} hintText={s.inputEmailHit} keyboardType="email" />
         </Row>
-        <Row caption={s.countryCode} className="profile-country" onTap={() => void state.pickCountry()}>
+        <Row caption={s.countryCode} className="profile-country" onTap={() => void state._pickerCountry()}>
           <Value text={state.country} hint={s.inputCountryCodeHit} />
         </Row>
-        <Row caption={s.address} className="profile-address" onTap={() => void state.pickAddress()}>
+        <Row caption={s.address} className="profile-address" onTap={() => void state._toPostalAddressForResult()}>
           <Value text={addressText(a)} hint={s.inputAddressHit} />
         </Row>
         <Row caption={s.longitude} className="profile-longitude">

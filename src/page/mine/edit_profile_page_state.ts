@@ -150,6 +150,11 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
   }
 
   override initState(): void {
+    this._initCountryData();
+  }
+
+  /** The country list, when it arrives; nothing waits for it, and without it the country row has no picker. */
+  private _initCountryData(): void {
     this.deps.countries().then(
       (list) => this.setState(() => (this.countryList = list)),
       () => undefined,
@@ -166,13 +171,13 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     return editorPhotoUrl(this.member.photo);
   }
 
-  async choosePhoto(): Promise<void> {
+  async showPhotoActionSheet(): Promise<void> {
     const picked = await this.deps.pickPhoto();
     if (picked === undefined) return;
     this.setState(() => (this.newPhoto = picked));
   }
 
-  async pickGender(): Promise<void> {
+  async _pickGender(): Promise<void> {
     this.deps.hideKeyboard();
     const s = S.of();
     const index = await this.deps.pick([s.male, s.female], this.gender === '0' ? 0 : 1);
@@ -180,7 +185,7 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     this.setState(() => (this.gender = index === 0 ? '0' : '1'));
   }
 
-  async pickDate(): Promise<void> {
+  async _pickDate(): Promise<void> {
     this.deps.hideKeyboard();
     const now = this.deps.now();
     const picked = await this.deps.pickDate(parseQuestionDate(this.birthday) ?? now, new Date(now.getFullYear() - 100, 0, 1), now);
@@ -189,7 +194,7 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
   }
 
   /** Only once the country list is there and holds an entry. */
-  async pickCountry(): Promise<void> {
+  async _pickerCountry(): Promise<void> {
     const list = this.countryList;
     if (list.length === 0) return;
     const index = await this.deps.pick(
@@ -200,7 +205,7 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     this.setState(() => (this.country = list[index].getValue()));
   }
 
-  async pickAddress(): Promise<void> {
+  async _toPostalAddressForResult(): Promise<void> {
     const address = await this.deps.pickAddress(this.address ?? null);
     if (address === undefined) return;
     this.setState(() => (this.address = address));
@@ -227,7 +232,7 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     m.detail = this.detail.text;
     m.tag = tagOfChosen(this.chosenIds);
     this.setState(() => (this.saving = true));
-    const saved = await this.write(m);
+    const saved = await this._uploadImage(m);
     this.setState(() => (this.saving = false));
     if (!saved) {
       void this.deps.toast(S.of().saveFailTips);
@@ -236,7 +241,8 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     this.deps.nav.pop(m);
   }
 
-  private async write(m: AWSUser): Promise<boolean> {
+  /** Uploads a new photo (once), then writes the member; false when either fails. */
+  private async _uploadImage(m: AWSUser): Promise<boolean> {
     const photo = this.newPhoto;
     if (photo !== null) {
       if (this.uploaded?.photo !== photo) {

@@ -48,7 +48,7 @@ function NameTile({ heading, name }: { heading: string; name: string | undefined
 export function ManageTabDetail({ label }: { label: LabelsModel }) {
   const [, redraw] = useState(0);
   const s = S.of();
-  const edit = async () => {
+  const _toLabelForResult = async () => {
     await openManageTabDetailEdit(label);
     redraw((n) => n + 1);
   };
@@ -57,7 +57,7 @@ export function ManageTabDetail({ label }: { label: LabelsModel }) {
       <CustomAppBar
         title={label.jp ?? ''}
         actions={
-          <IonButton className="profile-edit-button" aria-label={s.edit} onClick={() => void edit()}>
+          <IonButton className="profile-edit-button" aria-label={s.edit} onClick={() => void _toLabelForResult()}>
             <img src={R.assetsImgStEdit} width={25} height={25} alt="" />
           </IonButton>
         }

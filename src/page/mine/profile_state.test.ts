@@ -66,7 +66,7 @@ describe('profile rules', () => {
     const now = new Date(2026, 11, 26);
     const pickDate = vi.fn(async (initial: Date, _min: Date, _max: Date) => initial);
     const { state } = editor({ pickDate, now: () => now });
-    await state.pickDate();
+    await state._pickDate();
     expect(pickDate.mock.calls[0][0]).toEqual(opensAt ?? now);
     expect(pickDate.mock.calls[0][1]).toEqual(new Date(1926, 0, 1));
     expect(state.birthday).toBe(after);
@@ -110,8 +110,8 @@ describe('profile save', () => {
     state.name.text = text;
     state.detail.text = text;
     state.url.text = 'https://example.com/?a="1"&b=2';
-    await state.pickGender();
-    await state.pickCountry();
+    await state._pickGender();
+    await state._pickerCountry();
     state.onLabelsChanged(['', '2', '3']);
     await state.save();
     expect(pops).toHaveLength(1);
@@ -140,7 +140,7 @@ describe('profile save', () => {
   it('a new photo is uploaded once even when the write after it fails', async () => {
     const upload = vi.fn(async () => 'new.png');
     const { state, pops, toasts } = editor({ pickPhoto: async () => ({ path: '/tmp/new.png' }), upload });
-    await state.choosePhoto();
+    await state.showPhotoActionSheet();
     expect(state.photoUrl).toBe('/tmp/new.png');
     env.db.front.setFault('status500', 1);
     await state.save();
@@ -153,7 +153,7 @@ describe('profile save', () => {
 
   it('a failed upload writes nothing and says saveFailTips', async () => {
     const { state, pops, toasts } = editor({ pickPhoto: async () => ({ path: '/tmp/new.png' }), upload: async () => null });
-    await state.choosePhoto();
+    await state.showPhotoActionSheet();
     await state.save();
     expect([pops, toasts]).toEqual([[], [new S().saveFailTips]]);
     expect((await stored()).photo).toBe(`${Settings.cdnBaseUrl}face.png`);
