@@ -106,16 +106,18 @@ describe('the personal area', () => {
     expect(errors).toEqual([]);
   });
 
-  it('removes the middle of three co-managers by a swipe', async () => {
+  it('removes the middle of three co-managers by a swipe, then logs out taking the push token off the record (dark)', async () => {
     const s = (await S.load({ languageCode: 'ja' }), new S());
     const uid = `author-${stamp()}`;
     const managers = ['a', 'b', 'c'].map((x) => `co-${x}-${stamp()}`);
     for (const [i, m] of managers.entries()) await put('velqo_user', memberItem(m, { realname: { S: `共同管理者 ${i + 1}` } }));
     const id = await seedQuestionnaire(uid, { managers: managers.join(',') });
-    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, await seedMember(uid));
+    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, await seedMember(uid), { colorScheme: 'dark' });
     let top = await open(page, 'SetPage');
+    await shot(page, 'set-page-dark');
     await top.locator('.set-row-managementOperator').click();
     top = await shown(page, 'HadManagerQuestionList');
+    await shot(page, 'had-manager-list-dark');
     await top.locator(`.select-card[data-id="${id}"]`).click();
     top = await shown(page, 'ManagersListPage');
     await expect.poll(() => top.locator('.swipe-row').count()).toBe(3);
@@ -133,6 +135,19 @@ describe('the personal area', () => {
     await alert.locator('.alert-button', { hasText: s.sure }).click();
     await expect.poll(async () => (await DDBFutures.getQuestion(id))?.managers).toBe(`${managers[0]},${managers[2]}`);
     await expect.poll(() => top.locator('.swipe-row').count()).toBe(2);
+    await shot(page, 'managers-list-dark');
+
+    // The tab host wrote this browser's push token into the record when it started.
+    await expect.poll(async () => (await DDBFutures.getUser(uid))?.fcmToken ?? '').not.toBe('');
+    await pop(page);
+    await pop(page);
+    top = await shown(page, 'SetPage');
+    await top.locator('.set-logout').click();
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe(s.logoutTips);
+    await page.locator('ion-alert .alert-button', { hasText: s.sure }).click();
+    await shown(page, 'IndexPage');
+    await expect.poll(async () => (await DDBFutures.getUser(uid))?.fcmToken).toBe('');
+    expect(await page.evaluate(() => [localStorage.getItem('CapacitorStorage.key_user'), globalThis.__velqoTest!.depth()])).toEqual([null, 1]);
     expect(errors).toEqual([]);
   });
 
