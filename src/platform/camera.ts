@@ -67,6 +67,20 @@ export async function pickImage(source: ImageSource): Promise<{ path: string; we
   return picked === null ? null : { path: picked.path, webPath: picked.webPath ?? picked.path };
 }
 
+/**
+ * Runs a pick for a page: a failed camera or album (or any other failure of the pick) is told
+ * through `toast` as `cameraNotSupported` (when a toast is given) and gives undefined, so the page
+ * keeps what it had.
+ */
+export async function pickTellingFailure<T>(pick: () => Promise<T>, toast: ((message: string) => unknown) | null): Promise<T | undefined> {
+  try {
+    return await pick();
+  } catch {
+    if (toast !== null) void toast(S.of().cameraNotSupported);
+    return undefined;
+  }
+}
+
 /** The photo sheet: `photograph`, `albumSelect` and `cancel`; null when it is cancelled or dismissed. */
 export function chooseImageSource(): Promise<ImageSource | null> {
   const s = new S();

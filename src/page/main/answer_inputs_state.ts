@@ -3,6 +3,7 @@
 import { S } from '../../generated/l10n';
 import type { DbLocation } from '../../model/db_location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
+import { pickTellingFailure } from '../../platform/camera';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { AnswerPageState } from './answer_deps';
 import { allAnswered, countOf, refreshAnsweredFlags, removeImage, ticksOf } from './answer_state';
@@ -54,13 +55,7 @@ export abstract class AnswerInputs<W extends { questionnaireModel: Questionnaire
 
   /** The add tile: the photo sheet, then the camera or the album. */
   async showPhotoActionSheet(q: ProblemModel): Promise<void> {
-    let picked: PickedImage | null | undefined;
-    try {
-      picked = await this.deps.pickImage();
-    } catch {
-      if (this.page === 'answer') void this.deps.toast(S.of().cameraNotSupported);
-      return;
-    }
+    const picked = await pickTellingFailure(() => this.deps.pickImage(), this.page === 'answer' ? (m) => this.deps.toast(m) : null);
     if (picked === null || picked === undefined || !this.canAddImage(q)) return;
     this.setState(() => (q.fileImages = [...(q.fileImages ?? []), picked]));
   }

@@ -6,7 +6,7 @@ import { readCountryList, type Data } from '../../model/country';
 import { DbLocation, type Address } from '../../model/db_location';
 import type { LabelsModel } from '../../model/labels_model';
 import type { PickedImage } from '../../model/problem_model';
-import { askAndPickImage } from '../../platform/camera';
+import { askAndPickImage, pickTellingFailure } from '../../platform/camera';
 import { labelName } from '../../provider/locale_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
@@ -171,9 +171,10 @@ export class EditProfilePageState extends PageState<EditProfilePageProps> {
     return editorPhotoUrl(this.member.photo);
   }
 
+  /** The photo sheet: a picked photo becomes the new one; a cancel or a failed camera or album (said as `cameraNotSupported`) keeps the photo as it was. */
   async showPhotoActionSheet(): Promise<void> {
-    const picked = await this.deps.pickPhoto();
-    if (picked === undefined) return;
+    const picked = await pickTellingFailure(() => this.deps.pickPhoto(), (m) => this.deps.toast(m));
+    if (picked === undefined || picked === null) return;
     this.setState(() => (this.newPhoto = picked));
   }
 

@@ -2,13 +2,14 @@
 // The profile editor and view against a database of their own: the tag, date, gender, country
 // and photo rules; a save that writes any text back unchanged and never the administrator flag
 // or the balance of the cached copy; a failed save that keeps the editor; the saved address.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import { AWSUser } from '../../model/aws_user';
 import { Data } from '../../model/country';
 import { DbLocation } from '../../model/db_location';
 import { LabelsModel } from '../../model/labels_model';
+import { cameraPlugin, pickImage } from '../../platform/camera';
 import { SPUtils } from '../../utils/sp_utils';
 import { Settings } from '../../values/settings';
 import { StorageManager } from '../../values/storage_manager';
@@ -149,6 +150,27 @@ describe('profile save', () => {
     expect(upload).toHaveBeenCalledTimes(1);
     expect(pops).toHaveLength(1);
     expect((await stored()).photo).toBe(`${Settings.cdnBaseUrl}new.png`);
+  });
+
+  describe('with the camera', () => {
+    const plugin = { ...cameraPlugin };
+    afterEach(() => {
+      Object.assign(cameraPlugin, plugin);
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['a failed camera keeps the member photo and says cameraNotSupported', 0, new Error('Camera unavailable'), ['cameraNotSupported'], `${Settings.cdnBaseUrl}face.png`],
+      ['a failed camera keeps the new photo and says cameraNotSupported', 1, new Error('Camera unavailable'), ['cameraNotSupported'], '/tmp/new.png'],
+      ['a cancelled camera keeps the new photo and says nothing', 1, new Error('User cancelled photos app'), [], '/tmp/new.png'],
+    ] as const)('%s', async (_case, picksBefore, error, said, shown) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      cameraPlugin.takePhoto = () => Promise.reject(error);
+      let picks = 0;
+      const { state, toasts } = editor({ pickPhoto: () => (picks++ < picksBefore ? Promise.resolve({ path: '/tmp/new.png' }) : pickImage('camera')) });
+      for (let i = 0; i <= picksBefore; i++) await state.showPhotoActionSheet();
+      expect([toasts.map((t) => t.replace(new S().cameraNotSupported, 'cameraNotSupported')), state.photoUrl]).toEqual([said, shown]);
+    });
   });
 
   it('a failed upload writes nothing and says saveFailTips', async () => {

@@ -5,7 +5,7 @@ import type { PickedImage } from '../../model/problem_model';
 import { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { labelName } from '../../provider/locale_model';
-import { askAndPickImage } from '../../platform/camera';
+import { askAndPickImage, pickTellingFailure } from '../../platform/camera';
 import { DDBFutures } from '../../utils/ddb_future';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { LabelsPage } from '../mine/labels_page';
@@ -77,13 +77,7 @@ export abstract class DetailFormState<W> extends PageState<W> {
    * album keeps it and says `cameraNotSupported`.
    */
   async showPhotoActionSheet(): Promise<void> {
-    let picked: PickedImage | null | undefined;
-    try {
-      picked = await this.deps.pickImage();
-    } catch {
-      this.deps.toast(S.of().cameraNotSupported);
-      return;
-    }
+    const picked = await pickTellingFailure(() => this.deps.pickImage(), (m) => this.deps.toast(m));
     if (picked === undefined) return;
     this.setState(() => (this.headerFile = picked));
   }
