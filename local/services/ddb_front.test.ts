@@ -82,6 +82,37 @@ describe('database front', () => {
     const s = await signed();
     expect((await post(s.headers, s.body)).status).toBe(200);
   });
+
+  it('ends, and says it ends, a connection whose body it refused before reading', async () => {
+    // A client that keeps connections alive must not send its next request on one the front
+    // is about to close: that request would meet a reset.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const s = await signed();
+      const { authorization: _, ...unsigned } = s.headers;
+      const refused = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const req = http.request({ hostname: endpoint.hostname, port: endpoint.port, path: '/', method: 'POST', agent, headers: { ...unsigned, 'content-length': s.body.length } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res));
+        });
+        req.on('error', reject);
+        req.write(s.body.slice(0, 5));
+        setTimeout(() => req.end(s.body.slice(5)), 100);
+      });
+      expect([refused.statusCode, refused.headers.connection]).toEqual([400, 'close']);
+      const next = await new Promise<number>((resolve, reject) => {
+        const req = http.request({ hostname: endpoint.hostname, port: endpoint.port, path: '/', method: 'POST', agent, headers: s.headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', reject);
+        req.end(s.body);
+      });
+      expect(next).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
 });
 
 /** Sends a request with exactly these headers (arrays repeat a header) and reads the reply. */

@@ -36,11 +36,22 @@ export function serve(handler: RequestHandler, options: http.ServerOptions = {})
     res.writeHead(status, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*', Connection: 'close' }).end(status === 400 ? 'Bad request' : 'Internal error');
   };
   return http.createServer(options, (req, res) => {
-    // A reply sent before the body was read whole ends the connection: the rest of that body
-    // is never read, and the client has a moment to read the reply first.
-    res.on('finish', () => {
-      if (!req.complete) setTimeout(() => req.socket.destroy(), 250).unref();
-    });
+    // A reply sent before the body was read whole ends the connection and says so
+    // (Connection: close), so that no client sends its next request on a socket that is about
+    // to go: the rest of that body is never waited for, and the client has a moment to read the
+    // reply before the socket is destroyed (the write side ends at once, the rest 250 ms later).
+    const writeHead = res.writeHead as (...a: unknown[]) => ServerResponse;
+    res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+      if (!req.complete && !this.headersSent) {
+        this.setHeader('Connection', 'close');
+        const socket = req.socket;
+        socket.destroySoon = () => {
+          socket.end();
+          setTimeout(() => socket.destroy(), 250).unref();
+        };
+      }
+      return writeHead.apply(this, args);
+    } as ServerResponse['writeHead'];
     try {
       const out = handler(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
       if (out instanceof Promise) out.catch((e: unknown) => fail(res, e));
