@@ -3,6 +3,7 @@
 // start and exports them there when it stops, so that sign-in accounts outlive a restart
 // as the database does.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,17 +16,35 @@ export interface AuthOptions {
   dir?: string;
 }
 
-async function waitUp(url: string, child: ChildProcess, ms: number): Promise<void> {
+/** One GET on a connection of its own: its status, or null when it cannot connect or is cut off. */
+function probe(url: string): Promise<number | null> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false, timeout: 5000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? null));
+      res.on('error', () => resolve(null));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
+}
+
+/**
+ * Waits until the emulator can be used. Its server listens before the command has finished
+ * starting (accounts are imported after that), so being up means: the command has said all its
+ * emulators are ready, and then a request through the account handlers (the project's sign-in
+ * configuration) has been answered on fresh connections twice in a row.
+ */
+async function waitUp(url: string, projectId: string, child: ChildProcess, log: () => string, ms: number): Promise<void> {
   const end = Date.now() + ms;
+  let answered = 0;
   while (Date.now() < end) {
     if (child.exitCode !== null) throw new Error(`auth emulator exited with ${child.exitCode}`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
+    if (log().includes('All emulators ready')) {
+      answered = (await probe(`${url}/emulator/v1/projects/${projectId}/config`)) === 200 ? answered + 1 : 0;
+      if (answered >= 2) return;
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, answered ? 50 : 150));
   }
   throw new Error('auth emulator did not start in time');
 }
@@ -66,7 +85,7 @@ export async function startAuthEmulator(opts: AuthOptions): Promise<RunningServi
   child.stderr?.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}`;
   try {
-    await waitUp(url, child, 60000);
+    await waitUp(url, opts.projectId, child, () => log, 60000);
   } catch (e) {
     killGroup('SIGKILL');
     throw new Error(`${(e as Error).message}\n${log}`, { cause: e });
