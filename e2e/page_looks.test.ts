@@ -7,8 +7,13 @@
 // buttons, links, chosen chips and tabs) is held to 3:1, and the hint grey #BDBDBD of the
 // borderless field on white is left as it is drawn.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { appUrl, closeServers, launch, onTop, phonePage, shot } from './harness';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { answerableItem } from '../test/answer_kit';
+import { unique } from '../test/ddb_kit';
+import { sheetItem } from '../test/record_kit';
+import type { AttributeMap } from '../src/model/attribute_value';
+import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
+import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot } from './harness';
 
 const cloud = inject('localCloud');
 
@@ -20,6 +25,8 @@ interface PageRow {
   scope?: string;
   /** The app starts at the first-run guide instead of the tab host. */
   firstRun?: boolean;
+  /** Findings left out, each with the reason beside it. */
+  ignore?: RegExp;
 }
 
 async function shown(page: Page, name: string): Promise<void> {
@@ -252,6 +259,16 @@ afterAll(async () => {
   await closeServers();
 });
 
+async function inspectShown(page: Page, name: string, scope: string | undefined, colorScheme: 'light' | 'dark'): Promise<string[]> {
+  await shot(page, `looks-${name}-${colorScheme}`);
+  const findings = await page.evaluate(inspect, scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+  // Pages of the operator's site shown in a frame are held to the same texts rule.
+  for (const frame of page.frames().filter((f: Frame) => f !== page.mainFrame())) {
+    findings.push(...(await frame.evaluate(inspect, null)).filter((f) => f.what.startsWith('text')));
+  }
+  return findings.map((f) => `${f.what}: ${f.detail}`);
+}
+
 describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorScheme) => {
   it.each(pages)('$name: readable texts and finger-sized controls', async (row) => {
     const { context, page } = await phonePage(browser, { colorScheme });
@@ -259,16 +276,107 @@ describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorSc
       if (!row.firstRun) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_install', '1'));
       await page.goto(await appUrl());
       await row.open(page);
-      await shot(page, `looks-${row.name}-${colorScheme}`);
-      const scope = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
-      const findings = await page.evaluate(inspect, scope);
-      // Pages of the operator's site shown in a frame are held to the same texts rule.
-      for (const frame of page.frames().filter((f: Frame) => f !== page.mainFrame())) {
-        findings.push(...(await frame.evaluate(inspect, null)).filter((f) => f.what.startsWith('text')));
-      }
-      expect(findings.map((f) => `${f.what}: ${f.detail}`)).toEqual([]);
+      expect(await inspectShown(page, row.name, row.scope, colorScheme)).toEqual([]);
     } finally {
       await context.close();
     }
   });
+});
+
+// A member's pages: one member with a running questionnaire of their own (one answer sheet in
+// it, its label among the member's) and a draft, one sign-in, each page looked at in both themes.
+const memberUid = unique('looks');
+const running = `${Date.now()}1`;
+const draft = `${Date.now()}2`;
+const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+
+/** Back to the tab host, then its tab `tab`. */
+async function atTab(page: Page, tab: number, name: string): Promise<void> {
+  await page.evaluate(() => {
+    while ((globalThis.__velqoTest?.depth() ?? 0) > 1) globalThis.__velqoTest?.pop();
+  });
+  await onTop(page, 'IndexPage').waitFor();
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await page.locator(`[data-page="${name}"]`).waitFor();
+  await page.waitForTimeout(600);
+}
+const personal = (name: 'SetPage' | 'ProfilePage') => async (page: Page) => {
+  await page.evaluate((n) => globalThis.__velqoTest?.openPersonalPage(n), name);
+  await shown(page, name);
+};
+
+const memberPages: PageRow[] = [
+  {
+    name: 'MainPage',
+    open: async (page) => {
+      await atTab(page, 0, 'MainPage');
+      await page.locator(`.home-card[data-id="${running}"]`).waitFor({ timeout: 15000 });
+    },
+  },
+  { name: 'MainQuestionDetail', open: (page) => tap(page, 'IndexPage', `.home-card[data-id="${running}"] .home-card-text`, 'MainQuestionDetail') },
+  {
+    name: 'ProjectPage',
+    open: async (page) => {
+      await atTab(page, 1, 'ProjectPage');
+      await page.locator(`.works-item[data-id="${running}"]`).waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'ProjectPage',
+    open: async (page) => {
+      await page.locator('.project-tab[data-tab="dart"]').click();
+      await page.locator(`.works-item[data-id="${draft}"]`).waitFor({ timeout: 15000 });
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'ReleaseQuestionPage',
+    open: async (page) => {
+      await page.locator(`.project-list-page[data-list="dart"] .works-item[data-id="${draft}"] [data-action="releaseQuestion"]`).click();
+      await shown(page, 'ReleaseQuestionPage');
+    },
+  },
+  {
+    name: 'OpenQuestionDetail2',
+    open: async (page) => {
+      await atTab(page, 1, 'ProjectPage');
+      await page.locator('.project-tab').first().click();
+      await page.locator(`.works-item[data-id="${running}"] [data-action="detail"]`).click();
+      await shown(page, 'OpenQuestionDetail2');
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    },
+  },
+  // The name is white on the blue band, a sibling drawn under it that the walk up the tree does not see.
+  { name: 'MinePage', open: (page) => atTab(page, 2, 'MinePage'), ignore: /of span\.mine-name:/ },
+  { name: 'WalletPage', open: (page) => tap(page, 'IndexPage', '.mine-row-wallet', 'WalletPage') },
+  { name: 'SetPage', open: personal('SetPage') },
+  { name: 'ProfilePage', open: personal('ProfilePage') },
+];
+
+describe("a signed-in member's pages in both themes", () => {
+  it('readable texts and finger-sized controls on every page a member sees', async () => {
+    await put('velqo_subservice', { ...answerableItem({ id: running, creator: memberUid, answers: 1, number: 5, tag: '1' }), name: { S: '暮らしのアンケート' } });
+    await put('velqo_subservice', answerableItem({ id: draft, creator: memberUid, isrelease: '0', number: 0, tag: '1' }));
+    await put('velqo_applicant', sheetItem({ id: `${Date.now()}3`, questionnaire: running, member: unique('respondent') }));
+    const cached = await seedMember(memberUid, { tag: { S: '1' }, account_balance: { N: '1200' } });
+    const contexts: BrowserContext[] = [];
+    const { page } = await openSignedIn(browser, contexts, cached);
+    const found: Record<string, string[]> = {};
+    try {
+      for (const [i, row] of memberPages.entries()) {
+        await row.open(page);
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await page.waitForTimeout(300);
+          const findings = await inspectShown(page, `${row.name}${i}`, row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`, colorScheme);
+          if (row.ignore) findings.splice(0, findings.length, ...findings.filter((f) => !row.ignore!.test(f)));
+          if (findings.length > 0) found[`${row.name} ${colorScheme}`] = findings;
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+    expect(found).toEqual({});
+  }, 120_000);
 });
