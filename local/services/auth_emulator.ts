@@ -55,7 +55,18 @@ export async function startAuthEmulator(opts: AuthOptions): Promise<RunningServi
   const dir = mkdtempSync(join(tmpdir(), 'velqo-auth-'));
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
+    // The command's hub and log server get free ports of their own too: their fixed defaults
+    // (4400, 4500) are shared by every emulator started at the same moment on this machine, and
+    // the one that loses the log port exits after its sign-in server has already answered.
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: await freePort() },
+        logging: { host: '127.0.0.1', port: await freePort() },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
   );
   const bin = resolve(import.meta.dirname, '../../node_modules/.bin/firebase');
   const keep = opts.dir ? ['--import', resolve(opts.dir), '--export-on-exit'] : [];
