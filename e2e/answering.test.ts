@@ -11,7 +11,7 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { appUrl, collectErrors, enterPostalAddress, onTop, phonePage, phonesForFile, seedMember, shot } from './harness';
+import { appUrl, collectErrors, enterPostalAddress, onTop, phonePage, phonesForFile, seedMember, shot, transitionsOver } from './harness';
 
 const phones = phonesForFile();
 
@@ -49,7 +49,8 @@ const toasts = (page: Page) => page.evaluate(() => (globalThis as unknown as { _
 async function shown(page: Page, name: string): Promise<Locator> {
   const top = onTop(page, name);
   await top.waitFor({ timeout: 15000 });
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(500); // the transition has begun
+  await transitionsOver(page);
   return top;
 }
 

@@ -92,6 +92,22 @@ export function onTop(page: Page, name: string): Locator {
   return page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).last();
 }
 
+/**
+ * Resolves once no page transition is running: no animation with an end (spinners run for ever)
+ * is still playing anywhere in the document. A tap sent while a pushed page is still sliding in
+ * can be lost, and a loaded machine makes the slide take any time.
+ */
+export async function transitionsOver(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}
+
 /** Saves a screenshot under test-results/screens/ and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   const dir = resolve(root, 'test-results/screens');

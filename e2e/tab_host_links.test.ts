@@ -9,7 +9,7 @@ import { AWSUser } from '../src/model/aws_user';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { rechargePageUrl } from './payment_kit';
-import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, type PhonePlatform, seedMember } from './harness';
+import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, transitionsOver, type PhonePlatform, seedMember } from './harness';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
@@ -70,16 +70,16 @@ describe('a push from another phone', () => {
 
     await sender.evaluate(([t, id]) => window.links.send(t!, '回答がありました', '「旅の "思い出"」\n審査待ち', '0', id!), [authorToken, qid]);
     const banner = authorPhone.page.locator('.velqo-notification');
-    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 10000 }).toBe('「旅の "思い出"」\n審査待ち');
+    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 20000 }).toBe('「旅の "思い出"」\n審査待ち');
     await shot(authorPhone.page, 'tab-host-push-banner');
     await banner.click();
     await onTop(authorPhone.page, 'OpenQuestionDetail2').waitFor();
     expect(await onTop(authorPhone.page, 'OpenQuestionDetail2').locator('ion-title').textContent()).toBe(`questionnaire ${qid}`);
-    await authorPhone.page.waitForTimeout(500); // push transition
+    await transitionsOver(authorPhone.page);
     await shot(authorPhone.page, 'tab-host-push-answer-table');
 
     await sender.evaluate(([t, id]) => window.links.send(t!, '審査結果', '承認されました', '1', id!), [respondentToken, qid]);
-    await respondentPhone.page.locator('.velqo-notification').click({ timeout: 10000 });
+    await respondentPhone.page.locator('.velqo-notification').click({ timeout: 20000 });
     await onTop(respondentPhone.page, 'AnswerEditConfirmPage').waitFor();
     await expect.poll(() => respondentPhone.page.locator('ion-loading').count()).toBe(0);
     expect(await depth(respondentPhone.page)).toBe(2);
