@@ -70,7 +70,7 @@ async function pick(page: Page, entry: string): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
-interface Spec {
+interface QuestionInput {
   entry: MessageKey;
   editor: string;
   title: string;
@@ -84,29 +84,29 @@ interface Spec {
 }
 
 /** Adds one question through the kind picker and its editor. */
-async function addQuestion(page: Page, list: Locator, spec: Spec, count: number): Promise<void> {
+async function addQuestion(page: Page, list: Locator, input: QuestionInput, count: number): Promise<void> {
   await (count === 0 ? list.locator('.add-question-box') : list.locator('ion-fab-button')).click();
   const picker = await shown(page, 'QuestionTypePage');
-  await picker.locator(`.kind-entry[data-kind="${spec.entry}"]`).click();
-  const editor = await shown(page, spec.editor);
+  await picker.locator(`.kind-entry[data-kind="${input.entry}"]`).click();
+  const editor = await shown(page, input.editor);
   const fields = editor.locator('.editor-field input');
-  await fields.nth(0).fill(spec.title);
-  if (spec.detail !== undefined) await fields.nth(1).fill(spec.detail);
-  if (spec.options !== undefined) {
-    for (let i = 2; i < spec.options.length; i++) await editor.locator('.editor-add-option').click();
-    for (const [i, text] of spec.options.entries()) await editor.locator('.editor-option input').nth(i).fill(text);
+  await fields.nth(0).fill(input.title);
+  if (input.detail !== undefined) await fields.nth(1).fill(input.detail);
+  if (input.options !== undefined) {
+    for (let i = 2; i < input.options.length; i++) await editor.locator('.editor-add-option').click();
+    for (const [i, text] of input.options.entries()) await editor.locator('.editor-option input').nth(i).fill(text);
   }
-  if (spec.multiple === true) await editor.locator('ion-checkbox.editor-multiple').click();
-  if (spec.setting !== undefined) {
+  if (input.multiple === true) await editor.locator('ion-checkbox.editor-multiple').click();
+  if (input.setting !== undefined) {
     await editor.locator('button.editor-setting-row').click();
-    await pick(page, spec.setting);
+    await pick(page, input.setting);
   }
   await editor.locator('ion-button.authoring-bar-icon').click();
   await shown(page, 'AddQuestionPage');
   await expect.poll(() => list.locator('.question-row').count()).toBe(count + 1);
 }
 
-const specs = (): Spec[] => [
+const specs = (): QuestionInput[] => [
   { entry: 'singleSelection', editor: 'AddSubjectPage', title: '好きな色', detail: 'ひとつ選んでください', options: ['赤', '青'], type: 'SingleCheckBox', value: '赤,青' },
   { entry: 'multipleSelection', editor: 'AddSubjectPage', title: '趣味', options: ['読書', '旅行', '料理'], type: 'MultiCheckBox', value: '読書,旅行,料理' },
   { entry: 'fillInTheBlanks', editor: 'CompletionPage', title: 'お名前', type: 'TextField', value: '-' },
@@ -156,7 +156,7 @@ describe('authoring a questionnaire', () => {
     const list = await shown(page, 'AddQuestionPage');
     await shot(page, 'authoring-add-question-empty');
     const all = specs();
-    for (const [i, spec] of all.entries()) await addQuestion(page, list, spec, i);
+    for (const [i, input] of all.entries()) await addQuestion(page, list, input, i);
     await shot(page, 'authoring-add-question-rows');
 
     // 趣味 (2nd) moves to the 3rd place; then ご感想 (now 4th) is deleted.
