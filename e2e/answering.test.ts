@@ -11,7 +11,7 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { appUrl, collectErrors, enterPostalAddress, onTop, phonePage, phonesForFile, seedMember, shot, transitionsOver } from './harness';
+import { enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, transitionsOver } from './harness';
 
 const phones = phonesForFile();
 
@@ -26,24 +26,11 @@ interface Phone {
   errors: string[];
 }
 
-/** The built app at its tab host with the member cached; toasts are kept in `__toasts`. */
-async function openApp(cached: string, dark = false): Promise<Phone> {
-  const { context, page } = await phonePage(phones.browser, { colorScheme: dark ? 'dark' : 'light' });
-  phones.contexts.push(context);
-  await context.addInitScript((member) => {
-    localStorage.setItem('CapacitorStorage.first_install', '1');
-    localStorage.setItem('CapacitorStorage.key_user', member);
-    const toasts: string[] = [];
-    (globalThis as unknown as { __toasts: string[] }).__toasts = toasts;
-    document.addEventListener('ionToastWillPresent', (e) => toasts.push(String((e.target as HTMLIonToastElement).message ?? '')));
-  }, cached);
-  const errors = collectErrors(page);
-  await page.goto(await appUrl());
-  await onTop(page, 'IndexPage').waitFor({ timeout: 15000 });
-  return { page, errors };
-}
+/** The built app at its tab host with the member cached. */
+const openApp = (cached: string, dark = false): Promise<Phone> =>
+  openSignedIn(phones.browser, phones.contexts, cached, { colorScheme: dark ? 'dark' : 'light' });
 
-const toasts = (page: Page) => page.evaluate(() => (globalThis as unknown as { __toasts: string[] }).__toasts);
+const toasts = toastsOf;
 
 /** Waits until the page is on top and its push transition has ended. */
 async function shown(page: Page, name: string): Promise<Locator> {
