@@ -227,6 +227,27 @@ export function numberAsRead(attr: string, expected: Big, placeholder = ':expect
 }
 
 /**
+ * Sends one conditional update of a guarded write. Yields its reply when it went through; when
+ * its condition failed and this was not the last attempt, yields the item as it now stands
+ * (read consistently; null when it no longer exists) for the caller's next attempt.
+ */
+async function writeOrReread(
+  request: DdbRequestMap,
+  last: boolean,
+  table: string,
+  key: AttributeMap,
+): Promise<string | AttributeMap | null> {
+  try {
+    const reply = await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
+    replyCompleted(reply);
+    return reply;
+  } catch (e) {
+    if (!isConditionFailed(e) || last) throw e;
+  }
+  return replyItem(await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: table, Key: key, ConsistentRead: true })));
+}
+
+/**
  * Writes a number that the caller computed from a value it read, without losing a change that
  * another phone made in between. The write carries a condition that the stored value is still
  * the one read (or absent, when 0 was read) and that the item exists. When the condition fails,
@@ -254,16 +275,9 @@ export async function updateGuarded(u: GuardedNumberUpdate): Promise<string | nu
       ConditionExpression: `attribute_exists(${hashAttr}) and ${numberAsRead(u.attr, expected)}`,
       ExpressionAttributeValues: { ...values, ':expected': { N: expected.toFixed() } },
     };
-    try {
-      const reply = await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
-      replyCompleted(reply);
-      return reply;
-    } catch (e) {
-      if (!isConditionFailed(e) || attempt >= attempts) throw e;
-    }
-    const current = replyItem(
-      await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: u.table, Key: u.key, ConsistentRead: true })),
-    );
+    const outcome = await writeOrReread(request, attempt >= attempts, u.table, u.key);
+    if (typeof outcome === 'string') return outcome;
+    const current = outcome;
     if (current === null) return null;
     expected = storedNumber(current, u.attr);
     next = expected.plus(diff);
@@ -303,7 +317,7 @@ export interface GuardedTextUpdate {
  * database's (completed rule), or a conflict on the last attempt fails.
  */
 export async function updateTextGuarded(u: GuardedTextUpdate): Promise<string | null> {
-  const attempts = u.attempts ?? 5;
+  const attempts = u.attempts ?? guardedAttempts;
   const hashAttr = Object.keys(u.key)[0];
   let expected = u.read ?? '';
   for (let attempt = 1; ; attempt++) {
@@ -324,16 +338,9 @@ export async function updateTextGuarded(u: GuardedTextUpdate): Promise<string | 
             ConditionExpression: `attribute_exists(${hashAttr}) and ${u.attr} = :expected`,
             ExpressionAttributeValues: { ...values, ':expected': { S: expected } },
           };
-    try {
-      const reply = await ddbRequest(AMZTarget.UpdateItem, JSON.stringify(request));
-      replyCompleted(reply);
-      return reply;
-    } catch (e) {
-      if (!isConditionFailed(e) || attempt >= attempts) throw e;
-    }
-    const current = replyItem(
-      await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: u.table, Key: u.key, ConsistentRead: true })),
-    );
+    const outcome = await writeOrReread(request, attempt >= attempts, u.table, u.key);
+    if (typeof outcome === 'string') return outcome;
+    const current = outcome;
     if (current === null) return null;
     const stored = current[u.attr];
     if (stored !== undefined && typeof stored.S !== 'string') throw new Error(`"${u.attr}" is not a text`);
