@@ -1,5 +1,5 @@
 // Fixtures of the benchmarks that run the built app against a local cloud: a writer of items
-// straight into its dynalite, and a member item as registration leaves it.
+// straight into its DynamoDB Local, and a member item as registration leaves it.
 import { rawRequest } from '../local/services/dynamo';
 
 export const S = (v: string) => ({ S: v });

@@ -87,7 +87,7 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
     for (const s of services.reverse()) await s.stop().catch(() => {});
   };
   try {
-    const db = await startDynamo({ path: opts.dataDir && `${opts.dataDir}/dynamodb` });
+    const db = await startDynamo({ path: opts.dataDir && `${opts.dataDir}/dynamodb-local` });
     services.push(db);
     const front = await startDdbFront({
       port: port(localPorts.ddb),

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { settingNames, type SettingsShape } from '../src/values/settings';
 import { busyPortMessage, chosenPorts, StartError, startLocalCloud, type LocalCloud } from './cloud';
+import { ensureJava } from './machine';
 import { portFree } from './services/service';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +19,12 @@ let stopping: Promise<void> | null = null;
 /** Starts everything; a failure is told in one line where it is a busy port or a bad setting. */
 async function start(): Promise<void> {
   const ports = chosenPorts();
+  // The local database runs on Java: found first (installed where the machine allows it).
+  try {
+    ensureJava();
+  } catch (e) {
+    throw new StartError((e as Error).message, { cause: e });
+  }
   // Every port is tried before anything starts, so that nothing is left half started.
   for (const port of Object.values(ports)) {
     await portFree(port).catch((e: unknown) => {
@@ -25,7 +32,7 @@ async function start(): Promise<void> {
     });
   }
   const dataDir = resolve(root, process.env.VELQO_DATA_DIR || '.local-data');
-  mkdirSync(resolve(dataDir, 'dynamodb'), { recursive: true });
+  mkdirSync(resolve(dataDir, 'dynamodb-local'), { recursive: true });
   holdDataDir(dataDir);
   cloud = await startLocalCloud({ ports, dataDir });
   if (stopping) return;

@@ -1,21 +1,30 @@
-// Test kit of the database operations: a database of the test file's own (dynalite behind the
-// verifying front, so lists over one partition see only the file's items and faults reach only
-// the file's requests), the request texts the operations send, and raw writers for fixtures.
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+// Test kit of the database operations: a database of the test file's own (in the test run's
+// unshared DynamoDB Local, under a key id of the file's own, behind a verifying front of the
+// file's own, so lists over one partition see only the file's items and faults reach only the
+// file's requests), the request texts the operations send, and raw writers for fixtures.
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { RunningFront } from '../local/services/ddb_front';
-import { startDdbFront } from '../local/services/ddb_front';
-import { rawRequest, startDynamo } from '../local/services/dynamo';
-import type { RunningService } from '../local/services/service';
+import { canonicalNumbers, startDdbFront } from '../local/services/ddb_front';
+import { ensureTables, rawRequest } from '../local/services/dynamo';
+import { seedLabels } from '../local/services/seed_labels';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { DDBFutures } from '../src/utils/ddb_future';
 import { SPUtils } from '../src/utils/sp_utils';
 import { localDefaults } from '../src/values/settings';
 import { StorageManager } from '../src/values/storage_manager';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The unshared DynamoDB Local of the test files' own databases (test/global_setup.ts). */
+    privateDynamoUrl: string;
+  }
+}
+
 export interface PrivateDb {
   front: RunningFront;
-  dynamo: RunningService;
-  /** Sends an unsigned request straight to dynalite; fails on any status but 200. */
+  /** The database process (shared by the run's files) and the key id of this file's database. */
+  dynamo: { url: string; keyId: string };
+  /** Sends an unsigned request straight to the file's database; fails on any status but 200. */
   raw(action: string, body: unknown): Promise<Record<string, unknown>>;
   put(table: string, item: AttributeMap): Promise<void>;
   get(table: string, key: AttributeMap): Promise<AttributeMap | null>;
@@ -23,18 +32,22 @@ export interface PrivateDb {
 
 /** Starts a database of the test file's own and points the settings at it while the file runs. */
 async function startPrivateDb(opts: { seed?: boolean } = {}): Promise<PrivateDb> {
-  const dynamo = await startDynamo({ seed: opts.seed ?? false });
+  const dynamo = { url: inject('privateDynamoUrl'), keyId: `file${Math.random().toString(36).slice(2, 12)}` };
+  await ensureTables(dynamo.url, dynamo.keyId);
+  if (opts.seed) await seedLabels(dynamo.url, dynamo.keyId);
   const settings = globalThis.__VELQO_SETTINGS__ ?? {};
   const front = await startDdbFront({
     upstreamUrl: dynamo.url,
     accessKeyId: settings.awsAccessKeyId ?? localDefaults.awsAccessKeyId,
     secretAccessKey: settings.awsSecretAccessKey ?? localDefaults.awsSecretAccessKey,
     control: true,
+    upstreamKeyId: dynamo.keyId,
   });
   const raw = async (action: string, body: unknown) => {
-    const r = await rawRequest(dynamo.url, action, body);
+    const r = await rawRequest(dynamo.url, action, body, dynamo.keyId);
     if (r.status !== 200) throw new Error(`${action}: ${JSON.stringify(r.json)}`);
-    return r.json as Record<string, unknown>;
+    // Read as the service (and the front) gives numbers back.
+    return JSON.parse(canonicalNumbers(JSON.stringify(r.json))) as Record<string, unknown>;
   };
   return {
     front,
@@ -62,7 +75,6 @@ export function privateDbForFile(opts: { seed?: boolean } = {}): { db: PrivateDb
   afterAll(async () => {
     globalThis.__VELQO_SETTINGS__ = before;
     await holder.db.front.stop();
-    await holder.db.dynamo.stop();
   });
   return holder;
 }

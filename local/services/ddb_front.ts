@@ -1,23 +1,26 @@
-// The database front: what DynamoDB checks and dynalite does not. It recomputes the
+// The database front: what DynamoDB checks and DynamoDB Local does not. It recomputes the
 // SigV4 signature of every request for the configured key pair (with
 // @smithy/signature-v4 as an independent reference signer) over the Host header the
 // request carries, refuses what DynamoDB would refuse with DynamoDB's error bodies,
-// answers CORS preflights, and forwards good requests unchanged. The Authorization is
+// answers CORS preflights, and forwards good requests unchanged (their replies with numbers in
+// the service's canonical form). The Authorization is
 // checked before the body is read, a body is read no further than its limit and
 // whole before anything is forwarded (so a client that hangs up mid-body never
-// reaches dynalite), and slow clients and a stuck dynalite time out.
+// reaches the database), and slow clients and a stuck database time out.
 //
 // For tests it has a control path, POST /__control/fault {"mode": ..., "count": n},
 // that makes the next n database requests (all when count is absent) fail in the
 // given way; "lostReply" lets the database carry the request out and then drops the
-// connection, as when a reply is lost on the way back.
+// connection, as when a reply is lost on the way back (a count of 2 loses a resend's reply
+// too); "smallPages" is no failure: it makes queries and scans read two items a page.
 import http from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
+import Big from 'big.js';
 import { NodeSha256 } from './node_sha256';
 import { BadRequest, close, listen, readBody, readBytes, serve, type RunningService } from './service';
 
-export type FaultMode = 'status500' | 'status400' | 'close' | 'notJson' | 'hang' | 'lostReply';
+export type FaultMode = 'status500' | 'status400' | 'close' | 'notJson' | 'hang' | 'lostReply' | 'smallPages';
 
 export interface FrontOptions {
   port?: number;
@@ -31,8 +34,13 @@ export interface FrontOptions {
   maxBody?: number;
   /** Time a client has to send a whole request (its headers within half of it). */
   requestTimeoutMs?: number;
-  /** Time dynalite has to answer a forwarded request. */
+  /** Time the database has to answer a forwarded request. */
   upstreamTimeoutMs?: number;
+  /**
+   * The key id under which requests reach the database, in place of the checked one: DynamoDB
+   * Local keeps a database per key id, so a test file's front gives it a database of its own.
+   */
+  upstreamKeyId?: string;
 }
 
 export interface RunningFront extends RunningService {
@@ -181,6 +189,55 @@ function refuse(res: http.ServerResponse, r: Refusal): void {
 /** Headers that belong to one connection and are never forwarded (the front sets its own length). */
 const hopByHop = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-connection', 'expect', 'content-length']);
 
+/**
+ * A Query or Scan without a Limit made to evaluate two items a page. The service ends a page at
+ * 1 MB of items read, before the filter; DynamoDB Local counts only the items that pass it, so a
+ * test of a filtered list that outgrows one page asks for small pages instead.
+ */
+function smallPages(req: http.IncomingMessage, body: Buffer): Buffer {
+  if (!/\.(Query|Scan)$/.test(one(req.headers['x-amz-target']) ?? '')) return body;
+  const request = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+  return request.Limit === undefined ? Buffer.from(JSON.stringify({ ...request, Limit: 2 })) : body;
+}
+
+/** Reply headers the front sets itself, as it may rewrite the body. */
+const replaced = new Set(['content-length', 'transfer-encoding', 'connection', 'x-amz-crc32']);
+
+/**
+ * The reply text with its numbers as DynamoDB gives them back: DynamoDB Local returns a number
+ * text as it was written ("2500.0"), the service in its canonical form ("2500").
+ */
+export function canonicalNumbers(text: string): string {
+  if (!text.includes('"N"')) return text;
+  let changed = false;
+  const canonical = (n: string) => {
+    try {
+      const t = new Big(n).toFixed();
+      if (t !== n) changed = true;
+      return t;
+    } catch {
+      return n;
+    }
+  };
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (v === null || typeof v !== 'object') return v;
+    const o = v as Record<string, unknown>;
+    const keys = Object.keys(o);
+    if (keys.length === 1 && keys[0] === 'N' && typeof o.N === 'string') return { N: canonical(o.N) };
+    if (keys.length === 1 && keys[0] === 'NS' && Array.isArray(o.NS)) return { NS: o.NS.map((n) => (typeof n === 'string' ? canonical(n) : n)) };
+    const r: Record<string, unknown> = {};
+    for (const k of keys) r[k] = walk(o[k]);
+    return r;
+  };
+  try {
+    const out = JSON.stringify(walk(JSON.parse(text)));
+    return changed ? out : text;
+  } catch {
+    return text;
+  }
+}
+
 export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
   const region = opts.region ?? 'ap-northeast-1';
   const maxBody = opts.maxBody ?? 16 * 1024 * 1024;
@@ -218,7 +275,7 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
       refuse(res, auth);
       return;
     }
-    const body = await readBytes(req, maxBody);
+    let body = await readBytes(req, maxBody);
     if (res.destroyed) return; // the client went away mid-body
     if (body === null) {
       tooLarge(res);
@@ -250,6 +307,9 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
           return;
         case 'lostReply':
           loseReply = true;
+          break;
+        case 'smallPages':
+          body = smallPages(req, body);
       }
     }
     const headers: Record<string, string> = {};
@@ -257,6 +317,7 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
       if (v !== undefined && !hopByHop.has(k)) headers[k] = one(v)!;
     }
     headers['content-length'] = String(body.length);
+    if (opts.upstreamKeyId) headers.authorization = headers.authorization.replace(/Credential=[^/]+\//, `Credential=${opts.upstreamKeyId}/`);
     const up = http.request(
       { hostname: upstream.hostname, port: upstream.port, path: '/', method: 'POST', headers, timeout: upstreamTimeout },
       (ur) => {
@@ -267,10 +328,18 @@ export async function startDdbFront(opts: FrontOptions): Promise<RunningFront> {
         }
         const out: Record<string, string | string[]> = { ...CORS };
         for (const [k, v] of Object.entries(ur.headers)) {
-          if (v !== undefined && !k.toLowerCase().startsWith('access-control-')) out[k] = v;
+          if (v !== undefined && !k.toLowerCase().startsWith('access-control-') && !replaced.has(k.toLowerCase())) out[k] = v;
         }
-        res.writeHead(ur.statusCode ?? 502, out);
-        ur.pipe(res);
+        const chunks: Buffer[] = [];
+        ur.on('data', (c: Buffer) => chunks.push(c));
+        ur.on('error', () => res.destroy());
+        ur.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const body = ur.statusCode === 200 ? canonicalNumbers(text) : text;
+          out['content-length'] = String(Buffer.byteLength(body));
+          res.writeHead(ur.statusCode ?? 502, out);
+          res.end(body);
+        });
       },
     );
     up.on('timeout', () => up.destroy(new Error('database did not answer in time')));

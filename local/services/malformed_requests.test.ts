@@ -60,8 +60,8 @@ const byService: Record<string, Malformed[]> = {
   'operator site': [{ what: 'a page named like a prototype member', request: 'GET /constructor HTTP/1.1\r\n\r\n', status: 404 }],
 };
 
-/** Stand-ins of others (dynalite, the Auth emulator): they must answer and keep serving. */
-const thirdParty = new Set(['dynalite', 'auth emulator']);
+/** Stand-ins of others (DynamoDB Local, the Auth emulator): they must answer and keep serving. */
+const thirdParty = new Set(['DynamoDB Local', 'auth emulator']);
 
 /** Sends raw bytes and resolves to the reply's status and body (null when the server sent nothing). */
 function raw(port: number, request: string): Promise<{ status: number | null; body: string }> {

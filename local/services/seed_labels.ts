@@ -12,13 +12,13 @@ const seedLabelRows: { id: string; jp: string; cn: string; en: string }[] = [
   { id: '8', jp: '教育', cn: '教育', en: 'Education' },
 ];
 
-export async function seedLabels(url: string): Promise<void> {
+export async function seedLabels(url: string, keyId?: string): Promise<void> {
   const q = await rawRequest(url, 'Query', {
     TableName: 'velqo_labelmaster',
     KeyConditionExpression: 'hash_key = :v',
     ExpressionAttributeValues: { ':v': { S: 'category' } },
     Limit: 1,
-  });
+  }, keyId);
   if (((q.json as { Count?: number }).Count ?? 0) > 0) return;
   for (const row of seedLabelRows) {
     await rawRequest(url, 'PutItem', {
@@ -30,6 +30,6 @@ export async function seedLabels(url: string): Promise<void> {
         en: { S: row.en },
         jp: { S: row.jp },
       },
-    });
+    }, keyId);
   }
 }

@@ -396,10 +396,12 @@ describe('batch reads of any size', () => {
   });
 
   it('asks again for the keys that the database leaves unprocessed', async () => {
-    // Replies hold about 1.4 MB at most: 16 items of 200 kB come back in several rounds.
+    // A reply holds 16 MB at most: 44 items of nearly 400 kB come back in several rounds.
     const base = unique('big');
-    const ids = Array.from({ length: 16 }, (_, i) => `${base}-${i}`);
-    for (const id of ids) await env.db.put(table, questionnaireItem({ id, creator: 'a', padding: 200_000 }));
+    const ids = Array.from({ length: 44 }, (_, i) => `${base}-${i}`);
+    for (let i = 0; i < ids.length; i += 11) {
+      await Promise.all(ids.slice(i, i + 11).map((id) => env.db.put(table, questionnaireItem({ id, creator: 'a', padding: 399_000 }))));
+    }
     const capture = captureRequests();
     const list = await DDBFutures.batchGetQuestion(ids);
     capture.stop();

@@ -9,7 +9,8 @@ const env = privateDbForFile();
 const m = 'member-p';
 const q = 'q-p';
 // Four items of 300 kB fill more than the first page of 1 MB; the item sought is older, so it
-// lies on a later page.
+// lies on a later page. The service counts a page's 1 MB before the filter, DynamoDB Local after
+// it, so the front is also asked for pages of two items.
 const big = 300_000;
 const newer = [1, 2, 3, 4];
 
@@ -54,6 +55,7 @@ describe('every page of a query is read', () => {
     ['getBonus', async () => count(await DDBFutures.getBonus(m)), 5],
     ['getChangePoint', async () => (await DDBFutures.getChangePoint(m)).map((c) => c.amazonMessage?.gcClaimCode?.S), ['MINE']],
   ])('%s finds what lies beyond the first page', async (_name, run, want) => {
+    env.db.front.setFault('smallPages');
     const capture = captureRequests();
     const result = await run();
     capture.stop();
