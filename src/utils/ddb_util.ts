@@ -16,6 +16,7 @@ export enum AMZTarget {
   Query = 'Query',
   BatchGetItem = 'BatchGetItem',
   Scan = 'Scan',
+  TransactWriteItems = 'TransactWriteItems',
 }
 
 export const ddbRegion = 'ap-northeast-1';
