@@ -27,6 +27,8 @@ import type { AnswerDeps } from './answer_deps';
 import { AnswerQuestionConfirm as ChangeConfirm } from './answer_edit_confirm_page_state';
 import { AnswerEditQuestion } from './answer_edit_question_page_state';
 import { AnswerQuestion } from './answer_question_page_state';
+import { addressBoxText } from './answer_state';
+import { PostalAddressPageState } from '../mine/postal_address_page_state';
 
 const env = privateDbForFile();
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
@@ -419,6 +421,43 @@ describe('the address inputs', () => {
     edit.mount();
     await edit._toPostalAddressForResult(a2);
     expect([a1.location, a2.location?.postal]).toEqual([undefined, '1000005']);
+  });
+});
+
+describe('an address typed without a postal code', () => {
+  /** The address form as the member fills it in: a place typed by hand, no code, so no coordinates. */
+  const typedByHand = async (given: DbLocation | null) => {
+    const form = new PostalAddressPageState(given, { showWaitDialog: () => 0, dismissWaitDialog: () => 0, showPicker: () => 0, toast: () => 0 });
+    await form.initState();
+    form.prefectureController.text = '東京都';
+    form.cityController.text = '千代田区';
+    form.detailController.text = '丸の内1-1';
+    const typed = form.confirm();
+    form.dispose();
+    return typed ?? undefined;
+  };
+
+  it('answers every Address question, confirms, is stored with its unknown fields as "null", and starts the next answering answered', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[14], fifteenQuestions[14]]);
+    const a = recorder({ openPostalAddress: typedByHand });
+    const page = new AnswerQuestion({ questionnaireModel: q }, a.deps);
+    page.mount();
+    const [a1, a2] = q.master!;
+    await page._toPostalAddressForResult(a1);
+    expect([a1.answerFlag, a2.answerFlag, addressBoxText(a2.location)]).toEqual(['1', '1', '〒\n東京都千代田区\n丸の内1-1\n']);
+    page.confirm();
+    expect([a.opened, a.toasts]).toEqual([['AnswerConfirmPage'], []]);
+
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, recorder().deps);
+    confirm.mount();
+    await confirm.tap();
+    expect(confirm.successShown).toBe(true);
+    const typed = { city: { S: '千代田区' }, city_kana: { S: '' }, town: { S: '' }, town_kana: { S: '' }, x: { S: 'null' }, y: { S: 'null' }, prefecture: { S: '東京都' }, postal: { S: '' }, detail: { S: '丸の内1-1' } };
+    expect((await sheetsOf(q.rangeKey!, member))[0].detail).toEqual({ q1: { M: typed }, q2: { M: typed }, realname: { S: '山田花子' } });
+
+    const next = await storedQuestionnaire([fifteenQuestions[14]]);
+    new AnswerQuestion({ questionnaireModel: next }, recorder().deps).mount();
+    expect([next.master![0].answerFlag, next.master![0].location?.prefecture]).toEqual(['1', '東京都']);
   });
 });
 

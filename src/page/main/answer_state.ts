@@ -91,9 +91,17 @@ export function openAnswering(questions: readonly ProblemModel[], saved: Address
   applySavedAddress(questions, saved);
 }
 
-/** A saved address with a postal code answers every Address question (each gets its own copy). */
+/**
+ * Whether an address holds anything: the address form also returns one typed without a postal
+ * code (or found by none), and that is as much an answer as a looked-up one.
+ */
+export function holdsAddress(a: Address): boolean {
+  return Object.values(a.toJson()).some(present);
+}
+
+/** A saved address that holds anything answers every Address question (each gets its own copy). */
 export function applySavedAddress(questions: readonly ProblemModel[], saved: Address): void {
-  if (!present(saved.postal)) return;
+  if (!holdsAddress(saved)) return;
   for (const q of questions) {
     if (q.type !== 'Address') continue;
     q.location = dbLocationOf(saved);

@@ -120,7 +120,7 @@ describe('a lookup that finds nothing or fails', () => {
     await vi.waitFor(() => expect(ui.toasts).toEqual([new S().noAddressTips]));
     expect([ui.waits, ui.dismissed, state.lookupMark, ui.picker]).toEqual([2, 2, 0, null]);
     expect([state.longitude, state.latitude]).toEqual([null, null]);
-    expect(state.confirm()?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '丸の内', x: '', y: '' });
+    expect(state.confirm()?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '丸の内', x: null, y: null });
     type(state, '4980000');
     await vi.waitFor(() => expect(ui.picker?.texts).toHaveLength(2));
   });
@@ -181,6 +181,6 @@ describe('opening and OK', () => {
     await vi.waitFor(() => expect(ui.toasts).toEqual([new S().noAddressTips]));
     const back = state.confirm();
     expect(back).toBe(location);
-    expect(back?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '大手町', x: '', y: '' });
+    expect(back?.toJson()).toMatchObject({ postal: '9999999', prefecture: '東京都', town: '大手町', x: null, y: null });
   });
 });

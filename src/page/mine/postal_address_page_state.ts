@@ -197,7 +197,7 @@ export class PostalAddressPageState extends ChangeNotifier {
     };
     if (this.pickedPlace === null && this.location === null && Object.values(fields).every((t) => t === '')) return null;
     const address = this.pickedPlace === null && this.location !== null ? this.location : new DbLocation();
-    Object.assign(address, fields, { x: this.longitude ?? '', y: this.latitude ?? '' });
+    Object.assign(address, fields, { x: this.longitude ?? undefined, y: this.latitude ?? undefined });
     this.resultAddress = address;
     return address;
   }
