@@ -242,20 +242,23 @@ describe('the detail page', () => {
 });
 
 describe('the report page', () => {
-  const report = (id: string, markReport: string | undefined, failInsert = false) => {
+  /** The report page; `fail` names the request that the database answers with an error. */
+  const report = (id: string, markReport: string | undefined, fail?: 'query' | 'insert') => {
     const r = recorder();
+    const failing = (which: 'query' | 'insert') => fail === which && env.db.front.setFault('status500', 1);
     const state = new ReportPageState(
       { questionId: id, markReport },
       {
         ...r.common,
         updateQuestionReport: (q, l, read) => DDBFutures.updateQuestionReport(q, l, read),
-        hadReports: async (m, q) => {
-          const notYet = await DDBFutures.hadReports(m, q);
-          // The store of the report is the next request.
-          if (failInsert) env.db.front.setFault('status500', 1);
-          return notYet;
+        hadReports: (m, q) => {
+          failing('query');
+          return DDBFutures.hadReports(m, q);
         },
-        insertReport: (q, m, reason) => DDBFutures.insertReport(q, m, reason),
+        insertReport: (q, m, reason) => {
+          failing('insert');
+          return DDBFutures.insertReport(q, m, reason);
+        },
         fire: (e) => void r.log.events.push(e),
         hideKeyboard: () => undefined,
       },
@@ -289,11 +292,24 @@ describe('the report page', () => {
 
   it('keeps the page and the reason when the report cannot be stored', async () => {
     const q = await questionnaire();
-    const { state, log } = report(q.rangeKey!, undefined, true);
+    const { state, log } = report(q.rangeKey!, undefined, 'insert');
     state.controller.text = 'keep me';
     await state.onReport();
     expect([log.pops, log.toasts, log.events, state.controller.text, log.wait]).toEqual([0, [s.reportFailed], [], 'keep me', 0]);
     expect(await reportsOf(q.rangeKey!)).toEqual([]);
+  });
+
+  it('says it failed, stores nothing and leaves the questionnaire in the member\'s lists when the earlier-report query fails; a retry files it', async () => {
+    const q = await questionnaire({ markReport: 'other' });
+    const { state, log } = report(q.rangeKey!, q.markReport, 'query');
+    state.controller.text = 'keep me';
+    await state.onReport();
+    expect([log.pops, log.toasts, log.events, state.controller.text, log.wait]).toEqual([0, [s.reportFailed], [], 'keep me', 0]);
+    expect([(await stored(q.rangeKey!))?.mark_report, await reportsOf(q.rangeKey!)]).toEqual([{ S: 'other' }, []]);
+    const again = report(q.rangeKey!, q.markReport);
+    again.state.controller.text = 'keep me';
+    await again.state.onReport();
+    expect([again.log.toasts, (await stored(q.rangeKey!))?.mark_report, (await reportsOf(q.rangeKey!)).length]).toEqual([[s.reportSuccess], { S: `other,${member}` }, 1]);
   });
 });
 

@@ -73,19 +73,33 @@ export class ReportPageState extends PageState<ReportPageProps> {
     }
   }
 
+  /**
+   * Asks first whether the member reported the questionnaire before: when that cannot be known,
+   * nothing is written (the questionnaire stays in the member's lists) and the member is told.
+   * Then the member joins the mark list, and a first report is stored.
+   */
   async _updateQuestionReport(id: string, markReport: string | undefined): Promise<void> {
     const member = this.deps.getUser();
     if (member?.rangeKey === undefined) return;
+    const s = new S();
     void this.deps.showWaitDialog();
-    let marked: boolean;
-    try {
-      marked = await this.deps.updateQuestionReport(id, withMarkedMember(markReport, member.rangeKey), markReport);
-    } catch {
-      marked = false;
+    const notYet = await this.deps.hadReports(member.rangeKey, id).catch(() => null);
+    let marked = false;
+    if (notYet !== null) {
+      try {
+        marked = await this.deps.updateQuestionReport(id, withMarkedMember(markReport, member.rangeKey), markReport);
+      } catch {
+        marked = false;
+      }
     }
     if (!marked) {
       await this.deps.dismissWaitDialog();
-      void this.deps.toast(new S().reportFailed);
+      void this.deps.toast(s.reportFailed);
+      return;
+    }
+    if (notYet === false) {
+      await this.deps.dismissWaitDialog();
+      void this.deps.toast(s.reported);
       return;
     }
     await this._insertReport(id, this.controller.text, member.rangeKey);
@@ -93,13 +107,7 @@ export class ReportPageState extends PageState<ReportPageProps> {
 
   async _insertReport(id: string, reason: string, memberId: string): Promise<void> {
     const s = new S();
-    const notYet = await this.deps.hadReports(memberId, id).catch(() => null);
-    if (notYet === false) {
-      await this.deps.dismissWaitDialog();
-      void this.deps.toast(s.reported);
-      return;
-    }
-    const stored = notYet === true && (await this.deps.insertReport(id, memberId, reason).catch(() => false));
+    const stored = await this.deps.insertReport(id, memberId, reason).catch(() => false);
     await this.deps.dismissWaitDialog();
     if (!stored) {
       // The page stays with the reason as typed, so the member can send it again.

@@ -40,7 +40,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['getApplcant', () => DDBFutures.getApplcant(m), null],
   ['getAnswerQuestion', () => DDBFutures.getAnswerQuestion(q, m), REJECTS],
   ['getQuestionAnswer', () => DDBFutures.getQuestionAnswer(q), null],
-  ['hadReports', () => DDBFutures.hadReports('member-new', q), false],
+  ['hadReports', () => DDBFutures.hadReports('member-new', q), null],
   ['insertReport', () => DDBFutures.insertReport(q, m, 'r'), false],
   ['getReports', () => DDBFutures.getReports(), null],
   ['deleteReport', () => DDBFutures.deleteReport(isoAt(0)), false],

@@ -9,11 +9,11 @@ import { nameRecords, queryNewestFirst } from './record_steps';
 export const reportTable = 'velqo_report';
 
 /**
- * True when the member has not reported the questionnaire yet, false when the member has. When
- * the answer cannot be known (a failed request or reply) it is false too, so that a member is
- * never let to file a second report on a failure; the report page then says it is reported.
+ * True when the member has not reported the questionnaire yet, false when the member has; null
+ * when that cannot be known (a failed request or reply), so that the report page neither files a
+ * second report nor says "reported" on a failure.
  */
-export async function hadReports(memberId: string, questionnaireId: string): Promise<boolean> {
+export async function hadReports(memberId: string, questionnaireId: string): Promise<boolean | null> {
   try {
     const items = await queryNewestFirst({
       table: reportTable,
@@ -24,7 +24,7 @@ export async function hadReports(memberId: string, questionnaireId: string): Pro
     });
     return ReportsList.fromJson({ Items: items }).modelList.length === 0;
   } catch {
-    return false;
+    return null;
   }
 }
 
