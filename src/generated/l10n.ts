@@ -1048,6 +1048,10 @@ export class S {
     return message('This questionnaire no longer accepts answers', 'questionnaireClosed');
   }
 
+  get questionnaireNotStarted(): string {
+    return message('This questionnaire does not accept answers yet', 'questionnaireNotStarted');
+  }
+
   get questionnaireNumber(): string {
     return message('Number of questionnaires', 'questionnaireNumber');
   }

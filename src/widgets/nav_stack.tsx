@@ -11,11 +11,23 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonNav } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useRef, type ReactNode } from 'react';
 import './nav_stack.css';
 
 /** Builds a page; called again whenever the page's view is built anew. */
 export type PageBuilder = () => ReactNode;
+
+/** One page on the stack, as the page itself knows it (`usePageOnStack`), to remove that very page. */
+export interface PageOnStack {
+  readonly id: number;
+}
+
+const PageOnStackContext = createContext<PageOnStack | null>(null);
+
+/** The page on the stack that the calling view is drawn in; null outside the stack. */
+export function usePageOnStack(): PageOnStack | null {
+  return useContext(PageOnStackContext);
+}
 
 /** The operations of a navigation stack, as pages use them. */
 export interface Navigator {
@@ -25,6 +37,11 @@ export interface Navigator {
   pop(result?: unknown): void;
   /** Pops the top `count` pages without a result, never the last one. */
   popPages(count: number): void;
+  /**
+   * Takes that page off the stack with a result, wherever it is: the pages above it stay. Nothing
+   * when it is no longer on the stack, or is the only page.
+   */
+  remove(page: PageOnStack, result?: unknown): void;
   /** Puts a page in the top page's place (the replaced page's push gives undefined). */
   replace(page: PageBuilder): Promise<void>;
   /** Puts a page in place of every page on the stack. */
@@ -71,9 +88,10 @@ class NavStackController implements Navigator {
   private entry(page: PageBuilder): { entry: Entry; done: Promise<unknown> } {
     let resolve!: (value: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
+    const handle: PageOnStack = { id: nextId++ };
     const entry: Entry = {
-      id: nextId++,
-      component: () => page(),
+      id: handle.id,
+      component: () => createElement(PageOnStackContext.Provider, { value: handle }, page()),
       result: undefined,
       leaving: false,
       seen: false,
@@ -141,6 +159,23 @@ class NavStackController implements Navigator {
     void this.ready().then(async (nav) => {
       // popTo keeps the page at that index on top and removes everything above it.
       await nav.popTo((await nav.getLength()) - 1 - n);
+      await this.sync();
+    });
+  }
+
+  remove(page: PageOnStack, result?: unknown): void {
+    const live = this.live();
+    const entry = live.find((e) => e.id === page.id);
+    if (entry === undefined || live.length < 2) return;
+    if (entry === live[live.length - 1]) {
+      this.pop(result);
+      return;
+    }
+    entry.result = result;
+    entry.leaving = true;
+    void this.ready().then(async (nav) => {
+      const index = await this.indexOf(nav, entry);
+      if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
       await this.sync();
     });
   }

@@ -294,6 +294,7 @@ export class MessageLookup implements MessageCatalogue {
     questionTitleTip: simpleMessage('Please enter the question'),
     questionType: simpleMessage('Question type'),
     questionnaireClosed: simpleMessage('This questionnaire no longer accepts answers'),
+    questionnaireNotStarted: simpleMessage('This questionnaire does not accept answers yet'),
     questionnaireNumber: simpleMessage('Number of questionnaires'),
     questionnaireStatus: simpleMessage('Status'),
     questionnaireUnitPrice: simpleMessage('Questionnaire unit price'),

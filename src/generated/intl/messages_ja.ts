@@ -294,6 +294,7 @@ export class MessageLookup implements MessageCatalogue {
     questionTitleTip: simpleMessage('質問が入力されていません'),
     questionType: simpleMessage('質問タイプ'),
     questionnaireClosed: simpleMessage('このアンケートは回答の受付を終了しました'),
+    questionnaireNotStarted: simpleMessage('このアンケートはまだ回答の受付を開始していません'),
     questionnaireNumber: simpleMessage('回答数'),
     questionnaireStatus: simpleMessage('状態'),
     questionnaireUnitPrice: simpleMessage('単価'),

@@ -294,6 +294,7 @@ export class MessageLookup implements MessageCatalogue {
     questionTitleTip: simpleMessage('题目不能为空'),
     questionType: simpleMessage('题型'),
     questionnaireClosed: simpleMessage('该问卷已停止接受回答'),
+    questionnaireNotStarted: simpleMessage('该问卷尚未开始接受回答'),
     questionnaireNumber: simpleMessage('问卷数量'),
     questionnaireStatus: simpleMessage('状态'),
     questionnaireUnitPrice: simpleMessage('问卷单价'),

@@ -28,7 +28,7 @@ import { PageState } from '../page_state';
 export type SheetOpener = 'detail' | 'notification';
 
 export interface AnswerDeps {
-  nav: Pick<Navigator, 'push' | 'pop' | 'popPages'>;
+  nav: Pick<Navigator, 'push' | 'pop' | 'popPages' | 'remove'>;
   toast(message: string): unknown;
   showWaitDialog(): unknown;
   dismissWaitDialog(): unknown;

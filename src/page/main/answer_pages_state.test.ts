@@ -6,7 +6,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerableItem, fifteenQuestions, questionKey } from '../../../test/answer_kit';
-import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { dayFromToday, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
 import { DbLocation } from '../../model/db_location';
@@ -21,6 +21,7 @@ import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
 import { Settings } from '../../values/settings';
 import { StorageManager } from '../../values/storage_manager';
+import type { PageOnStack } from '../../widgets/nav_stack';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { AnswerQuestionConfirm as NewSheetConfirm } from './answer_confirm_page_state';
 import type { AnswerDeps } from './answer_deps';
@@ -43,14 +44,16 @@ interface Recorded {
   waits: { shown: number; closed: number };
   opened: string[];
   popped: number[];
+  /** Pages taken off the stack by `remove`. */
+  removed: PageOnStack[];
   pushes: string[][];
   events: TransmitEvent[];
 }
 
 function recorder(over: Partial<AnswerDeps> = {}): Recorded {
-  const r: Omit<Recorded, 'deps'> = { toasts: [], waits: { shown: 0, closed: 0 }, opened: [], popped: [], pushes: [], events: [] };
+  const r: Omit<Recorded, 'deps'> = { toasts: [], waits: { shown: 0, closed: 0 }, opened: [], popped: [], removed: [], pushes: [], events: [] };
   const deps: AnswerDeps = {
-    nav: { push: async () => undefined, pop: () => void r.popped.push(1), popPages: (n) => void r.popped.push(n) },
+    nav: { push: async () => undefined, pop: () => void r.popped.push(1), popPages: (n) => void r.popped.push(n), remove: (p) => void r.removed.push(p) },
     toast: (m) => void r.toasts.push(m),
     showWaitDialog: () => void (r.waits.shown += 1),
     dismissWaitDialog: async () => void (r.waits.closed += 1),
@@ -222,9 +225,19 @@ describe('a new answer', () => {
     expect(await sheetsOf(q.rangeKey!, member)).toEqual([]);
 
     const a = recorder();
-    new AnswerQuestion({ questionnaireModel: q }, a.deps).mount();
-    await expect.poll(() => a.popped).toEqual([1]);
-    expect(a.toasts).toEqual(['This questionnaire no longer accepts answers']);
+    const self = { id: 7 };
+    new AnswerQuestion({ questionnaireModel: q }, a.deps, self).mount();
+    await expect.poll(() => a.removed).toEqual([self]);
+    expect([a.toasts, a.popped]).toEqual([['This questionnaire no longer accepts answers'], []]);
+  });
+
+  it('says a questionnaire has not started yet when its answering page finds it so, and closes only that page', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[0]], { start_time: { S: dayFromToday(2) } });
+    const a = recorder();
+    const self = { id: 8 };
+    new AnswerQuestion({ questionnaireModel: q }, a.deps, self).mount();
+    await expect.poll(() => a.removed).toEqual([self]);
+    expect([a.toasts, a.popped]).toEqual([['This questionnaire does not accept answers yet'], []]);
   });
 
   it('keeps every answer after a failed insert and stores the sheet on the next tap, without uploading the pictures again', async () => {

@@ -5,8 +5,10 @@ import { S } from '../../generated/l10n';
 import type { DbLocation } from '../../model/db_location';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import type { PageOnStack } from '../../widgets/nav_stack';
+import { answerDeps, type AnswerDeps } from './answer_deps';
 import { AnswerInputs } from './answer_inputs_state';
-import { applySavedAddress, openAnswering, takesAnswers } from './answer_state';
+import { applySavedAddress, openAnswering, whyNoAnswers } from './answer_state';
 
 export interface AnswerQuestionPageProps {
   questionnaireModel: QuestionnaireModel;
@@ -15,13 +17,25 @@ export interface AnswerQuestionPageProps {
 export class AnswerQuestion extends AnswerInputs<AnswerQuestionPageProps> {
   protected readonly page = 'answer';
 
+  /**
+   * `self` is this page on the navigation stack: a page that closes itself late (after the
+   * member opened the address form over it, say) takes only itself off the stack.
+   */
+  constructor(
+    props: AnswerQuestionPageProps,
+    deps: AnswerDeps = answerDeps,
+    private readonly self: PageOnStack | null = null,
+  ) {
+    super(props, deps);
+  }
+
   override initState(): void {
     super.initState();
     openAnswering(this.questions, this.deps.getDbLocation());
     void this._checkOpen();
   }
 
-  /** The questionnaire as stored now: one that no longer takes answers closes the page. */
+  /** The questionnaire as stored now: one that takes no answers (not yet, or no longer) closes the page. */
   private async _checkOpen(): Promise<void> {
     const id = this.widget.questionnaireModel.rangeKey ?? '';
     let stored: QuestionnaireModel | null;
@@ -31,9 +45,10 @@ export class AnswerQuestion extends AnswerInputs<AnswerQuestionPageProps> {
       return; // checked again before the sheet is stored
     }
     if (!this.mounted) return;
-    if (stored === null || !takesAnswers(stored, this.deps.today())) {
-      void this.deps.toast(S.of().questionnaireClosed);
-      this.deps.nav.pop();
+    const why = stored === null ? 'closed' : whyNoAnswers(stored, this.deps.today());
+    if (why !== null) {
+      void this.deps.toast(why === 'notStarted' ? S.of().questionnaireNotStarted : S.of().questionnaireClosed);
+      if (this.self !== null) this.deps.nav.remove(this.self);
     }
   }
 

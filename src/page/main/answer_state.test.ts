@@ -19,6 +19,7 @@ import {
   removeImage,
   storedImage,
   takesAnswers,
+  whyNoAnswers,
   withRealname,
 } from './answer_state';
 
@@ -225,15 +226,18 @@ describe('which questionnaires take answers', () => {
   const today = '2026-12-26';
   const open = { isRelease: '1', valid: '1', start_time: '2026-12-01', end_time: '2026-12-31', answerNumber: '4', number: '5' };
   it.each([
-    ['open', {}, true],
-    ['a draft', { isRelease: '0' }, false],
-    ['withdrawn', { valid: '0' }, false],
-    ['not started', { start_time: '2026-12-27' }, false],
-    ['starting today', { start_time: today }, true],
-    ['ending today', { end_time: today }, false],
-    ['without an end date', { end_time: '' }, false],
-    ['full', { answerNumber: '5' }, false],
-  ])('%s', (_name, over, takes) => {
-    expect(takesAnswers(new QuestionnaireModel({ ...open, ...over }), today)).toBe(takes);
+    ['open', {}, null],
+    ['a draft', { isRelease: '0' }, 'closed'],
+    ['withdrawn', { valid: '0' }, 'closed'],
+    ['not started', { start_time: '2026-12-27' }, 'notStarted'],
+    ['not started and full', { start_time: '2026-12-27', answerNumber: '5' }, 'closed'],
+    ['not started and withdrawn', { start_time: '2026-12-27', valid: '0' }, 'closed'],
+    ['starting today', { start_time: today }, null],
+    ['ending today', { end_time: today }, 'closed'],
+    ['without an end date', { end_time: '' }, 'closed'],
+    ['full', { answerNumber: '5' }, 'closed'],
+  ])('%s', (_name, over, why) => {
+    const q = new QuestionnaireModel({ ...open, ...over });
+    expect([takesAnswers(q, today), whyNoAnswers(q, today)]).toEqual([why === null, why]);
   });
 });

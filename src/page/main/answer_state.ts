@@ -309,10 +309,18 @@ export function addressAnswerText(l: Address | undefined): string {
  * its start date, before its end date) and it has fewer answers than wanted.
  */
 export function takesAnswers(q: QuestionnaireModel, today: string): boolean {
-  if (q.isRelease !== '1' || q.valid !== '1') return false;
-  if (present(q.start_time) && q.start_time > today) return false;
-  if (!present(q.end_time) || q.end_time <= today) return false;
+  return whyNoAnswers(q, today) === null;
+}
+
+/**
+ * Why a questionnaire takes no answers today: "notStarted" while its start date is still to come
+ * (and it would take answers then), "closed" for any other reason; null when it takes them.
+ */
+export function whyNoAnswers(q: QuestionnaireModel, today: string): 'notStarted' | 'closed' | null {
+  if (q.isRelease !== '1' || q.valid !== '1') return 'closed';
+  if (!present(q.end_time) || q.end_time <= today) return 'closed';
   const answers = Number(q.answerNumber ?? '0');
   const wanted = Number(q.number ?? '0');
-  return Number.isFinite(answers) && Number.isFinite(wanted) && answers < wanted;
+  if (!(Number.isFinite(answers) && Number.isFinite(wanted) && answers < wanted)) return 'closed';
+  return present(q.start_time) && q.start_time > today ? 'notStarted' : null;
 }
