@@ -160,6 +160,10 @@ describe('a scan', () => {
     ['a card whose id holds a blank', 'type=1&userid=odd member&storeName=x', [s.invalidQR]],
     ['a code of a questionnaire that is gone', questionnairePayload({ hashKey: 'velqo_subservice', rangeKey: 'gone-1' }), [s.invalidQR]],
     ['a code without its id field', 'type=2&orderId=velqo_subservice', [s.invalidQR]],
+    ['a picture without a readable code', '', [s.invalidQR]],
+    // The database refuses a key over 1 KB as an invalid request.
+    ['a code whose id is longer than a key can be', questionnairePayload({ hashKey: 'velqo_subservice', rangeKey: '9'.repeat(1025) }), [s.invalidQR]],
+    ['a card whose id is longer than a key can be', personalCardPayload({ rangeKey: 'u'.repeat(1025), name: 'x' }), [s.invalidQR]],
     ['a cancelled scan', null, []],
     ['a scanner fault', new Error('camera busy'), []],
   ])('of %s opens nothing and tells what it should', async (_case, text, told) => {

@@ -9,6 +9,7 @@ import { scanQrCode } from '../../platform/qr_scanner';
 import { labelName } from '../../provider/locale_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
+import { isRequestInvalid } from '../../utils/ddb/ddb_helpers';
 import { readQrPayload } from '../../utils/qr_payload';
 import { SPUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
@@ -168,16 +169,23 @@ export class TabControllerPageState extends PageState {
     else void this.deps.toast(new S().invalidQR);
   }
 
+  /**
+   * A read for a scanned code failed: an id the database refuses as a key (over its 1 KB limit,
+   * say) is a code of no member or questionnaire; any other failure is the connection's.
+   */
+  private async _readFailed(e: unknown): Promise<void> {
+    await this.deps.dismissWaitDialog();
+    void this.deps.toast(isRequestInvalid(e) ? new S().invalidQR : new S().connectionTimedOut);
+  }
+
   /** A personal card opens the invitation only for a member who exists. */
   private async _openMember(userId: string): Promise<void> {
     void this.deps.showWaitDialog();
     let member: AWSUser | null;
     try {
       member = await this.deps.getMember(userId);
-    } catch {
-      await this.deps.dismissWaitDialog();
-      void this.deps.toast(new S().connectionTimedOut);
-      return;
+    } catch (e) {
+      return this._readFailed(e);
     }
     await this.deps.dismissWaitDialog();
     if (member === null) {
@@ -192,10 +200,8 @@ export class TabControllerPageState extends PageState {
     let q: QuestionnaireModel | null;
     try {
       q = await this.deps.getQuestion(id);
-    } catch {
-      await this.deps.dismissWaitDialog();
-      void this.deps.toast(new S().connectionTimedOut);
-      return;
+    } catch (e) {
+      return this._readFailed(e);
     }
     if (q === null) {
       void this.deps.toast(new S().invalidQR);
@@ -211,10 +217,8 @@ export class TabControllerPageState extends PageState {
     let sheets: ApplicantModel[];
     try {
       sheets = member?.rangeKey === undefined ? [] : await this.deps.getAnswerQuestion(id, member.rangeKey);
-    } catch {
-      await this.deps.dismissWaitDialog();
-      void this.deps.toast(new S().connectionTimedOut);
-      return;
+    } catch (e) {
+      return this._readFailed(e);
     }
     await this.deps.dismissWaitDialog();
     const q = this.questionnaireModel;

@@ -26,15 +26,28 @@ export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-/** True when the request failed because its condition did not hold (the database's 400 reply). */
-export function isConditionFailed(e: unknown): boolean {
+/** True when the database refused the request with a 400 reply of that error type. */
+function isRefusal(e: unknown, type: string): boolean {
   if (!isAxiosError(e) || e.response?.status !== 400) return false;
   try {
-    const type = (JSON.parse(String(e.response.data)) as { __type?: unknown }).__type;
-    return typeof type === 'string' && type.endsWith('#ConditionalCheckFailedException');
+    const got = (JSON.parse(String(e.response.data)) as { __type?: unknown }).__type;
+    return typeof got === 'string' && got.endsWith(`#${type}`);
   } catch {
     return false;
   }
+}
+
+/** True when the request failed because its condition did not hold (the database's 400 reply). */
+export function isConditionFailed(e: unknown): boolean {
+  return isRefusal(e, 'ConditionalCheckFailedException');
+}
+
+/**
+ * True when the database refused the request as invalid: a key it cannot hold (empty, or over
+ * its 1 KB limit), say. Sending it again gives the same refusal.
+ */
+export function isRequestInvalid(e: unknown): boolean {
+  return isRefusal(e, 'ValidationException');
 }
 
 // ---------------------------------------------------------------------------------------------
