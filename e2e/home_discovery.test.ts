@@ -96,6 +96,32 @@ async function scanPicture(page: Page, png: Buffer, screenshot?: string): Promis
 
 const qrPicture = (text: string) => QRCode.toBuffer(text, { width: 360, margin: 4 });
 
+/** A poster-like picture: a header picture showing another code above, the questionnaire's code below. */
+async function posterPicture(page: Page, header: string, code: string): Promise<Buffer> {
+  const [top, bottom] = await Promise.all([header, code].map((t) => QRCode.toDataURL(t, { width: 300, margin: 4 })));
+  const png = await page.evaluate(
+    async ({ top, bottom }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 420;
+      canvas.height = 760;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      const draw = async (url: string, y: number) => {
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        g.drawImage(img, 60, y);
+      };
+      await draw(top, 20);
+      await draw(bottom, 420);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    { top, bottom },
+  );
+  return Buffer.from(png, 'base64');
+}
+
 describe('the home tab of a signed-in member', () => {
   it('shows the member\'s labels as tabs in label order, cards with the answer status, hides a card marked not of interest and files a report once', async () => {
     const member = `home-${Date.now()}`;
@@ -225,6 +251,16 @@ describe('scanning a QR picture', () => {
       await seeToast(page, s.invalidQR);
       expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(1);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it('of a poster whose header picture shows another code opens the questionnaire of its own code', async () => {
+    const cached = await seedMember(`poster-${Date.now()}`, { tag: { S: '8' } });
+    const id = await seedQuestionnaire({ creator: `author-${Date.now()}`, tag: '8' });
+    const { page, errors } = await openHome(cached);
+    await scanPicture(page, await posterPicture(page, 'https://example.com/campaign?from=header', questionnairePayload({ hashKey: 'velqo_subservice', rangeKey: id })));
+    const detail = await shown(page, 'MainQuestionDetail');
+    expect(await detail.locator('ion-title').textContent()).toBe(`questionnaire ${id}`);
     expect(errors).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 // The QR scanner screen: the camera picture under a framed window with a moving scan line and a
-// cancel button, QR codes only, no flash button. It gives the text of the first code read, or
-// null when the member cancelled.
+// cancel button, QR codes only, no flash button. It gives the text of the code read (of several
+// in one picture, the one the caller wants), or null when the member cancelled.
 //
 // On a phone the camera runs in ML Kit's native scanner (@capacitor-mlkit/barcode-scanning) under
 // a see-through web view, with this screen drawn over it. In the browser the camera comes from
@@ -19,6 +19,35 @@ export interface QrScanOptions {
   pickText: string;
   /** Shown in the window when the browser gives no camera. */
   noCameraText: string;
+  /**
+   * The codes the caller looks for. Of several codes in one picture (a poster whose header
+   * picture shows another code, say) the first wanted one is taken; the camera keeps looking for
+   * one a moment after it saw only others. Without it, the first code read is taken.
+   */
+  wanted?: (text: string) => boolean;
+}
+
+/** How long the camera keeps looking for a wanted code after it read only others, in ms. */
+export const otherCodeGraceMs = 1500;
+
+/** The code to take of those read in one picture: the first wanted one, else the first; null for none. */
+export function chooseCode(texts: readonly string[], wanted?: (text: string) => boolean): string | null {
+  return texts.find((t) => wanted?.(t) ?? true) ?? texts[0] ?? null;
+}
+
+/**
+ * Chooses among the codes of successive camera frames: a wanted code at once; a frame of only
+ * other codes is taken once they have been seen for `otherCodeGraceMs`. Null while still looking.
+ */
+export function frameChooser(wanted: ((text: string) => boolean) | undefined, now: () => number = Date.now): (texts: readonly string[]) => string | null {
+  let otherSince: number | null = null;
+  return (texts) => {
+    const text = chooseCode(texts, wanted);
+    if (text === null) return null;
+    if (wanted === undefined || wanted(text)) return text;
+    otherSince ??= now();
+    return now() - otherSince >= otherCodeGraceMs ? text : null;
+  };
 }
 
 const styles = `
@@ -114,10 +143,12 @@ async function scanNative(opts: QrScanOptions): Promise<string | null> {
       void BarcodeScanner.stopScan().finally(() => (error === undefined ? resolve(text) : reject(error instanceof Error ? error : new Error(String(error)))));
     };
     const screen = openScreen(opts, true, () => finish(null));
+    const choose = frameChooser(opts.wanted);
     handles.push(
       BarcodeScanner.addListener('barcodesScanned', (ev) => {
-        const code = ev.barcodes.find((b) => (b.rawValue ?? b.displayValue) !== undefined);
-        if (code !== undefined) finish(code.rawValue ?? code.displayValue);
+        const texts = ev.barcodes.map((b) => b.rawValue ?? b.displayValue).filter((t): t is string => t !== undefined);
+        const text = choose(texts);
+        if (text !== null) finish(text);
       }),
       BarcodeScanner.addListener('scanError', (ev) => finish(null, new Error(ev.message))),
     );
@@ -143,10 +174,10 @@ export function qrDetector(): Promise<Detector> {
   return detectorLoad;
 }
 
-/** The text of the first QR code in a picture; the empty text when it holds none. */
-export async function readQrFromPicture(picture: Blob): Promise<string> {
+/** The text of the QR code in a picture (of several, the first wanted one); the empty text when it holds none. */
+export async function readQrFromPicture(picture: Blob, wanted?: (text: string) => boolean): Promise<string> {
   const codes = await (await qrDetector()).detect(picture);
-  return codes[0]?.rawValue ?? '';
+  return chooseCode(codes.map((c) => c.rawValue), wanted) ?? '';
 }
 
 function scanWeb(opts: QrScanOptions): Promise<string | null> {
@@ -168,7 +199,7 @@ function scanWeb(opts: QrScanOptions): Promise<string | null> {
       () => finish(null),
       (file) => {
         // A picture without a code gives the empty text, which reads as no code of the app.
-        readQrFromPicture(file).then(finish, (e: unknown) => {
+        readQrFromPicture(file, opts.wanted).then(finish, (e: unknown) => {
           console.warn('the picture could not be read', e);
           finish('');
         });
@@ -200,11 +231,13 @@ function scanWeb(opts: QrScanOptions): Promise<string | null> {
         screen.root.prepend(video);
         await video.play();
         const detector = await qrDetector();
+        const choose = frameChooser(opts.wanted);
         const tick = async () => {
           if (done) return;
           try {
             const codes = video.readyState >= 2 ? await detector.detect(video) : [];
-            if (codes.length > 0) return finish(codes[0].rawValue);
+            const text = choose(codes.map((c) => c.rawValue));
+            if (text !== null) return finish(text);
           } catch (e) {
             console.warn('a camera frame could not be read', e);
           }

@@ -44,7 +44,9 @@ const defaultDeps: MainDeps = {
   labelText: (label) => labelName(label),
   scan: () => {
     const s = new S();
-    return scanQrCode({ lineColor: '#ff6666', cancelText: s.cancel, pickText: s.albumSelect, noCameraText: s.cameraNotSupported });
+    // Of several codes in one picture, the one that is a code of this app.
+    const wanted = (text: string) => readQrPayload(text).kind !== 'invalid';
+    return scanQrCode({ lineColor: '#ff6666', cancelText: s.cancel, pickText: s.albumSelect, noCameraText: s.cameraNotSupported, wanted });
   },
   getQuestion: (id) => DDBFutures.getQuestion(id),
   getAnswerQuestion: (q, m) => DDBFutures.getAnswerQuestion(q, m),
