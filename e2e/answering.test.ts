@@ -2,11 +2,13 @@
 // second browser context as the author's phone: a questionnaire of all fifteen kinds answered from
 // its detail page (two pictures, an address from the postal stand-in), confirmed and submitted; the
 // sheet as stored; the author's push and its tap; the answer viewed, changed and stored again; and
-// a withdrawn questionnaire refused.
+// a withdrawn questionnaire refused; one that stops taking answers while its answering page is
+// open closes only that page.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
 import { answerableItem, fifteenQuestions } from '../test/answer_kit';
+import { dayFromToday } from '../test/ddb_kit';
 import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
@@ -195,5 +197,49 @@ describe('answering a questionnaire', () => {
     await shown(page, 'MainQuestionDetail');
     expect(await DDBFutures.getAnswerQuestion(withdrawn, respondent)).toEqual([]);
     expect([...errors, ...authorPhone.errors]).toEqual([]);
+  });
+});
+
+describe('a questionnaire that stops taking answers while its answering page is open', () => {
+  it('has not started yet: the late re-read says so and closes only the answering page, under the address form', async () => {
+    await S.load({ languageCode: 'ja' });
+    const s = new S();
+    const stamp = Date.now();
+    const respondent = `late-${stamp}`;
+    const id = newId();
+    const item = { ...answerableItem({ id, creator: `author-${stamp}`, tag: '4' }, [fifteenQuestions[14]]), name: { S: '開始前になるアンケート' } };
+    await put('velqo_subservice', item);
+    const { page, errors } = await openApp(await seedMember(respondent, { tag: { S: '4' } }));
+    // The answering page's read of the questionnaire is held back, as on a slow network.
+    let held: Route | null = null;
+    await page.route(
+      (url) => url.href.startsWith(Settings.ddbEndpoint),
+      async (route) => {
+        const request = route.request();
+        const isReRead = request.headers()['x-amz-target']?.endsWith('.GetItem') === true && (request.postData() ?? '').includes(`"${id}"`);
+        if (isReRead && held === null) held = route;
+        else await route.fallback();
+      },
+    );
+
+    await openFromHome(page, id);
+    const answering = await shown(page, 'AnswerQuestionPage');
+    await expect.poll(() => held !== null).toBe(true);
+    await row(answering, 1).locator('.answer-box').click();
+    await shown(page, 'PostalAddressPage');
+    expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(4);
+    // Meanwhile the author moved its start to the day after tomorrow.
+    await put('velqo_subservice', { ...item, start_time: { S: dayFromToday(2) } });
+    await held!.fallback();
+
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toEqual([s.questionnaireNotStarted]);
+    await expect.poll(() => page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(3);
+    await transitionsOver(page);
+    expect([await page.locator('[data-page="AnswerQuestionPage"]').count(), await onTop(page, 'PostalAddressPage').isVisible()]).toEqual([0, true]);
+    // The form closes onto the detail page.
+    await page.evaluate(() => globalThis.__velqoTest?.pop());
+    await shown(page, 'MainQuestionDetail');
+    expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(2);
+    expect(errors).toEqual([]);
   });
 });
