@@ -1,7 +1,8 @@
 // Questionnaire authoring in the built app, in Chromium at a phone viewport against the local
 // cloud: a questionnaire with a header picture and one question of each of the fifteen kinds,
 // reordered, one deleted, saved and read back from the database; the stored list edited; the
-// read-only list; the details edited with a new header; the question bank; a failed save.
+// read-only list; the details edited with a new header; the question bank; a failed save; a Date
+// question edited in the stored list and in the bank, and an option row deleted only when confirmed.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -307,5 +308,67 @@ describe('in English, in the dark', () => {
     expect(stored.map((x) => [x.key, x.jp, x.type])).toEqual([['2', 'Rank them', 'Sort'], ['3', 'Where', 'Address']]);
     // Only the failure made on purpose.
     expect(errors).toEqual(['Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
+  }, 120000);
+});
+
+describe('editing questions', () => {
+  const q = (key: string, type: string, jp: string, value = '-') => ({ M: { detail: { S: '-' }, jp: { S: jp }, key: { S: key }, type: { S: type }, value: { S: value } } });
+
+  it('keeps a Date question a Date question in the stored list and in the bank, and deletes an option row only once confirmed', async () => {
+    s = await S.load({ languageCode: 'ja' });
+    const { uid, cached } = await author();
+    const id = `${Date.now()}`;
+    await put('velqo_subservice', {
+      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
+      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: '旅' }, isrelease: { S: '0' },
+      money: { N: '0' }, name: { S: '日付のアンケート' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
+      tag: { S: '2' }, label: { L: [] }, master: { L: [q('d-1', 'Date', '生年月日'), q('c-1', 'SingleCheckBox', '色', '赤,青,緑')] },
+    });
+    await put('velqo_master', {
+      hash_key: { S: 'velqo_master' }, range_key: { S: uid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: uid }, pageview: { N: '0' },
+      master: { L: [q('b-1', 'Date', '出発日')] },
+    });
+    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, cached);
+
+    await open(page, { name: 'QuestionItemListPage', questionnaireName: '日付のアンケート', questionnaireId: id, flag: '0' });
+    const view = await shown(page, 'QuestionItemListPage');
+    await view.locator('ion-button.authoring-bar-icon').click();
+    const edit = await shown(page, 'QuestionItemEditPage');
+    await expect.poll(() => edit.locator('.question-row').count()).toBe(2);
+    await rowAction(page, edit, 0, s.edit);
+    const date = await shown(page, 'DateAddressPage');
+    await date.locator('.editor-field input').nth(0).fill('誕生日');
+    await date.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemEditPage');
+
+    // The second option row: the first tap is cancelled, the second confirmed.
+    await rowAction(page, edit, 1, s.edit);
+    const choice = await shown(page, 'AddSubjectPage');
+    const alert = page.locator('ion-alert');
+    for (const button of [s.cancel, s.sure]) {
+      await choice.locator('.editor-option-delete').nth(1).click();
+      await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(s.sureDeleteTips);
+      expect(await choice.locator('.editor-option').count()).toBe(3);
+      await alert.locator('button', { hasText: button }).click();
+      await alert.waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => choice.locator('.editor-option input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['赤', '緑']);
+    await choice.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemEditPage');
+    await edit.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionItemListPage');
+    const saved = (await DDBFutures.getQuestionMaster(id))!;
+    expect(saved.map((x) => [x.key, x.type, x.jp, x.value])).toEqual([['d-1', 'Date', '誕生日', '-'], ['c-1', 'SingleCheckBox', '色', '赤,緑']]);
+
+    await open(page, { name: 'QuestionPage', title: s.question });
+    const bank = await shown(page, 'QuestionPage');
+    await expect.poll(() => bank.locator('.question-row').count()).toBe(1);
+    await rowAction(page, bank, 0, s.edit);
+    const bankDate = await shown(page, 'DateAddressPage');
+    await bankDate.locator('.editor-field input').nth(0).fill('出発する日');
+    await bankDate.locator('ion-button.authoring-bar-icon').click();
+    await shown(page, 'QuestionPage');
+    await expect.poll(async () => (await DDBFutures.getHistoryCreation(uid)).map((x) => [x.key, x.type, x.jp])).toEqual([['b-1', 'Date', '出発する日']]);
+    expect(errors).toEqual([]);
   }, 120000);
 });

@@ -133,7 +133,7 @@ describe('a new question', () => {
 });
 
 describe('an edited question', () => {
-  const list = () => [question('TextField', 'k0'), question('MultiVote', 'k1', 'a,b', 'Vote', 'why'), question('Email', 'k2', '-', 'Mail')];
+  const list = () => [question('TextField', 'k0'), question('MultiVote', 'k1', 'a,b', 'Vote', 'why'), question('Email', 'k2', '-', 'Mail'), question('Date', 'k3', '-', 'When')];
 
   it('starts from the question: title, detail ("-" gives an empty field), options and the box; a value "-" is one row', () => {
     const questions = [question('MultiCheckBox', 'k', 'a,b,c', 'T', '-'), question('SingleCheckBox', 'k2', '-', 'U', 'd')];
@@ -161,9 +161,18 @@ describe('an edited question', () => {
     expect(questions[1].checkState).toEqual([false, false, false]);
   });
 
+  it('deletes an option row only once the member confirms', () => {
+    const { rec, state } = open<AddSubjectPageState>(editors.AddSubjectPage, null, { title: s.singleSelection, questions: [question('SingleCheckBox', 'c', 'a,b,c')], questionnaireId: 'q' });
+    state.reduceOption(1);
+    expect(state.optionControllers.map((c) => c.text)).toEqual(['a', 'b', 'c']);
+    rec.confirmLast();
+    expect(state.optionControllers.map((c) => c.text)).toEqual(['a', 'c']);
+  });
+
   it.each([
     ['CompletionPage', 'fillInTheBlanks', 2, 'Email'],
     ['DateAddressPage', 'fillInTheBlanks', 0, 'Address'],
+    ['DateAddressPage', 'fillInTheBlanks', 3, 'Date'],
     ['ImagePage', 'picture', 0, 'Picture'],
     ['ScoringPage', 'scoring', 0, 'Score'],
   ])('of a stored questionnaire in %s closes at once without a result and writes no bank', async (editor, title, index, type) => {
