@@ -2,8 +2,8 @@
 // second browser context as the author's phone: a questionnaire of all fifteen kinds answered from
 // its detail page (two pictures, an address from the postal stand-in), confirmed and submitted; the
 // sheet as stored; the author's push and its tap; the answer viewed, changed and stored again; and
-// a withdrawn questionnaire refused; one that stops taking answers while its answering page is
-// open closes only that page.
+// a withdrawn questionnaire refused; an address typed without a postal code given and stored; one
+// that stops taking answers while its answering page is open closes only that page.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
@@ -197,6 +197,41 @@ describe('answering a questionnaire', () => {
     await shown(page, 'MainQuestionDetail');
     expect(await DDBFutures.getAnswerQuestion(withdrawn, respondent)).toEqual([]);
     expect([...errors, ...authorPhone.errors]).toEqual([]);
+  });
+});
+
+describe('an address typed without a postal code', () => {
+  it('answers the Address question, shows in its box and is stored with the unknown coordinates as "null"', async () => {
+    await S.load({ languageCode: 'ja' });
+    const s = new S();
+    const stamp = Date.now();
+    const respondent = `typed-${stamp}`;
+    const id = newId();
+    await put('velqo_subservice', { ...answerableItem({ id, creator: `author-${stamp}`, tag: '4' }, [fifteenQuestions[14]]), name: { S: '住所のアンケート' } });
+    const { page, errors } = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }));
+
+    await openFromHome(page, id);
+    let top = await shown(page, 'AnswerQuestionPage');
+    await row(top, 1).locator('.answer-box').click();
+    const form = await shown(page, 'PostalAddressPage');
+    const fields = form.locator('ion-input.mine-text-field input');
+    await fields.nth(0).fill('東京都');
+    await fields.nth(1).fill('千代田区');
+    await fields.last().fill('丸の内1-1');
+    await page.waitForTimeout(300);
+    await form.locator('.postal-address-ok').click();
+    top = await shown(page, 'AnswerQuestionPage');
+    await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n東京都千代田区\n丸の内1-1\n');
+    await top.locator('.answer-button').click();
+    top = await shown(page, 'AnswerConfirmPage');
+    await top.locator('.answer-button').click();
+    await top.locator('.answer-success').waitFor({ timeout: 20000 });
+    const [sheet] = await DDBFutures.getAnswerQuestion(id, respondent);
+    expect(sheet.detail?.q1).toEqual({
+      M: { city: { S: '千代田区' }, city_kana: { S: '' }, town: { S: '' }, town_kana: { S: '' }, x: { S: 'null' }, y: { S: 'null' }, prefecture: { S: '東京都' }, postal: { S: '' }, detail: { S: '丸の内1-1' } },
+    });
+    expect(await toasts(page)).not.toContain(s.questionNotAnswered);
+    expect(errors).toEqual([]);
   });
 });
 
