@@ -17,9 +17,9 @@ async function start(): Promise<Modules> {
   return { SPUtils, StorageManager };
 }
 
-const member = (name: string) => ({
+const member = (name: string, uid = 'uid-1') => ({
   hash_key: { S: 'velqo_user' },
-  range_key: { S: 'uid-1' },
+  range_key: { S: uid },
   created: { S: '2025-02-01T00:00:00Z' },
   updated: { S: '2025-02-01T00:00:00Z' },
   valid: { S: '1' },
@@ -86,6 +86,38 @@ describe('SPUtils', () => {
     expect(again.SPUtils.getFCMToken()).toBe('tok');
     expect(again.SPUtils.getFirstINstall()).toBe('1');
     expect(again.SPUtils.getDbLocation().toJson()).toEqual(address.toJson());
+  });
+
+  describe('the saved address belongs to the member who saved it', () => {
+    const empty = new DbLocation().toJson();
+    const as = (SPUtils: Modules['SPUtils'], who: string | null) =>
+      who === null ? SPUtils.cleanLoginInfo() : void SPUtils.saveUser(JSON.stringify({ Item: member(who, who) }));
+
+    it.each([
+      ['the member who saved it', 'aiko', address.toJson()],
+      ['the next member on the phone', 'ben', empty],
+      ['nobody signed in', null, empty],
+    ])('read by %s', async (_who, reader, expected) => {
+      const first = await start();
+      as(first.SPUtils, 'aiko');
+      await first.SPUtils.saveDbLocation(address);
+      as(first.SPUtils, reader);
+      expect(first.SPUtils.getDbLocation().toJson()).toEqual(expected);
+      as(first.SPUtils, 'aiko');
+      const again = await start();
+      expect(again.SPUtils.getDbLocation().toJson()).toEqual(address.toJson());
+    });
+
+    it('an address saved without a record of whose it is, or forgotten, is offered to nobody', async () => {
+      const { SPUtils, StorageManager } = await start();
+      as(SPUtils, 'aiko');
+      await StorageManager.sharedPreferences.setString('db_location', JSON.stringify(address.toJson()));
+      expect(SPUtils.getDbLocation().toJson()).toEqual(empty);
+      await SPUtils.saveDbLocation(address);
+      SPUtils.cleanDbLocation();
+      expect(SPUtils.getDbLocation().toJson()).toEqual(empty);
+      expect(StorageManager.sharedPreferences.getString('db_location')).toBeNull();
+    });
   });
 
   it('shares one handle with StorageManager', async () => {

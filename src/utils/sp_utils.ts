@@ -11,6 +11,7 @@ const keyLabels = 'labels';
 const keyFcmToken = 'fcm_token';
 const keyFirstInstall = 'first_install';
 const keyDbLocation = 'db_location';
+const keyDbLocationMember = 'db_location_member';
 
 export class SPUtils {
   private static _prefs: SharedPreferences | undefined;
@@ -89,16 +90,40 @@ export class SPUtils {
     return SPUtils.prefs.getString(keyFirstInstall);
   }
 
+  /**
+   * Saves the address for the member cached now: it is offered back only while that member is
+   * the one signed in on this phone.
+   */
   static saveDbLocation(location: DbLocation): Promise<boolean> {
+    void SPUtils.prefs.setString(keyDbLocationMember, SPUtils.cachedMemberId());
     return SPUtils.prefs.setString(keyDbLocation, JSON.stringify(location.toJson()));
   }
 
-  /** The last address the member entered, or an address with every field unset. */
+  /**
+   * The last address the signed-in member entered on this phone; an address with every field
+   * unset when there is none, or when the saved one was entered by someone else (or is from a
+   * version that did not record whose it is).
+   */
   static getDbLocation(): Location {
     const text = SPUtils.prefs.getString(keyDbLocation);
-    if (text === null) return new Location();
+    if (text === null || SPUtils.prefs.getString(keyDbLocationMember) !== SPUtils.cachedMemberId()) return new Location();
     const json: unknown = JSON.parse(text);
     if (!isJsonMap(json)) throw new RecordReadError('The saved address is not a JSON object');
     return Location.fromJson(json) ?? new Location();
+  }
+
+  /** Forgets the saved address (at logout: it is the member's personal data). */
+  static cleanDbLocation(): void {
+    void SPUtils.prefs.remove(keyDbLocation);
+    void SPUtils.prefs.remove(keyDbLocationMember);
+  }
+
+  /** The id of the cached member; empty when nobody is signed in or the cached text is unreadable. */
+  private static cachedMemberId(): string {
+    try {
+      return SPUtils.getUser()?.rangeKey ?? '';
+    } catch {
+      return '';
+    }
   }
 }

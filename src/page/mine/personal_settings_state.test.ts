@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The settings against a database of its own: the rows of an administrator and of a member (by
 // the stored record, not the cached copy), the language switch, and logout taking this phone's
-// push token off the member record; the co-manager removal that keeps a co-manager added meanwhile.
+// push token off the member record and forgetting the address the member saved; the co-manager removal that keeps a co-manager added meanwhile.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
+import { DbLocation } from '../../model/db_location';
 import { LocaleModel } from '../../provider/locale_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { SPUtils } from '../../utils/sp_utils';
@@ -101,6 +102,7 @@ describe('logout', () => {
     const uid = unique('logout');
     await cacheMember(env.db, uid, { fcmToken: { S: storedToken } });
     await SPUtils.saveLabels('1,2');
+    await SPUtils.saveDbLocation(new DbLocation({ prefecture: '東京都', city: '千代田区', town: '丸の内', postal: '1000005' }));
     const { state, replaced } = settings({ deviceToken: async () => 'phone-token' });
     state.mount();
     await state._logout();
@@ -108,6 +110,7 @@ describe('logout', () => {
     expect((await env.db.get('velqo_user', memberKey(uid)))?.fcmToken).toEqual({ S: after });
     expect(SPUtils.getUser()).toBeNull();
     expect(SPUtils.gets()).toBeNull();
+    expect(StorageManager.sharedPreferences.getString('db_location')).toBeNull();
     expect(replaced).toHaveLength(1);
   });
 });

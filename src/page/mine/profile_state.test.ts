@@ -193,6 +193,18 @@ describe('profile save', () => {
     expect((await stored()).address?.prefecture).toBe('東京都');
     expect([SPUtils.getDbLocation().postal, SPUtils.getDbLocation().town]).toEqual(['1000005', '丸の内']);
   });
+
+  it("the next member on the phone neither sees nor saves the previous member's address", async () => {
+    await SPUtils.saveDbLocation(new DbLocation({ prefecture: '東京都', city: '千代田区', town: '丸の内', postal: '1000005', x: '139.7', y: '35.6', detail: '' }));
+    uid = unique('next');
+    await cacheMember(env.db, uid, { tag: { S: '2' } });
+    expect(new ProfilePageState({ labels }, { ...profileDeps }).member?.address).toBeUndefined();
+    const { state, pops } = editor();
+    expect(state.address).toBeUndefined();
+    await state.save();
+    expect(pops).toHaveLength(1);
+    expect((await stored()).address).toBeUndefined();
+  });
 });
 
 describe('profile view', () => {

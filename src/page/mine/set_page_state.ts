@@ -39,6 +39,8 @@ export interface SetDeps {
   deviceToken(): Promise<string | null>;
   clearPushToken(uid: string, token: string): Promise<boolean>;
   cleanLoginInfo(): void;
+  /** Forgets the saved address, which belongs to the member who leaves. */
+  cleanDbLocation(): void;
   loadIndexPage(): Promise<PageBuilder>;
   logoutDelayMs: number;
 }
@@ -70,6 +72,7 @@ export const setDeps: SetDeps = {
   },
   clearPushToken: (uid, token) => DDBFutures.clearPushToken(uid, token),
   cleanLoginInfo: () => SPUtils.cleanLoginInfo(),
+  cleanDbLocation: () => SPUtils.cleanDbLocation(),
   loadIndexPage: () => welcomeRoutes.indexPage.load(),
   logoutDelayMs: 1000,
 };
@@ -154,12 +157,13 @@ export class SetPageState extends PageState<void> {
   }
 
   /**
-   * Forgets the member on this phone and takes this phone's push token off the member record
+   * Forgets the member on this phone (with the address the member saved) and takes this phone's push token off the member record
    * (only while the record still holds it); a second later a fresh tab host is the only page.
    */
   async _logout(): Promise<void> {
     const uid = this.deps.cachedMember()?.rangeKey ?? '';
     this.deps.cleanLoginInfo();
+    this.deps.cleanDbLocation();
     this.tokenCleared = uid === '' ? Promise.resolve(false) : this.deps.deviceToken().then((t) => (t === null ? false : this.deps.clearPushToken(uid, t)), () => false);
     await new Promise((ok) => setTimeout(ok, this.deps.logoutDelayMs));
     const page = await this.deps.loadIndexPage();
