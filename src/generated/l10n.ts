@@ -1008,6 +1008,10 @@ export class S {
     return message('Address', 'questionAddress');
   }
 
+  get questionBankFull(): string {
+    return message('Your question history is full and cannot keep more questions. Please delete questions you no longer need', 'questionBankFull');
+  }
+
   get questionName(): string {
     return message('Questionnaire name', 'questionName');
   }

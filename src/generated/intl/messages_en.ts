@@ -281,6 +281,7 @@ export class MessageLookup implements MessageCatalogue {
     queryFailed: simpleMessage('Query failed'),
     question: simpleMessage('Question'),
     questionAddress: simpleMessage('Address'),
+    questionBankFull: simpleMessage('Your question history is full and cannot keep more questions. Please delete questions you no longer need'),
     questionDetailHit: simpleMessage('Enter the question description'),
     questionDetailTip: simpleMessage('Please enter the question description'),
     questionName: simpleMessage('Questionnaire name'),

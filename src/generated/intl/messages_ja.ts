@@ -281,6 +281,7 @@ export class MessageLookup implements MessageCatalogue {
     queryFailed: simpleMessage('検索に失敗しました'),
     question: simpleMessage('質問'),
     questionAddress: simpleMessage('住所'),
+    questionBankFull: simpleMessage('作成履歴がいっぱいのため、これ以上質問を保存できません。不要な質問を削除してください'),
     questionDetailHit: simpleMessage('質問の説明を入力'),
     questionDetailTip: simpleMessage('質問の説明を入力してください'),
     questionName: simpleMessage('アンケート名'),

@@ -281,6 +281,7 @@ export class MessageLookup implements MessageCatalogue {
     queryFailed: simpleMessage('查询失败'),
     question: simpleMessage('问题'),
     questionAddress: simpleMessage('地址'),
+    questionBankFull: simpleMessage('历史创建已满，无法再保存更多问题。请删除不再需要的问题'),
     questionDetailHit: simpleMessage('请输入题目描述'),
     questionDetailTip: simpleMessage('请填写题目描述'),
     questionName: simpleMessage('问卷名称'),

@@ -2,10 +2,10 @@
 // value they write, what they close with, and the write into the member's question bank, also
 // when that write fails.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { privateDbForFile } from '../../../test/ddb_kit';
+import { beforeFirstRequest, privateDbForFile } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
-import type { ProblemModel } from '../../model/problem_model';
+import { ProblemModel } from '../../model/problem_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { memberWithBank, question, recorder, stored } from './authoring_test_kit';
 import {
@@ -235,5 +235,62 @@ describe('the question bank write', () => {
     state.titleController.text = 'Photo';
     await state.save();
     expect(rec.calls).toEqual(['wait', 'waitClosed', `toast: ${s.saveFailTips}`, 'pop: list(1)']);
+  });
+
+  it('whose reply is lost but which is stored says nothing: a new question is handed back, a bank edit reaches the list', async () => {
+    const member = await memberWithBank(env.db, [question('Picture', 'p', '1', 'Old')]);
+    const fresh = open<ImagePageState>(editors.ImagePage, member, { title: s.picture });
+    fresh.state.titleController.text = 'New';
+    await beforeFirstRequest('UpdateItem', () => env.db.front.setFault('lostReply', 1), () => fresh.state.save());
+    expect(fresh.rec.calls).toEqual(['wait', 'waitClosed', 'pop: list(1)']);
+    const questions = await DDBFutures.getHistoryCreation(member.rangeKey!);
+    const edit = open<ImagePageState>(editors.ImagePage, member, { title: s.picture, questions, index: 0, keyMode: 1, bankEdit: true });
+    edit.state.titleController.text = 'Edited';
+    await beforeFirstRequest('UpdateItem', () => env.db.front.setFault('lostReply', 1), () => edit.state.save());
+    expect(edit.rec.calls).toEqual(['wait', 'waitClosed', 'pop: list(1)']);
+    expect(questions[0].jp).toBe('Edited');
+    expect((await bankOf(member)).map((q) => q.jp.S)).toEqual(['Edited', 'New']);
+  });
+
+  it.each<[string, number | undefined, 'every request' | 'the write']>([
+    ['takes a new key (keyMode 0)', 0, 'every request'],
+    ['keeps a key the bank does not hold', undefined, 'the write'],
+  ])('for an edit in a new questionnaire\'s list that %s changes nothing in the bank and says nothing when the bank fails', async (_case, keyMode, failing) => {
+    const member = await memberWithBank(env.db, [question('Date', 'other')]);
+    const questions = [question('Date', 'd', '-', 'Old')];
+    const { rec, state } = open(editors.DateAddressPage, member, { title: s.fillInTheBlanks, questions, index: 0, keyMode });
+    state.titleController.text = 'Edited';
+    if (failing === 'every request') {
+      env.db.front.setFault('status500');
+      await state.save();
+    } else await beforeFirstRequest('UpdateItem', () => env.db.front.setFault('status500'), () => state.save());
+    env.db.front.setFault(null);
+    expect(rec.calls.filter((c) => c.startsWith('toast') || c.startsWith('pop'))).toEqual(['pop: list(1)']);
+    expect(questions[0]).toMatchObject({ jp: 'Edited', type: 'Date' });
+    expect(questions[0].key === 'd').toBe(keyMode !== 0);
+    expect((await bankOf(member)).map((q) => q.key.S)).toEqual(['other']);
+  });
+
+  describe('into a bank with no room left', () => {
+    const fullBank = () => memberWithBank(env.db, [new ProblemModel({ key: 'big', type: 'TextView', jp: 'big', detail: 'x'.repeat(400 * 1024 - 1500), value: '-' }), question('Email', 'e', '-', 'Mail')]);
+
+    it('says the bank is full and still hands the new question back for the questionnaire\'s list', async () => {
+      const member = await fullBank();
+      const { rec, state } = open(editors.CompletionPage, member, { title: s.fillInTheBlanks });
+      state.titleController.text = 'y'.repeat(2000);
+      await state.save();
+      expect(rec.calls).toEqual(['wait', 'waitClosed', `toast: ${s.questionBankFull}`, 'pop: list(1)']);
+      expect((await bankOf(member)).map((q) => q.key.S)).toEqual(['big', 'e']);
+    });
+
+    it('says so for an edit from the bank, which keeps the editor open and the question as stored', async () => {
+      const member = await fullBank();
+      const questions = await DDBFutures.getHistoryCreation(member.rangeKey!);
+      const { rec, state } = open(editors.CompletionPage, member, { title: s.fillInTheBlanks, questions, index: 1, bankEdit: true });
+      state.titleController.text = 'z'.repeat(2000);
+      await state.save();
+      expect(rec.calls).toEqual(['wait', 'waitClosed', `toast: ${s.questionBankFull}`]);
+      expect(questions[1].jp).toBe('Mail');
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
   storedDetail,
   wholeNumberOf,
 } from '../../model/question_kinds';
+import { QuestionBankFullError } from '../../utils/ddb/question_bank';
 import { DDBFutures } from '../../utils/ddb_future';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { PageState } from '../page_state';
@@ -138,29 +139,34 @@ export abstract class QuestionEditorState extends PageState<QuestionEditorProps>
       this.deps.nav.pop([edited]);
       return;
     }
+    const key = edited.key;
     this.apply(edited);
-    await this.upDatePersonalMaster(edited, '1');
+    // With a new key the bank holds no question to replace: there is nothing to write.
+    if (edited.key === key) await this.upDatePersonalMaster(edited, '1');
     this.deps.nav.pop([edited]);
   }
 
   /**
    * Writes the question into the member's bank ("0" appends, "1" replaces the question of its
-   * key) behind the wait dialog; false, after the message `saveFailTips`, when it did not go through.
+   * key) behind the wait dialog; false when it did not go through, after the message
+   * `questionBankFull` when the bank has no room left, else `saveFailTips`.
    */
   async upDatePersonalMaster(question: ProblemModel, mode: '0' | '1'): Promise<boolean> {
     this.setState(() => (this.saving = true));
     this.deps.showWaitDialog();
     let stored: boolean;
+    let full = false;
     try {
       const memberId = this.deps.getUser()?.rangeKey;
       stored = memberId !== undefined && (await this.deps.updateMaster(memberId, question, mode));
     } catch (e) {
       logFailure('question bank write failed', e);
       stored = false;
+      full = e instanceof QuestionBankFullError;
     }
     await this.deps.dismissWaitDialog();
     this.setState(() => (this.saving = false));
-    if (!stored) this.deps.toast(S.of().saveFailTips);
+    if (!stored) this.deps.toast(full ? S.of().questionBankFull : S.of().saveFailTips);
     return stored;
   }
 }

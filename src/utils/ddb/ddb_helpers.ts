@@ -26,12 +26,17 @@ export async function completedOrFalse(target: AMZTarget, request: DdbRequestMap
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-/** True when the database refused the request with a 400 reply of that error type. */
-function isRefusal(e: unknown, type: string): boolean {
+/**
+ * True when the database refused the request with a 400 reply of that error type (and, when a
+ * pattern is given, a message that matches it: the service says "message", DynamoDB Local "Message").
+ */
+function isRefusal(e: unknown, type: string, message?: RegExp): boolean {
   if (!isAxiosError(e) || e.response?.status !== 400) return false;
   try {
-    const got = (JSON.parse(String(e.response.data)) as { __type?: unknown }).__type;
-    return typeof got === 'string' && got.endsWith(`#${type}`);
+    const body = JSON.parse(String(e.response.data)) as { __type?: unknown; message?: unknown; Message?: unknown };
+    if (typeof body.__type !== 'string' || !body.__type.endsWith(`#${type}`)) return false;
+    const text = body.message ?? body.Message;
+    return message === undefined || (typeof text === 'string' && message.test(text));
   } catch {
     return false;
   }
@@ -48,6 +53,16 @@ export function isConditionFailed(e: unknown): boolean {
  */
 export function isRequestInvalid(e: unknown): boolean {
   return isRefusal(e, 'ValidationException');
+}
+
+/**
+ * True when the database refused a write because the item would outgrow its size limit (400 KB):
+ * the 400 ValidationException "Item size has exceeded the maximum allowed size" (an update says
+ * "Item size to update has exceeded ...").
+ */
+export function isItemTooLarge(e: unknown): boolean {
+  return isRefusal(e, 'ValidationException', /Item size (to update )?has exceeded the maximum allowed size/);
+}
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureRequests, expectRequests, unique, privateDbForFile } from '../../../test/ddb_kit';
+import { beforeFirstRequest, captureRequests, expectRequests, unique, privateDbForFile } from '../../../test/ddb_kit';
+import type { FaultMode } from '../../../local/services/ddb_front';
 import { ProblemModel } from '../../model/problem_model';
 import { CommonUtils } from '../common_util';
 import { DDBFutures } from '../ddb_future';
+import { QuestionBankFullError } from './question_bank';
 
 const env = privateDbForFile();
 const table = 'velqo_master';
@@ -116,7 +118,7 @@ describe('changing the bank', () => {
   it.each([
     { case: 'mode "0" appends a new question', start: ['a', 'b'], q: question('c'), mode: '0', want: ['a:title a', 'b:title b', 'c:title c'] },
     { case: 'mode "1" replaces the question of its key in place', start: ['a', 'b', 'c'], q: question('b', 'edited'), mode: '1', want: ['a:title a', 'b:edited', 'c:title c'] },
-    { case: 'mode "1" without the key writes the list back unchanged', start: ['a'], q: question('z'), mode: '1', want: ['a:title a'] },
+    { case: 'mode "1" without the key leaves the list unchanged', start: ['a'], q: question('z'), mode: '1', want: ['a:title a'] },
   ])('$case, keeping created, valid and pageview', async ({ start, q, mode, want }) => {
     const uid = unique('u');
     await bank(uid, start);
@@ -216,5 +218,77 @@ describe('changing the bank', () => {
       DDBFutures.dio.interceptors.request.eject(id);
     }
     expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a', 'b:title b']);
+  });
+
+  const sentBy = async (run: () => Promise<unknown>) => {
+    const capture = captureRequests();
+    try {
+      return [await run(), capture.sent.map((r) => r.action)];
+    } finally {
+      capture.stop();
+    }
+  };
+
+  it.each([
+    ['has no question of that key', question('z')],
+    ['holds the question exactly so', question('a')],
+  ])('a replace when the bank %s writes nothing and is true', async (_case, q) => {
+    const uid = unique('same');
+    await bank(uid, ['a']);
+    expect(await sentBy(() => DDBFutures.updateMaster(uid, q, '1'))).toEqual([true, ['Query']]);
+    expect(await sentBy(() => DDBFutures.deleteMaster([question('gone')], uid, 0))).toEqual([true, ['Query']]);
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(['a:title a']);
+  });
+});
+
+describe('a write whose reply does not come back is read back', () => {
+  type Case = { write: string; fault: FaultMode; stored: boolean };
+  const cases: Case[] = [
+    { write: 'adding', fault: 'lostReply', stored: true },
+    { write: 'replacing', fault: 'lostReply', stored: true },
+    { write: 'deleting', fault: 'lostReply', stored: true },
+    { write: 'adding', fault: 'status500', stored: false },
+    { write: 'replacing', fault: 'close', stored: false },
+    { write: 'deleting', fault: 'close', stored: false },
+  ];
+  const runs: Record<string, (uid: string) => Promise<boolean>> = {
+    adding: (uid) => DDBFutures.updateMaster(uid, question('c'), '0'),
+    replacing: (uid) => DDBFutures.updateMaster(uid, question('a', 'edited'), '1'),
+    deleting: async (uid) => DDBFutures.deleteMaster(await DDBFutures.getHistoryCreation(uid), uid, 1),
+  };
+  const after: Record<string, string[]> = {
+    adding: ['a:title a', 'b:title b', 'c:title c'],
+    replacing: ['a:edited', 'b:title b'],
+    deleting: ['a:title a'],
+  };
+
+  it.each(cases)('$write with $fault on the write: $stored', async ({ write, fault, stored }) => {
+    const uid = unique('lost');
+    await bank(uid, ['a', 'b']);
+    const result = await beforeFirstRequest('UpdateItem', () => env.db.front.setFault(fault, 1), () => runs[write](uid));
+    expect(result).toBe(stored);
+    expect(keys(await DDBFutures.getHistoryCreation(uid))).toEqual(stored ? after[write] : ['a:title a', 'b:title b']);
+  });
+});
+
+describe('a bank at the item size limit', () => {
+  const limit = 400 * 1024;
+
+  it('refuses a question that no longer fits with QuestionBankFullError and keeps what it holds; a delete makes room', async () => {
+    const uid = unique('full');
+    const big = new ProblemModel({ key: 'big', type: 'TextView', jp: 'big', detail: 'x'.repeat(limit - 1500), value: '-' });
+    await bank(uid, ['a']);
+    expect(await DDBFutures.updateMaster(uid, big, '0')).toBe(true);
+    const more = new ProblemModel({ key: 'more', type: 'TextView', jp: 'y'.repeat(2000), detail: '-', value: '-' });
+    await expect(DDBFutures.updateMaster(uid, more, '0')).rejects.toBeInstanceOf(QuestionBankFullError);
+    await expect(DDBFutures.updateMaster(uid, new ProblemModel({ ...more, key: 'a' }), '1')).rejects.toBeInstanceOf(QuestionBankFullError);
+    expect((await DDBFutures.getHistoryCreation(uid)).map((q) => q.key)).toEqual(['a', 'big']);
+    // An injected validation error of another kind is a plain failure.
+    env.db.front.setFault(null);
+    expect(await beforeFirstRequest('UpdateItem', () => env.db.front.setFault('status400', 1), () => DDBFutures.updateMaster(uid, question('c'), '0'))).toBe(false);
+    const list = await DDBFutures.getHistoryCreation(uid);
+    expect(await DDBFutures.deleteMaster(list, uid, 1)).toBe(true);
+    expect(await DDBFutures.updateMaster(uid, more, '0')).toBe(true);
+    expect((await DDBFutures.getHistoryCreation(uid)).map((q) => q.key)).toEqual(['a', 'more']);
   });
 });
