@@ -1,7 +1,9 @@
 // The author's three lists over 1,000 questionnaires of one member, in the production build in
 // Chromium at a phone's size against a local cloud in memory: database requests per list (every
-// result page of the partition) and the time from the tap on the author's tab to the first drawn
-// card of each list (the tab loads all three at once), cold contexts, median of the runs.
+// result page of the partition) and, from the tap on the author's tab (the tab loads all three
+// at once), the times to each list's first request, its first reply and its first drawn card,
+// the time from that first reply to the first card, and the time until its last page is read;
+// cold contexts, median of the runs.
 import type { Request } from 'playwright-core';
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
@@ -67,7 +69,8 @@ export default async function run(): Promise<void> {
 
     const app = await productionBuild(cloud.settings);
     server = await serveBuild(app.outDir);
-    const samples: { requests: Record<string, number>; firstCard: Record<string, number>; cards: Record<string, number> }[] = [];
+    type Sample = Record<'requests' | 'firstSent' | 'firstReply' | 'firstCard' | 'afterReply' | 'allRead' | 'cards', Record<string, number>>;
+    const samples: Sample[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
       await context.addInitScript((member) => {
@@ -79,6 +82,23 @@ export default async function run(): Promise<void> {
         document.addEventListener('click', (e) => {
           if ((e.target as Element).closest?.('ion-tab-button[tab="1"]') && marks.tap === undefined) marks.tap = performance.now();
         }, true);
+        // The end of the first and of the last database reply of each list (its Query, told apart by
+        // its filter).
+        // (No named function here: the bench's compiler would wrap it in a helper the page lacks.)
+        const send = XMLHttpRequest.prototype.send;
+        XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+          const text = typeof body === 'string' && body.includes('"KeyConditionExpression"') ? body : '';
+          const list = text.includes('contains(managers') ? 'open' : !text.includes('creator = :val3') ? null : text.includes('"S":"0"') ? 'dart' : 'finish';
+          if (list !== null) {
+            if (marks[`send:${list}`] === undefined) marks[`send:${list}`] = performance.now();
+            this.addEventListener('loadend', () => {
+              if (marks[`reply:${list}`] === undefined) marks[`reply:${list}`] = performance.now();
+              // A reply without a continuation key is the list's last page.
+              if (this.status === 200 && !this.responseText.includes('"LastEvaluatedKey"')) marks[`last:${list}`] = performance.now();
+            });
+          }
+          return send.call(this, body);
+        };
         new MutationObserver(() => {
           for (const list of ['open', 'finish', 'dart']) {
             if (marks[list] === undefined && document.querySelector(`.project-list-page[data-list="${list}"] .works-item`)) marks[list] = performance.now();
@@ -95,20 +115,39 @@ export default async function run(): Promise<void> {
       });
       await page.locator('ion-tab-button[tab="1"]').click();
       for (const list of lists) await page.locator(`.project-list-page[data-list="${list}"] .works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
+      await page.waitForFunction(() => {
+        const m = (globalThis as { __marks?: Record<string, number> }).__marks ?? {};
+        return ['open', 'finish', 'dart'].every((list) => m[`last:${list}`] !== undefined);
+      }, undefined, { timeout: 60000 });
       const marks = (await page.evaluate('globalThis.__marks')) as Record<string, number>;
       const firstCard: Record<string, number> = {};
-      for (const list of lists) firstCard[list] = Math.round(marks[list] - marks.tap);
+      const firstSent: Record<string, number> = {};
+      const firstReply: Record<string, number> = {};
+      const afterReply: Record<string, number> = {};
+      const allRead: Record<string, number> = {};
+      for (const list of lists) {
+        allRead[list] = Math.round(marks[`last:${list}`] - marks.tap);
+        firstCard[list] = Math.round(marks[list] - marks.tap);
+        firstSent[list] = Math.round(marks[`send:${list}`] - marks.tap);
+        firstReply[list] = Math.round(marks[`reply:${list}`] - marks.tap);
+        afterReply[list] = Math.round(marks[list] - marks[`reply:${list}`]);
+      }
       const cards: Record<string, number> = {};
       for (const list of lists) cards[list] = await page.locator(`.project-list-page[data-list="${list}"] .works-item`).count();
-      samples.push({ requests, firstCard, cards });
+      samples.push({ requests, firstSent, firstReply, firstCard, afterReply, allRead, cards });
       await context.close();
     }
     console.log(`${name}: ${total} questionnaires of one member, ${app.label}, ${runs} cold runs`);
-    console.log('  list       requests  cards drawn  first card ms');
+    console.log('  list       requests  cards drawn  first request sent ms  first reply ms  first card ms  card after first reply ms  every page read ms');
     for (const list of lists) {
-      const m = (k: 'requests' | 'firstCard' | 'cards') => median(samples.map((s) => s[k][list]));
-      console.log(`  ${list.padEnd(9)} ${String(m('requests')).padStart(9)}  ${String(m('cards')).padStart(11)}  ${String(m('firstCard')).padStart(13)}`);
+      const m = (k: keyof Sample) => median(samples.map((s) => s[k][list]));
+      console.log(
+        `  ${list.padEnd(9)} ${String(m('requests')).padStart(9)}  ${String(m('cards')).padStart(11)}  ${String(m('firstSent')).padStart(21)}  ${String(m('firstReply')).padStart(14)}  ${String(m('firstCard')).padStart(13)}  ${String(m('afterReply')).padStart(25)}  ${String(m('allRead')).padStart(18)}`,
+      );
     }
+    const spread = (k: keyof Sample) => lists.map((list) => `${list} ${samples.map((s) => s[k][list]).join('/')}`).join(', ');
+    console.log(`  first card ms, every run: ${spread('firstCard')}`);
+    console.log(`  card after first reply ms, every run: ${spread('afterReply')}`);
   } finally {
     await server?.close();
     await browser.close();
