@@ -4,6 +4,7 @@
 // changing nothing.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayFromToday, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { DDBFutures } from '../../utils/ddb_future';
 import { EventBus } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
@@ -74,5 +75,62 @@ describe("the author's tab", () => {
     expect([drafts.loading, drafts.list.length]).toEqual([false, 1]);
     SPUtils.cleanLoginInfo();
     expect(new MyQuestionContentPageState('open', d).signedIn).toBe(false);
+  });
+
+  describe('of many pages', () => {
+    // Ids above those of the file's other questionnaires, so that these come first, newest first.
+    const drafts = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(3, '0')}`);
+    async function store(ids: string[]) {
+      for (const id of ids) await env.db.put('velqo_subservice', questionnaireItem({ id, creator: uid, isrelease: '0' }));
+    }
+    /** The drafts list, and the number of cards it shows after each page of its reads. */
+    function watched() {
+      const shownAfterPage: number[] = [];
+      const { d, bus } = deps();
+      const list: MyQuestionContentPageState = new MyQuestionContentPageState('dart', {
+        ...d,
+        readList: (type, member, progress) =>
+          projectDeps.readList(type, member, (soFar) => {
+            progress?.(soFar);
+            shownAfterPage.push(list.list.length);
+          }),
+      });
+      return { list, bus, shownAfterPage };
+    }
+
+    it('draws the first load as its pages arrive, and a reload of a shown list only once every page is read', async () => {
+      await store(drafts('zza', 150));
+      const { list, bus, shownAfterPage } = watched();
+      list.mount();
+      await vi.waitFor(() => expect(list.list).toHaveLength(150));
+      expect(shownAfterPage).toEqual([25, 125, 150]);
+      await store(drafts('zza', 151).slice(150));
+      shownAfterPage.length = 0;
+      bus.fire(new TransmitEvent('3', '0'));
+      await vi.waitFor(() => expect(list.list).toHaveLength(151));
+      expect(shownAfterPage).toEqual([150, 150, 150]);
+      expect(list.list[0].rangeKey).toBe('zza150');
+    });
+
+    it('shows the list as it was before a load that fails after its first pages', async () => {
+      await store(drafts('zzb', 150));
+      const { list, shownAfterPage } = watched();
+      let queries = 0;
+      const id = DDBFutures.dio.interceptors.request.use((config) => {
+        if (String(config.headers.get('X-Amz-Target')).endsWith('.Query') && ++queries === 2) env.db.front.setFault('status500', 1);
+        return config;
+      });
+      try {
+        list.mount();
+        await vi.waitFor(() => expect(list.loading).toBe(false));
+        await new Promise((r) => setTimeout(r, 50));
+      } finally {
+        DDBFutures.dio.interceptors.request.eject(id);
+      }
+      expect(shownAfterPage).toEqual([25]);
+      expect(list.list).toEqual([]);
+      await list.retry();
+      expect(list.list).toHaveLength(150);
+    });
   });
 });

@@ -6,6 +6,7 @@ import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { ListProgress } from '../../utils/ddb/questionnaire_lists';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { EventBusUtils, type EventBus, type Subscription } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
@@ -25,7 +26,8 @@ const listCodes: Record<ListType, ListCode> = { open: '0', finish: '1', dart: '2
 /** The services of the author's tab; the app's own by default, replaceable in tests. */
 export interface ProjectDeps {
   getUser(): AWSUser | null;
-  readList(type: ListType, member: AWSUser): Promise<QuestionnaireModel[] | null>;
+  /** A list read; `progress` is told the list so far as each page arrives. */
+  readList(type: ListType, member: AWSUser, progress?: ListProgress): Promise<QuestionnaireModel[] | null>;
   bus: EventBus;
   login(): Promise<void>;
   addDraft(title: string): Promise<unknown>;
@@ -39,15 +41,15 @@ export interface ProjectDeps {
 
 export type ShelfAction = 'withdraw' | 'relist' | 'delete';
 
-const readers: Record<ListType, (member: AWSUser) => Promise<QuestionnaireModel[] | null>> = {
-  open: (m) => DDBFutures.getOpenQuestion(m),
-  finish: (m) => DDBFutures.getEndQuestion(m),
-  dart: (m) => DDBFutures.getDraftQuestion(m),
+const readers: Record<ListType, (member: AWSUser, progress?: ListProgress) => Promise<QuestionnaireModel[] | null>> = {
+  open: (m, p) => DDBFutures.getOpenQuestion(m, p),
+  finish: (m, p) => DDBFutures.getEndQuestion(m, p),
+  dart: (m, p) => DDBFutures.getDraftQuestion(m, p),
 };
 
 export const projectDeps: ProjectDeps = {
   getUser: () => SPUtils.getUser(),
-  readList: (type, member) => readers[type](member),
+  readList: (type, member, progress) => readers[type](member, progress),
   bus: EventBusUtils.getInstance(),
   login: () => projectRoutes.login(),
   addDraft: (title) => projectRoutes.addDraft(title),
@@ -135,7 +137,11 @@ export class MyQuestionContentPageState extends PageState {
     return this.deps.getUser() !== null;
   }
 
-  /** Loads the list; a failed read keeps what is shown. */
+  /**
+   * Loads the list. While the list is loading (nothing of it shown yet) the cards are drawn as
+   * the pages arrive; a reload of a shown list replaces it once every page is read. A failed
+   * read shows the list as it was before the load.
+   */
   async fetchData(): Promise<void> {
     const member = this.deps.getUser();
     if (member === null) {
@@ -144,11 +150,23 @@ export class MyQuestionContentPageState extends PageState {
     }
     // Only the latest of overlapping loads is shown.
     const load = ++this.loads;
-    const list = await this.deps.readList(this.type, member).catch(() => null);
+    const before = this.list;
+    const progressive = this.loading;
+    let drawn = 0;
+    const progress: ListProgress = (soFar) => {
+      // A page that added nothing draws nothing.
+      if (load !== this.loads || !progressive || soFar.length === drawn) return;
+      drawn = soFar.length;
+      this.setState(() => {
+        this.loading = false;
+        this.list = [...soFar];
+      });
+    };
+    const list = await this.deps.readList(this.type, member, progress).catch(() => null);
     if (load !== this.loads) return;
     this.setState(() => {
       this.loading = false;
-      if (list !== null) this.list = [...list];
+      this.list = list !== null ? [...list] : before;
     });
   }
 

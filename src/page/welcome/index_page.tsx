@@ -1,7 +1,7 @@
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { IonIcon, IonLabel, IonPage, IonTabButton } from '@ionic/react';
 import { briefcase, person } from 'ionicons/icons';
-import { Fragment, lazy, Suspense, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
 import { usePageState } from '../page_state';
 import { IndexState, Tab } from './index_page_state';
@@ -18,9 +18,24 @@ declare module 'react' {
 
 defineTabBar();
 
-const MainPage = lazy(() => import('../main/main_page').then((m) => ({ default: m.MainPage })));
-const ProjectPage = lazy(() => import('../project/project_page').then((m) => ({ default: m.ProjectPage })));
-const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
+/**
+ * A tab's page, in a chunk of its own. A tap loads the chunk before the tab changes, so the page
+ * is drawn at once: a page that suspends shows its reveal only after React's fallback throttle
+ * (about 300 ms), and its lists would start loading only then.
+ */
+function tabModule(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () => (loading ??= load().then((page) => (loaded = page)));
+  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+  return { preload, page: (): ComponentType => loaded ?? Lazy };
+}
+
+const tabModules: Record<number, ReturnType<typeof tabModule>> = {
+  [Tab.main]: tabModule(() => import('../main/main_page').then((m) => m.MainPage)),
+  [Tab.project]: tabModule(() => import('../project/project_page').then((m) => m.ProjectPage)),
+  [Tab.mine]: tabModule(() => import('../mine/mine_page').then((m) => m.MinePage)),
+};
 
 /** A coin with a yen sign, drawn like the other tab icons. */
 const coin =
@@ -42,14 +57,14 @@ const items: readonly TabItem[] = [
 ];
 
 function tabPage(index: number): ReactNode {
-  switch (index) {
-    case Tab.project:
-      return <ProjectPage />;
-    case Tab.mine:
-      return <MinePage />;
-    default:
-      return <MainPage />;
-  }
+  const Page = (tabModules[index] ?? tabModules[Tab.main]).page();
+  return <Page />;
+}
+
+/** A tap on a tab: its page's chunk first (a failed load is the page's own to show), then the tab. */
+function tapTab(state: IndexState, tab: number): void {
+  const open = () => void state.onTap(tab);
+  void tabModules[tab].preload().then(open, open);
 }
 
 /** The main screen: three tabs over the bottom bar. Only the current tab's page is built. */
@@ -66,7 +81,7 @@ export function IndexPage() {
       </div>
       <ion-tab-bar slot="bottom" selectedTab={String(state.currentIndex)} className="index-tab-bar">
         {items.map((item) => (
-          <IonTabButton key={item.tab} tab={String(item.tab)} onClick={() => void state.onTap(item.tab)}>
+          <IonTabButton key={item.tab} tab={String(item.tab)} onClick={() => tapTab(state, item.tab)}>
             <IonIcon icon={item.icon} aria-hidden="true" />
             <IonLabel>{item.label(s)}</IonLabel>
           </IonTabButton>

@@ -68,24 +68,41 @@ export function isItemTooLarge(e: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Queries
 
+/** How `queryAll` reads: smaller first pages, and a look at the items as each page arrives. */
+export interface QueryPaging {
+  /**
+   * The "Limit" of the first pages, in order (items the database evaluates before the filter);
+   * every page after them is a whole page of the database (about 1 MB).
+   */
+  firstLimits?: readonly number[];
+  /** Called after each page with every item read so far, in reply order. */
+  onPage?: (itemsSoFar: readonly AttributeMap[]) => void;
+}
+
 /**
  * Sends a Query and follows its continuation key until the last page, so that the result holds
  * every item that passes the filter, not only those of the first page. The first page's body is
  * the request as given; every further page's body is the same request with "ExclusiveStartKey"
- * appended (the "LastEvaluatedKey" of the page before). The filter is the request's own: the
- * database applies it to each page. Items come in reply order, page after page.
+ * appended (the "LastEvaluatedKey" of the page before). With `paging.firstLimits`, the first
+ * pages also carry their "Limit" (last in the body), so that the first items come back soon.
+ * The filter is the request's own: the database applies it to each page. Items come in reply
+ * order, page after page.
  *
  * A failed request, or a reply without an "Items" list, fails the whole read.
  */
-export async function queryAll(request: DdbRequestMap): Promise<AttributeMap[]> {
+export async function queryAll(request: DdbRequestMap, paging: QueryPaging = {}): Promise<AttributeMap[]> {
   const items: AttributeMap[] = [];
+  const limits = paging.firstLimits ?? [];
   let startKey: unknown = undefined;
+  let page = 0;
   do {
-    const body = startKey === undefined ? request : { ...request, ExclusiveStartKey: startKey };
+    const limit = limits[page++];
+    const body = { ...request, ...(startKey === undefined ? {} : { ExclusiveStartKey: startKey }), ...(limit === undefined ? {} : { Limit: limit }) };
     // A page of a large list is about 1 MB of text: it is read once.
     const reply = replyObject(await ddbRequest(AMZTarget.Query, JSON.stringify(body)));
     items.push(...replyItems(reply));
     startKey = reply.LastEvaluatedKey;
+    paging.onPage?.(items);
   } while (startKey !== undefined && startKey !== null);
   return items;
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
-import { captureRequests, dayFromToday, memberItem, questionnaireItem, privateDbForFile, type QuestionnaireFixture } from '../../../test/ddb_kit';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { captureRequests, dayFromToday, memberItem, questionnaireItem, privateDbForFile, unique, type QuestionnaireFixture } from '../../../test/ddb_kit';
 import { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../ddb_future';
+import type { ListProgress } from './questionnaire_lists';
 import { SPUtils } from '../sp_utils';
 
 const env = privateDbForFile();
@@ -35,7 +36,8 @@ describe('an empty partition', () => {
 });
 
 describe('requests sent', () => {
-  const request = (filter: string, values: Record<string, string>) =>
+  // The author's lists ask for a small first page, so that their first cards come soon.
+  const request = (filter: string, values: Record<string, string>, limit?: number) =>
     JSON.stringify({
       TableName: table,
       KeyConditionExpression: 'hash_key = :val1',
@@ -43,6 +45,7 @@ describe('requests sent', () => {
       ExpressionAttributeValues: Object.fromEntries([[':val1', { S: table }], ...Object.entries(values).map(([k, v]) => [k, { S: v }])]),
       ScanIndexForward: false,
       ReturnConsumedCapacity: 'TOTAL',
+      ...(limit === undefined ? {} : { Limit: limit }),
     });
 
   it.each([
@@ -72,7 +75,7 @@ describe('requests sent', () => {
         ':val3': 'member-B',
         ':val4': today,
         ':val5': 'member-B',
-      }),
+      }, 25),
     },
     {
       name: 'getMIneOpenQuestion',
@@ -84,13 +87,13 @@ describe('requests sent', () => {
       name: 'getEndQuestion',
       member: null,
       run: () => DDBFutures.getEndQuestion(memberB),
-      body: request('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': 'member-B' }),
+      body: request('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': 'member-B' }, 25),
     },
     {
       name: 'getDraftQuestion',
       member: null,
       run: () => DDBFutures.getDraftQuestion(memberB),
-      body: request('isrelease = :val2 and creator = :val3', { ':val2': '0', ':val3': 'member-B' }),
+      body: request('isrelease = :val2 and creator = :val3', { ':val2': '0', ':val3': 'member-B' }, 25),
     },
   ])('$name', async ({ member, run, body }) => {
     await signIn(member);
@@ -163,8 +166,45 @@ describe('lists over a partition of questionnaires', () => {
     expect(ids(list)).toEqual([...big].reverse());
     const pages = capture.bodies('Query') as Record<string, unknown>[];
     expect(pages.length).toBeGreaterThan(1);
-    expect(pages[0].ExclusiveStartKey).toBeUndefined();
-    expect(pages[1]).toEqual({ ...pages[0], ExclusiveStartKey: expect.objectContaining({ hash_key: { S: table } }) });
+    expect([pages[0].ExclusiveStartKey, pages[0].Limit]).toEqual([undefined, 25]);
+    expect(pages[1]).toEqual({ ...pages[0], ExclusiveStartKey: expect.objectContaining({ hash_key: { S: table } }), Limit: 100 });
+  });
+
+  it.each([
+    ['getDraftQuestion', (m: AWSUser, p?: ListProgress) => DDBFutures.getDraftQuestion(m, p), 'drafts'],
+    ['getOpenQuestion', (m: AWSUser, p?: ListProgress) => DDBFutures.getOpenQuestion(m, p), 'running'],
+    ['getEndQuestion', (m: AWSUser, p?: ListProgress) => DDBFutures.getEndQuestion(m, p), 'completed'],
+  ])('%s tells the list so far after each page, small pages first, and gives every page\'s questionnaires', async (_name, run, wanted) => {
+    // 150 questionnaires of one member, newest first: drafts, running and completed ones in turn.
+    const member = AWSUser.fromJson(memberItem(unique('paged')));
+    const made = Array.from({ length: 150 }, (_, i) => ({ id: String(3000000000000 + i), kind: ['drafts', 'running', 'completed'][i % 3] }));
+    for (const q of made) {
+      const f = { id: q.id, creator: member.rangeKey!, start: past, end: later, answers: q.kind === 'completed' ? 5 : 0, number: 5 };
+      await env.db.put(table, questionnaireItem(q.kind === 'drafts' ? { ...f, isrelease: '0' } : f));
+    }
+    const capture = captureRequests();
+    const told: string[][] = [];
+    let list: QuestionnaireModel[] | null;
+    try {
+      list = await run(member, (soFar) => told.push(soFar.map((q) => q.rangeKey!)));
+    } finally {
+      capture.stop();
+      await vi.waitFor(async () => {
+        // The completed list withdraws on its way out; those writes end before the items go.
+        for (const q of made) await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: table }, range_key: { S: q.id } } });
+        expect(await env.db.get(table, { hash_key: { S: table }, range_key: { S: made[2].id } })).toBeNull();
+      });
+    }
+    const all = made.filter((q) => q.kind === wanted).map((q) => q.id).reverse();
+    expect(ids(list)).toEqual(all);
+    const limits = (capture.bodies('Query') as { Limit?: number }[]).map((b) => b.Limit);
+    expect(limits.slice(0, 3)).toEqual([25, 100, 400]);
+    expect(limits.slice(3).every((l) => l === undefined)).toBe(true);
+    // Each page adds to the list so far: those of the newest 25 questionnaires, of 125, then all.
+    const amongNewest = (n: number) => made.slice(-n).filter((q) => q.kind === wanted).length;
+    expect(told.map((t) => t.length).slice(0, 3)).toEqual([amongNewest(25), amongNewest(125), all.length]);
+    expect(told.at(-1)).toEqual(all);
+    for (const t of told) expect(t).toEqual(all.slice(0, t.length));
   });
 
   it.each([

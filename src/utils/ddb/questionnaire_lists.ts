@@ -6,7 +6,7 @@ import type { AttributeMap } from '../../model/attribute_value';
 import { QuestionnaireModel, QuestionnaireModelList } from '../../model/questionnaire_model';
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
-import { queryAll } from './ddb_helpers';
+import { queryAll, type QueryPaging } from './ddb_helpers';
 import { offTheShelf, questionnaireTable, wholeNumber } from './questionnaires';
 
 /** The Query of a list: the whole partition, newest first, with the list's filter and values. */
@@ -26,6 +26,36 @@ export function listRequest(filter: string, values: Record<string, string>): Rec
 async function readList(filter: string, values: Record<string, string>): Promise<{ items: AttributeMap[]; list: QuestionnaireModel[] }> {
   const items = await queryAll(listRequest(filter, values));
   return { items, list: QuestionnaireModelList.fromJson({ Items: items }).modelList };
+}
+
+/** Told the list so far (in list order) after each page of a read that goes on. */
+export type ListProgress = (soFar: readonly QuestionnaireModel[]) => void;
+
+/** The first pages of an author's list are small, so that its first cards come back soon. */
+export const authorListFirstLimits: readonly number[] = [25, 100, 400];
+
+/**
+ * Reads a list page after page (small first pages), telling `progress` after each page the
+ * questionnaires so far that pass `keep`; the result is every questionnaire that passes it.
+ */
+async function readListInPages(
+  filter: string,
+  values: Record<string, string>,
+  keep: (q: QuestionnaireModel) => boolean,
+  progress: ListProgress | undefined,
+): Promise<QuestionnaireModel[]> {
+  const kept: QuestionnaireModel[] = [];
+  let read = 0;
+  const paging: QueryPaging = {
+    firstLimits: authorListFirstLimits,
+    onPage: (items) => {
+      kept.push(...QuestionnaireModelList.fromJson({ Items: items.slice(read) }).modelList.filter(keep));
+      read = items.length;
+      progress?.(kept);
+    },
+  };
+  await queryAll(listRequest(filter, values), paging);
+  return kept;
 }
 
 /** True while the questionnaire has fewer answers than wanted. */
@@ -77,16 +107,18 @@ export function getQuestionByClassify(labelId: string): Promise<QuestionnaireMod
 /**
  * The author's public list: the member's own published questionnaires running today, and every
  * questionnaire the member co-manages; those that still want answers. Null on any failure.
+ * `progress` is told the list so far as each page arrives.
  */
-export async function getOpenQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+export async function getOpenQuestion(member: AWSUser | null, progress?: ListProgress): Promise<QuestionnaireModel[] | null> {
   const id = needMember(member);
-  return orNull(async () => {
-    const { list } = await readList(
+  return orNull(() =>
+    readListInPages(
       'isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4) or contains(managers,:val5)',
       { ':val2': '1', ':val3': id, ':val4': ToolUtils.getYMD(), ':val5': id },
-    );
-    return list.filter(wantsAnswers);
-  });
+      wantsAnswers,
+      progress,
+    ),
+  );
 }
 
 /**
@@ -124,15 +156,14 @@ function isCompleted(q: QuestionnaireModel, today: number): boolean {
 
 /**
  * The author's completed list: published questionnaires that have their answers or whose end
- * date has come. Those still listed are withdrawn on the way, without waiting for the writes.
- * Null on any failure.
+ * date has come. Once every page is read, those still listed are withdrawn, without waiting for
+ * the writes. Null on any failure. `progress` is told the list so far as each page arrives.
  */
-export async function getEndQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+export async function getEndQuestion(member: AWSUser | null, progress?: ListProgress): Promise<QuestionnaireModel[] | null> {
   const id = needMember(member);
   return orNull(async () => {
-    const { list } = await readList('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': id });
     const today = localDay(ToolUtils.getYMD());
-    const completed = list.filter((q) => isCompleted(q, today));
+    const completed = await readListInPages('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': id }, (q) => isCompleted(q, today), progress);
     for (const q of completed) {
       if (q.valid === '1' && q.rangeKey !== undefined) void offTheShelf(q.rangeKey);
     }
@@ -140,8 +171,8 @@ export async function getEndQuestion(member: AWSUser | null): Promise<Questionna
   });
 }
 
-/** The author's drafts, newest first; null on any failure. */
-export async function getDraftQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
+/** The author's drafts, newest first; null on any failure. `progress` is told the list so far as each page arrives. */
+export async function getDraftQuestion(member: AWSUser | null, progress?: ListProgress): Promise<QuestionnaireModel[] | null> {
   const id = needMember(member);
-  return orNull(async () => (await readList('isrelease = :val2 and creator = :val3', { ':val2': '0', ':val3': id })).list);
+  return orNull(() => readListInPages('isrelease = :val2 and creator = :val3', { ':val2': '0', ':val3': id }, () => true, progress));
 }
