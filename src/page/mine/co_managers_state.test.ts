@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 // Co-managed questionnaires and co-manager removal against a database of their own.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cacheMember, dayFromToday, memberItem, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, cacheMember, dayFromToday, memberItem, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
+import { DDBFutures } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
@@ -80,6 +81,19 @@ describe('co-manager list', () => {
     expect(await stored()).toEqual({ S: ids[2] });
     expect(state.rows.map((u) => u.rangeKey)).toEqual([ids[2]]);
     expect(events).toEqual([new TransmitEvent('8', '0'), new TransmitEvent('8', '0')]);
+  });
+
+  it('keeps a co-manager that another phone added while the list was shown, over two removals; an id that starts another is only itself', async () => {
+    const first = unique('m');
+    const ids = [first, `${first}2`, unique('m')];
+    const { state, stored } = await page(ids.join(','));
+    const added = unique('m');
+    await beforeFirstRequest('UpdateItem', () => DDBFutures.updateQuestionManager([state.widget.questionnaire.rangeKey!], added), () =>
+      state._deleteManager(state.rows.find((u) => u.rangeKey === first)!),
+    );
+    expect(await stored()).toEqual({ S: `${ids[1]},${ids[2]},${added}` });
+    await state._deleteManager(state.rows.find((u) => u.rangeKey === ids[2])!);
+    expect(await stored()).toEqual({ S: `${ids[1]},${added}` });
   });
 
   it('a cancelled swipe keeps the row; a failed removal puts it back and says deleteFail', async () => {

@@ -91,12 +91,13 @@ describe('the publishing form', () => {
       totals.push(state.total);
     }
     expect(totals).toEqual([null, '360', null, null, '299999999999999997']);
-    const rounded = ['7.5', '12.49', '-7.5', 'abc', '1e1'].map((t) => {
+    // Halves go away from zero, also where rounding to even would go down (12.5, 6.5, 0.5).
+    const rounded = ['7.5', '12.49', '-7.5', 'abc', '1e1', '12.5', '6.5', '0.5', '-6.5', '2.50'].map((t) => {
       state.moneyController.text = t;
       state.onMoneyBlur();
       return state.moneyController.text;
     });
-    expect(rounded).toEqual(['8', '12', '-8', 'abc', '10']);
+    expect(rounded).toEqual(['8', '12', '-8', 'abc', '10', '13', '7', '1', '-7', '3']);
     state.moneyController.text = '7.5';
     state.numberController.text = '4';
     expect(state.total).toBeNull();

@@ -74,6 +74,8 @@ describe('a tap on a new-answer notification (type "0")', () => {
     ['the author', author, [`table ${questionnaireId}`]],
     ['a co-manager', manager, [`table ${questionnaireId}`]],
     ['another member', stranger, []],
+    ["a member whose id is the start of a co-manager's", manager.slice(0, -1), []],
+    ["a member whose id starts with a co-manager's", `${manager}2`, []],
     ['nobody signed in', null, []],
   ])('opens the answer table for %s only', async (_, memberId, opened) => {
     await routing(memberId).onSelectNotification(payload({ type: '0', id: questionnaireId }));

@@ -118,6 +118,9 @@ describe('lists over a partition of questionnaires', () => {
     { name: 'draft', id: '1000000000009', creator: 'member-A', isrelease: '0', tag: '1' },
     { name: 'reported by A', id: '1000000000010', creator: 'member-B', tag: '1', start: past, end: later, markReport: 'member-C,member-A' },
     { name: 'withdrawn, ended', id: '1000000000011', creator: 'member-A', tag: '1', start: past, end: past, valid: '0' },
+    // Co-managed by ids of which "member-A" is a part: no access for member-A.
+    { name: 'co-managed by member-AB', id: '1000000000012', creator: 'member-Z', isrelease: '0', tag: '9', managers: 'member-AB' },
+    { name: 'co-managed by x-member-A', id: '1000000000013', creator: 'member-Z', tag: '9', start: past, end: later, managers: 'member-C,x-member-A' },
   ];
   const id = (name: string) => fixtures.find((f) => f.name === name)?.id;
   const named = (...names: string[]) => names.map(id).sort().reverse();

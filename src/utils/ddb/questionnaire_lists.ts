@@ -7,7 +7,7 @@ import { QuestionnaireModel, QuestionnaireModelList } from '../../model/question
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
 import { queryAll, type QueryPaging } from './ddb_helpers';
-import { offTheShelf, questionnaireTable, wholeNumber } from './questionnaires';
+import { listIds, offTheShelf, questionnaireTable, wholeNumber } from './questionnaires';
 
 /** The Query of a list: the whole partition, newest first, with the list's filter and values. */
 export function listRequest(filter: string, values: Record<string, string>): Record<string, unknown> {
@@ -108,14 +108,20 @@ export function getQuestionByClassify(labelId: string): Promise<QuestionnaireMod
  * The author's public list: the member's own published questionnaires running today, and every
  * questionnaire the member co-manages; those that still want answers. Null on any failure.
  * `progress` is told the list so far as each page arrives.
+ *
+ * The database's contains() matches any part of the co-manager text, so a questionnaire that it
+ * finds only for an id of which the member's id is a part ("u12" for "u1") is left out here.
  */
 export async function getOpenQuestion(member: AWSUser | null, progress?: ListProgress): Promise<QuestionnaireModel[] | null> {
   const id = needMember(member);
+  const today = ToolUtils.getYMD();
+  const ownRunning = (q: QuestionnaireModel) =>
+    q.isRelease === '1' && q.creator === id && q.start_time !== undefined && q.end_time !== undefined && q.start_time <= today && q.end_time > today;
   return orNull(() =>
     readListInPages(
       'isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4) or contains(managers,:val5)',
-      { ':val2': '1', ':val3': id, ':val4': ToolUtils.getYMD(), ':val5': id },
-      wantsAnswers,
+      { ':val2': '1', ':val3': id, ':val4': today, ':val5': id },
+      (q) => (ownRunning(q) || listIds(q.managers).includes(id)) && wantsAnswers(q),
       progress,
     ),
   );

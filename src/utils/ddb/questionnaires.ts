@@ -249,7 +249,7 @@ export async function updateQuestionViews(id: string, count: string): Promise<vo
 }
 
 /** The ids of a list joined by ","; the empty text and "null" hold none. */
-function listIds(list: string | undefined): string[] {
+export function listIds(list: string | undefined): string[] {
   return list === undefined || list === '' || list === 'null' ? [] : list.split(',');
 }
 
