@@ -432,6 +432,14 @@ export class S {
     return message('End time', 'endTime');
   }
 
+  get endTimeBeforeStartTips(): string {
+    return message('The end date cannot be before the start date', 'endTimeBeforeStartTips');
+  }
+
+  get endTimeBeforeTodayTips(): string {
+    return message('The end date cannot be before today', 'endTimeBeforeTodayTips');
+  }
+
   get english(): string {
     return message('English', 'english');
   }
@@ -942,7 +950,7 @@ export class S {
     return message('The payment failed, please try again', 'paymentFailedTips');
   }
   get paymentUnconfirmedTips(): string {
-    return message('The payment could not be confirmed. Please try again: your points are taken only once, and returned if nothing is published', 'paymentUnconfirmedTips');
+    return message('The payment could not be confirmed. Tap the button again to finish it: the points are taken only once, and only with the publication', 'paymentUnconfirmedTips');
   }
 
   get personalInfo(): string {
@@ -1107,9 +1115,6 @@ export class S {
   get recycleToday(): string {
     return message('Collected today', 'recycleToday');
   }
-  get refundPendingTips(): string {
-    return message('Publishing failed; your points will be returned shortly', 'refundPendingTips');
-  }
 
   get refuse(): string {
     return message('Refuse', 'refuse');
@@ -1125,9 +1130,6 @@ export class S {
 
   get registerFail(): string {
     return message('Registration failed', 'registerFail');
-  }
-  get releaseFailedRefundedTips(): string {
-    return message('Publishing failed; your points were returned', 'releaseFailedRefundedTips');
   }
 
   get releaseQuestion(): string {

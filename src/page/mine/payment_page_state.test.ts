@@ -1,22 +1,17 @@
 // @vitest-environment jsdom
-// Paying for a publication from the balance, against the database through the verifying front
-// with its fault injection: what a payment writes, a publication that fails after the points were
-// taken, an expense record that fails, and two payments racing on one balance.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beforeFirstRequest, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+// Paying for a publication from the balance, against the database through the verifying front:
+// what a payment writes, the checks of its values, two payments racing on one balance, a
+// questionnaire published already, and a period that has ended. (What faults do to a payment:
+// publish_ledger.test.ts.)
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cacheMember, dayFromToday, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
-import { DDBFutures } from '../../utils/ddb_future';
 import { EventBus } from '../../utils/eventbus_utils';
 import type { TransmitEvent } from '../../utils/events';
 import { PaymentPageState, paymentDeps, type PaymentDeps } from './payment_page_state';
-import { flushPublishSteps, pendingSteps, stepRetry } from './publish_steps';
 
 const env = privateDbForFile();
 let uid: string;
-
-beforeAll(() => {
-  stepRetry.delaysMs = [10, 10];
-});
 
 async function member(balance: string) {
   uid = unique('payer');
@@ -34,7 +29,7 @@ const stored = async (id: string) => (await env.db.get('velqo_subservice', { has
 const expenses = async () =>
   ((await env.db.raw('Query', { TableName: 'velqo_consumption_record', KeyConditionExpression: 'enterprise_id = :u', ExpressionAttributeValues: { ':u': { S: uid } } })).Items ?? []) as Record<string, { S?: string; N?: string }>[];
 
-function page(q: QuestionnaireModel, total: string, money: string, number: string, over: Partial<PaymentDeps> = {}) {
+function page(q: QuestionnaireModel, total: string, money: string, number: string, over: Partial<PaymentDeps> = {}, period = ['2030-06-01', '2030-06-30']) {
   const toasts: string[] = [];
   const events: TransmitEvent[] = [];
   const popped: number[] = [];
@@ -47,7 +42,7 @@ function page(q: QuestionnaireModel, total: string, money: string, number: strin
     dismissWaitDialog: () => undefined,
     ...over,
   };
-  const state = new PaymentPageState({ questionnaireModel: q, total, money, number, startTime: '2030-06-01', endTime: '2030-06-30' }, deps);
+  const state = new PaymentPageState({ questionnaireModel: q, total, money, number, startTime: period[0], endTime: period[1] }, deps);
   return { state, toasts, events, popped };
 }
 
@@ -92,88 +87,6 @@ describe('the payment from the balance', () => {
     expect([await balance(), (await stored(q.rangeKey!)).isrelease]).toEqual(['1000', { S: '0' }]);
   });
 
-  it('gives the points back and says so when publishing fails after they were taken', async () => {
-    await member('1000');
-    const q = await draft();
-    let tries = 0;
-    const { state, toasts, events, popped } = page(q, '300', '3', '100', {
-      updateQuestionRelease: (...args) => {
-        if (tries++ === 0) env.db.front.setFault('status500', 1);
-        return DDBFutures.updateQuestionRelease(...args);
-      },
-    });
-    state.toggle();
-    expect(await state.pay()).toBe('refunded');
-    expect(await balance()).toBe('1000');
-    expect((await stored(q.rangeKey!)).isrelease).toEqual({ S: '0' });
-    expect(await expenses()).toEqual([]);
-    expect([toasts, events, popped]).toEqual([['Publishing failed; your points were returned'], [], []]);
-    // A second tap pays and publishes once.
-    expect(await state.pay()).toBe('paid');
-    expect([await balance(), (await expenses()).length]).toEqual(['700', 1]);
-  });
-
-  it('keeps a return that cannot be made now and makes it once when the author\'s pages open again', async () => {
-    await member('1000');
-    const q = await draft();
-    const { state, toasts } = page(q, '300', '3', '100', {
-      updateQuestionRelease: (...args) => {
-        // The release and every try of the return fail.
-        env.db.front.setFault('status500', 5);
-        return DDBFutures.updateQuestionRelease(...args);
-      },
-    });
-    state.toggle();
-    expect(await state.pay()).toBe('refundPending');
-    expect(toasts).toEqual(['Publishing failed; your points will be returned shortly']);
-    expect(await balance()).toBe('700');
-    env.db.front.setFault(null);
-    await flushPublishSteps(uid);
-    await flushPublishSteps(uid);
-    expect([await balance(), await pendingSteps()]).toEqual(['1000', []]);
-  });
-
-  it('gives the points back at the next opening when the app ended after taking them, unless the questionnaire got published', async () => {
-    await member('1000');
-    const [lost, published] = [await draft(), await draft()];
-    const never = new Promise<boolean>(() => undefined);
-    // The app ends while the publication is under way (before it, and after it went through).
-    const first = page(lost, '300', '3', '100', { updateQuestionRelease: () => never });
-    first.state.toggle();
-    void first.state.pay();
-    await vi.waitFor(async () => expect(await balance()).toBe('700'));
-    const second = page(published, '200', '2', '100', {
-      updateQuestionRelease: async (...args) => {
-        await DDBFutures.updateQuestionRelease(...args);
-        return never;
-      },
-    });
-    second.state.toggle();
-    void second.state.pay();
-    await vi.waitFor(async () => expect((await stored(published.rangeKey!)).isrelease).toEqual({ S: '1' }));
-    await flushPublishSteps(uid);
-    expect([await balance(), await pendingSteps()]).toEqual(['800', []]);
-  });
-
-  it('publishes when the expense record fails, and writes the record later', async () => {
-    await member('1000');
-    const q = await draft();
-    const { state } = page(q, '200', '2', '100', {
-      updateQuestionRelease: async (...args) => {
-        const ok = await DDBFutures.updateQuestionRelease(...args);
-        env.db.front.setFault('status500', 3);
-        return ok;
-      },
-    });
-    state.toggle();
-    expect(await state.pay()).toBe('paid');
-    expect([await balance(), (await stored(q.rangeKey!)).isrelease, await expenses()]).toEqual(['800', { S: '1' }, []]);
-    expect((await pendingSteps()).map((s) => s.kind)).toEqual(['expense']);
-    await flushPublishSteps(uid);
-    expect((await expenses()).map((e) => e.money)).toEqual([{ N: '200' }]);
-    expect(await pendingSteps()).toEqual([]);
-  });
-
   it('counts both of two payments racing on one balance, and refuses one the balance no longer covers', async () => {
     await member('1000');
     const [a, b, c] = [await draft(), await draft(), await draft()];
@@ -187,31 +100,6 @@ describe('the payment from the balance', () => {
     expect([await balance(), (await stored(c.rangeKey!)).isrelease]).toEqual(['100', { S: '0' }]);
   });
 
-  it.each([
-    { fault: 'lostReply', taken: '0', then: 'tap again', outcome: 'paid', balance: '0', expenses: 1 },
-    { fault: 'lostReply', taken: '0', then: 'leave', outcome: null, balance: '300', expenses: 0 },
-    { fault: 'status500', taken: '300', then: 'tap again', outcome: 'paid', balance: '0', expenses: 1 },
-    { fault: 'status500', taken: '300', then: 'leave', outcome: null, balance: '300', expenses: 0 },
-  ] as const)('after a debit answered $fault, $then: the points are taken once, or given back', async ({ fault, taken, then, outcome, balance: after, expenses: records }) => {
-    // The whole balance is paid, so a second debit (or a check of the balance read) would refuse it.
-    await member('300');
-    const q = await draft();
-    const { state, toasts, popped } = page(q, '300', '3', '100');
-    state.toggle();
-    expect(await beforeFirstRequest('UpdateItem', () => env.db.front.setFault(fault, 1), () => state.pay())).toBe('unconfirmed');
-    expect([await balance(), (await stored(q.rangeKey!)).isrelease, popped]).toEqual([taken, { S: '0' }, []]);
-    expect(toasts).toEqual(['The payment could not be confirmed. Please try again: your points are taken only once, and returned if nothing is published']);
-    if (then === 'tap again') {
-      expect(await state.pay()).toBe(outcome);
-      expect((await stored(q.rangeKey!)).isrelease).toEqual({ S: '1' });
-    } else {
-      // The author's pages open later, maybe more than once.
-      await flushPublishSteps(uid);
-      await flushPublishSteps(uid);
-    }
-    expect([await balance(), (await expenses()).length, await pendingSteps()]).toEqual([after, records, []]);
-  });
-
   it('does not take the points twice for a questionnaire published already', async () => {
     await member('1000');
     const q = await draft();
@@ -221,6 +109,36 @@ describe('the payment from the balance', () => {
     const again = page(q, '300', '3', '100');
     again.state.toggle();
     expect(await again.state.pay()).toBe('alreadyReleased');
-    expect(await balance()).toBe('700');
+    expect([await balance(), (await expenses()).length]).toEqual(['700', 1]);
+    expect([again.toasts, again.popped]).toEqual([['This questionnaire is already published'], [2]]);
+  });
+
+  it('refuses a period that has ended or ends before it starts, and writes nothing', async () => {
+    await member('1000');
+    const q = await draft();
+    for (const [period, message] of [
+      [[dayFromToday(-3), dayFromToday(-1)], 'The end date cannot be before today'],
+      [[dayFromToday(5), dayFromToday(4)], 'The end date cannot be before the start date'],
+    ] as const) {
+      const { state, toasts } = page(q, '300', '3', '100', {}, [...period]);
+      state.toggle();
+      expect(await state.pay()).toBe('invalid');
+      expect(toasts).toEqual([message]);
+    }
+    expect([await balance(), (await stored(q.rangeKey!)).isrelease, await expenses()]).toEqual(['1000', { S: '0' }, []]);
+    // A period ending today is still taken.
+    const { state } = page(q, '300', '3', '100', {}, [dayFromToday(0), dayFromToday(0)]);
+    state.toggle();
+    expect(await state.pay()).toBe('paid');
+  });
+
+  it("does not publish another member's draft, nor take the points for it", async () => {
+    await member('1000');
+    const id = unique('q');
+    await env.db.put('velqo_subservice', questionnaireItem({ id, creator: 'someone-else', isrelease: '0', number: 0 }));
+    const { state, toasts } = page(new QuestionnaireModel({ rangeKey: id, name: 'Theirs', isRelease: '0' }), '300', '3', '100');
+    state.toggle();
+    expect(await state.pay()).toBe('failed');
+    expect([await balance(), (await stored(id)).isrelease, await expenses(), toasts]).toEqual(['1000', { S: '0' }, [], ['The payment failed, please try again']]);
   });
 });

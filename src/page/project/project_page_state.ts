@@ -12,7 +12,6 @@ import { EventBusUtils, type EventBus, type Subscription } from '../../utils/eve
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { showToast } from '../../widgets/toast';
-import { flushPublishSteps } from '../mine/publish_steps';
 import { PageState } from '../page_state';
 import { projectRoutes } from './project_routes';
 import { questionListFlag, type ListCode } from './works_item_rules';
@@ -77,9 +76,6 @@ export class ProjectPageState extends PageState {
   }
 
   override initState(): void {
-    // Steps of earlier publications still to be done (a return of points, an expense record).
-    const uid = this.deps.getUser()?.rangeKey;
-    if (uid !== undefined) void flushPublishSteps(uid).catch(() => undefined);
     this.subscription = this.deps.bus.on(TransmitEvent).listen((e) => {
       if (e.type === '3') this.showTab(2);
       else if (e.type === '4') this.showTab(0);

@@ -80,6 +80,17 @@ export function periodRange(now: Date): { min: Date; max: Date } {
   return questionDateRange(now);
 }
 
+/**
+ * The message that refuses a period (date texts, compared as texts), or null: the end date may be
+ * neither before today nor before the start date.
+ */
+export function periodRefusal(start: string, end: string, today: string): string | null {
+  const s = S.of();
+  if (end < today) return s.endTimeBeforeTodayTips;
+  if (end < start) return s.endTimeBeforeStartTips;
+  return null;
+}
+
 export class ReleaseQuestionPageState extends PageState<ReleaseQuestionPageProps> {
   readonly moneyController: TextEditingController;
   readonly numberController = new TextEditingController();
@@ -89,6 +100,8 @@ export class ReleaseQuestionPageState extends PageState<ReleaseQuestionPageProps
   total: string | null = null;
   balance = '0';
   balanceLoading = true;
+  /** The payment page opened by the publish button is on the stack. */
+  private paymentOpen = false;
   private subscription: Subscription | null = null;
   private readonly recompute = () => this.setState(() => (this.total = totalOf(this.moneyController.text, this.numberController.text)));
 
@@ -177,13 +190,20 @@ export class ReleaseQuestionPageState extends PageState<ReleaseQuestionPageProps
     return this.deps.webPay(this.balance);
   }
 
-  /** The publish button: the checks in order, each ending the tap with its message; then the payment page. */
+  /**
+   * The publish button: the checks in order, each ending the tap with its message; then the
+   * payment page. While the payment page is open (and while it closes this form with it after a
+   * payment) a tap does nothing.
+   */
   async publish(): Promise<void> {
+    if (this.paymentOpen) return;
     this.deps.hideKeyboard();
     const s = S.of();
     const fail = (message: string) => void this.deps.toast(message);
     if (this.startTime === '') return fail(s.selectStartTimeTips);
     if (this.endTime === '') return fail(s.selectEndTimeTips);
+    const period = periodRefusal(this.startTime, this.endTime, isoDay(this.deps.now()));
+    if (period !== null) return fail(period);
     const money = this.moneyController.text;
     const number = this.numberController.text;
     if (money === '') return fail(s.inputQuestionnaireUnitPriceTips);
@@ -195,13 +215,18 @@ export class ReleaseQuestionPageState extends PageState<ReleaseQuestionPageProps
     if (wanted === null) return fail(s.numberWholeNumberTips);
     const total = totalOf(reward, wanted)!;
     if (pointsOf(total).gt(pointsOf(this.balance))) return fail(s.insufficientPoints);
-    await this.deps.payment({
-      questionnaireModel: this.widget.questionnaireModel,
-      total,
-      money: reward,
-      number: wanted,
-      startTime: this.startTime,
-      endTime: this.endTime,
-    });
+    this.paymentOpen = true;
+    try {
+      await this.deps.payment({
+        questionnaireModel: this.widget.questionnaireModel,
+        total,
+        money: reward,
+        number: wanted,
+        startTime: this.startTime,
+        endTime: this.endTime,
+      });
+    } finally {
+      this.paymentOpen = false;
+    }
   }
 }
