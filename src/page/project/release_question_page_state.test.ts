@@ -59,6 +59,9 @@ describe('the publishing form', () => {
       ['2030-06-01', '', '', '', 'Select end time'],
       ['2030-06-01', '2030-06-30', '', '', 'Please enter the questionnaire unit price'],
       ['2030-06-01', '2030-06-30', '10', '', 'Please enter the number of questionnaires'],
+      // The period may not have ended (today is 2030-05-25 here), nor end before it starts.
+      ['2030-05-20', '2030-05-24', '', '', 'The end date cannot be before today'],
+      ['2030-06-01', '2030-05-31', '', '', 'The end date cannot be before the start date'],
       // A reward or number below 1, or not a whole number, would give a total below 1.
       ['2030-06-01', '2030-06-30', '-5', '3', 'Enter a whole number of at least 1 as the unit price'],
       ['2030-06-01', '2030-06-30', '0', '3', 'Enter a whole number of at least 1 as the unit price'],
@@ -67,6 +70,8 @@ describe('the publishing form', () => {
       ['2030-06-01', '2030-06-30', '5', 'x', 'Enter a whole number of at least 1 as the number of answers'],
       ['2030-06-01', '2030-06-30', '151', '10', 'Insufficient points, please recharge'],
       ['2030-06-01', '2030-06-30', '150', '10', null],
+      // A period that started before today, or ends today, is taken.
+      ['2030-05-01', '2030-05-25', '150', '10', null],
     ];
     for (const [start, end, money, number, message] of rows) {
       toasts.length = 0;
@@ -79,7 +84,34 @@ describe('the publishing form', () => {
     }
     expect(payments).toEqual([
       { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-06-01', endTime: '2030-06-30' },
+      { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-05-01', endTime: '2030-05-25' },
     ]);
+  });
+
+  it('takes no tap while its payment page is open, nor while that page closes it after the payment', async () => {
+    const { state, toasts, deps } = form();
+    await loaded(state);
+    let close!: () => void;
+    const opened: unknown[] = [];
+    deps.payment = (args) => {
+      opened.push(args);
+      return new Promise<void>((r) => (close = r));
+    };
+    Object.assign(state, { startTime: '2030-06-01', endTime: '2030-06-30' });
+    state.moneyController.text = '10';
+    state.numberController.text = '10';
+    const first = state.publish();
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    // Taps on the form beneath the payment page (as it slides away after paying) open nothing.
+    void state.publish();
+    void state.publish();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([opened.length, toasts]).toEqual([1, []]);
+    close();
+    await first;
+    // Left by the back button without paying: the form works again.
+    void state.publish();
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
   });
 
   it('works the total out as the fields change and rounds the reward, halves away from zero, when it loses focus', () => {
