@@ -61,6 +61,7 @@ export class DDBFutures {
   static saveQuestion = questionnaires.saveQuestion;
   static saveProblemQuestion = questionnaires.saveProblemQuestion;
   static saveMater = questionnaires.saveMater;
+  static saveDraftQuestions = questionnaires.saveDraftQuestions;
   static updateQuestion = questionnaires.updateQuestion;
   static updateQuestionRelease = questionnaires.updateQuestionRelease;
   static updateQuestionAnswerNumber = questionnaires.updateQuestionAnswerNumber;
@@ -69,6 +70,7 @@ export class DDBFutures {
   static onTheShelf = questionnaires.onTheShelf;
   static offTheShelf = questionnaires.offTheShelf;
   static deleteQuestion = questionnaires.deleteQuestion;
+  static deleteDraft = questionnaires.deleteDraft;
   static updateQuestionManager = questionnaires.updateQuestionManager;
   static deleteManager = questionnaires.deleteManager;
   static getQuestion = questionnaires.getQuestion;

@@ -3,6 +3,7 @@ import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import { appendQuestions } from '../../model/question_kinds';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { DraftWriteOutcome } from '../../utils/ddb/questionnaires';
 import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
 import { openQuestionTypePage } from './question_type_page_state';
 import { addQuestionRows, removeQuestion, rowDeps, RowsPageState, type RowDeps } from './question_rows_state';
@@ -17,14 +18,15 @@ export interface AddQuestionPageProps {
 }
 
 export interface AddQuestionDeps extends AuthoringDeps {
-  saveMater(questions: ProblemModel[], id: string): Promise<boolean>;
+  /** The question-list write, only while the questionnaire is an unpublished draft. */
+  saveDraftQuestions(questions: ProblemModel[], id: string): Promise<DraftWriteOutcome>;
   upLoadSingleImage(file: PickedImage): Promise<string | null>;
   saveProblemQuestion: typeof DDBFutures.saveProblemQuestion;
 }
 
 const defaultDeps: AddQuestionDeps = {
   ...authoringDeps,
-  saveMater: (questions, id) => DDBFutures.saveMater(questions, id),
+  saveDraftQuestions: (questions, id) => DDBFutures.saveDraftQuestions(questions, id),
   upLoadSingleImage: (file) => DDBFutures.upLoadSingleImage(file),
   saveProblemQuestion: (header, member, questionnaire) => DDBFutures.saveProblemQuestion(header, member, questionnaire),
 };
@@ -93,15 +95,11 @@ export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
 
   saveMaster(): Promise<void> {
     return this.run(async () => {
-      let saved: boolean;
-      try {
-        saved = await this.deps.saveMater(this.questions, this.widget.questionnaireId);
-      } catch {
-        saved = false;
-      }
+      const saved = await this.deps.saveDraftQuestions(this.questions, this.widget.questionnaireId).catch((): DraftWriteOutcome => 'failed');
       const s = S.of();
-      if (!saved) {
-        this.deps.toast(s.saveFailTips);
+      if (saved !== 'done') {
+        // Published meanwhile (from another phone): its questions stay as they were published.
+        this.deps.toast(saved === 'notDraft' ? s.alreadyReleasedTips : s.saveFailTips);
         return;
       }
       this.deps.toast(s.saveSuccessTips);

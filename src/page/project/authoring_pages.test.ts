@@ -1,7 +1,7 @@
 // The authoring pages' states against the file's own database (seeded labels): the creation form
 // and the detail editor, the question list editors, the kind picker, the list view and the bank.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import { DbLocation } from '../../model/db_location';
@@ -383,11 +383,52 @@ describe('the stored question list editor and the list view', () => {
     state.mount();
     await until(() => state.loaded);
     state.remove(0);
-    env.db.front.setFault('close', 1);
+    // Every send of the write is cut off (a single one is sent again).
+    env.db.front.setFault('close', 3);
     await state.saveMaster();
     expect(again.calls.slice(2)).toEqual(['wait', 'waitClosed', `toast: ${s.saveFailTips}`]);
     expect(((await readStored(id))?.master as { L: unknown[] }).L).toHaveLength(1);
   });
+
+  it.each(['the stored list editor', 'the editor of a draft without questions'])(
+    '%s does not overwrite the questions of a questionnaire published meanwhile, and says so; a lost reply is saved once',
+    async (which) => {
+      const id = await storedWith(null, [question('Picture', 'p', '2')]);
+      const rec = recorder(null);
+      // The stored editor saves the stored question and one added; the other one the added alone.
+      const saved = which === 'the stored list editor' ? 2 : 1;
+      const save = async (fault?: () => void) => {
+        const write = (state: { saveMaster(): Promise<void> }) => beforeFirstRequest('UpdateItem', () => fault?.(), () => state.saveMaster());
+        if (which === 'the stored list editor') {
+          const state = new QuestionItemEditPageState({ questionnaireName: 'Q', questionnaireId: id }, { ...storedListDeps, ...rec.deps });
+          state.mount();
+          await until(() => state.loaded);
+          state.questions.push(question('Email', 'e'));
+          await write(state);
+        } else {
+          const state = new AddQuestionPageState({ questionnaireId: id, name: 'Q' }, { ...storedListDeps, ...rec.deps, upLoadSingleImage: (f) => DDBFutures.upLoadSingleImage(f), saveProblemQuestion: DDBFutures.saveProblemQuestion });
+          state.mount();
+          state.questions.push(question('Email', 'e'));
+          await write(state);
+        }
+      };
+      // Its reply lost, and the resend's: stored once, and said so.
+      await save(() => env.db.front.setFault('lostReply', 2));
+      expect(rec.calls.filter((c) => c.startsWith('toast'))).toEqual([`toast: ${s.saveSuccessTips}`]);
+      expect(((await readStored(id))?.master as { L: unknown[] }).L).toHaveLength(saved);
+      // Another phone publishes it; this page still shows it as a draft.
+      await env.db.raw('UpdateItem', {
+        TableName: 'velqo_subservice',
+        Key: { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } },
+        UpdateExpression: 'SET isrelease = :one',
+        ExpressionAttributeValues: { ':one': { S: '1' } },
+      });
+      rec.calls.length = 0;
+      await save();
+      expect(rec.calls.filter((c) => c.startsWith('toast') || c.startsWith('pop') || c.startsWith('event'))).toEqual([`toast: ${s.alreadyReleasedTips}`]);
+      expect(((await readStored(id))?.master as { L: unknown[] }).L).toHaveLength(saved);
+    },
+  );
 
   it('the list view shows connectionTimedOut on a failed read, reloads on a tap and after the editor, and takes no taps', async () => {
     const id = await storedWith(null, [question('MultiCheckBox', 'm', 'a,b,c'), question('Score', 's', '7'), question('Address', 'x')]);

@@ -63,6 +63,25 @@ describe("the author's tab", () => {
     expect(fired).toEqual(['0']);
   });
 
+  it('deletes a draft, but a stale draft card does not delete the questionnaire published meanwhile: told so, the lists reload', async () => {
+    const [draft, published] = [unique('q'), unique('q')];
+    await env.db.put('velqo_subservice', questionnaireItem({ id: draft, creator: uid, isrelease: '0' }));
+    // The card was drawn while this one was a draft; another phone published it and it has answers.
+    await env.db.put('velqo_subservice', questionnaireItem({ id: published, creator: uid, isrelease: '1', answers: 2, start: dayFromToday(-1), end: dayFromToday(5) }));
+    const { d, toasts, fired } = deps();
+    expect(await shelfStep('delete', draft, d)).toBe(true);
+    expect(await shelfStep('delete', published, d)).toBe(false);
+    const stored = async (id: string) => (await env.db.get('velqo_subservice', { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } }))?.answernumber?.N;
+    expect([await stored(draft), await stored(published)]).toEqual([undefined, '2']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([toasts, fired]).toEqual([['Successfully deleted', 'This questionnaire is already published'], ['2', '4']]);
+    // A delete whose reply was lost is sent again, and the draft gone counts as deleted.
+    const lost = unique('q');
+    await env.db.put('velqo_subservice', questionnaireItem({ id: lost, creator: uid, isrelease: '0' }));
+    env.db.front.setFault('lostReply', 2);
+    expect(await shelfStep('delete', lost, d)).toBe(true);
+  });
+
   it('keeps the list shown when a load fails, and shows the sign-in button without a member', async () => {
     const id = unique('q');
     await env.db.put('velqo_subservice', questionnaireItem({ id, creator: uid, isrelease: '0' }));

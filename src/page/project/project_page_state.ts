@@ -35,7 +35,8 @@ export interface ProjectDeps {
   showWaitDialog(): unknown;
   dismissWaitDialog(): unknown;
   toast(message: string): unknown;
-  shelf: Record<ShelfAction, (id: string) => Promise<boolean>>;
+  /** True when done; 'notDraft' when a delete found the questionnaire published (a stale draft card). */
+  shelf: Record<ShelfAction, (id: string) => Promise<boolean | 'notDraft'>>;
 }
 
 export type ShelfAction = 'withdraw' | 'relist' | 'delete';
@@ -60,7 +61,10 @@ export const projectDeps: ProjectDeps = {
   shelf: {
     withdraw: (id) => DDBFutures.offTheShelf(id),
     relist: (id) => DDBFutures.onTheShelf(id),
-    delete: (id) => DDBFutures.deleteQuestion(id),
+    delete: async (id) => {
+      const outcome = await DDBFutures.deleteDraft(id);
+      return outcome === 'notDraft' ? outcome : outcome === 'done';
+    },
   },
 };
 
@@ -201,12 +205,18 @@ export async function shelfStep(action: ShelfAction, id: string, deps: ProjectDe
   // The confirmation closes first.
   await new Promise((r) => setTimeout(r, 0));
   void deps.showWaitDialog();
-  const ok = await deps.shelf[action](id).catch(() => false);
+  const outcome = await deps.shelf[action](id).catch(() => false);
   await deps.dismissWaitDialog();
   const s = S.of();
-  void deps.toast(ok ? t.done(s) : t.failed(s));
-  if (ok) deps.bus.fire(new TransmitEvent(t.event, '0'));
-  return ok;
+  if (outcome === 'notDraft') {
+    // Published meanwhile (from another phone): kept with its answers, and the lists show it so.
+    void deps.toast(s.alreadyReleasedTips);
+    deps.bus.fire(new TransmitEvent('4', '1'));
+    return false;
+  }
+  void deps.toast(outcome ? t.done(s) : t.failed(s));
+  if (outcome) deps.bus.fire(new TransmitEvent(t.event, '0'));
+  return outcome;
 }
 
 /** The question list of a card; a result other than null tells the tab that questions were saved. */

@@ -2,6 +2,7 @@ import { S } from '../../generated/l10n';
 import type { ProblemModel } from '../../model/problem_model';
 import { appendQuestions } from '../../model/question_kinds';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { DraftWriteOutcome } from '../../utils/ddb/questionnaires';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { authoringDeps, behindWaitDialog, savedEvent, type AuthoringDeps } from './authoring_deps';
 import { openQuestionTypePage } from './question_type_page_state';
@@ -14,13 +15,14 @@ export interface QuestionItemEditPageProps {
 
 export interface StoredListDeps extends AuthoringDeps {
   getQuestionMaster(id: string): Promise<ProblemModel[] | null>;
-  saveMater(questions: ProblemModel[], id: string): Promise<boolean>;
+  /** The question-list write, only while the questionnaire is an unpublished draft. */
+  saveDraftQuestions(questions: ProblemModel[], id: string): Promise<DraftWriteOutcome>;
 }
 
 export const storedListDeps: StoredListDeps = {
   ...authoringDeps,
   getQuestionMaster: (id) => DDBFutures.getQuestionMaster(id),
-  saveMater: (questions, id) => DDBFutures.saveMater(questions, id),
+  saveDraftQuestions: (questions, id) => DDBFutures.saveDraftQuestions(questions, id),
 };
 
 /** Kinds whose preview takes typed text: each loaded question of them gets its own empty field. */
@@ -81,11 +83,12 @@ export class QuestionItemEditPageState extends RowsPageState<QuestionItemEditPag
   async saveMaster(): Promise<void> {
     if (this.saving) return;
     this.setState(() => (this.saving = true));
-    const saved = await behindWaitDialog(this.deps, () => this.deps.saveMater(this.questions, this.widget.questionnaireId), false);
+    const saved = await behindWaitDialog(this.deps, () => this.deps.saveDraftQuestions(this.questions, this.widget.questionnaireId), 'failed' as const);
     this.setState(() => (this.saving = false));
     const s = S.of();
-    if (!saved) {
-      this.deps.toast(s.saveFailTips);
+    if (saved !== 'done') {
+      // Published meanwhile (from another phone): its questions stay as they were published.
+      this.deps.toast(saved === 'notDraft' ? s.alreadyReleasedTips : s.saveFailTips);
       return;
     }
     this.deps.toast(s.saveSuccessTips);

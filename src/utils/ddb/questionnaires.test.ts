@@ -23,6 +23,7 @@ const storedQuestion = (k: string) => ({
 const T = '2025-03-04T05:06:07Z';
 /** The condition of every update of a stored questionnaire. */
 const exists = 'attribute_exists(hash_key)';
+const onlyDraft = 'attribute_not_exists(hash_key) OR isrelease = :draft';
 const setOne = (id: string, expression: string, value: object) => ({
   TableName: table,
   Key: key(id),
@@ -134,7 +135,19 @@ describe('requests sent and results on real replies', () => {
     {
       name: 'saveMater with an empty list',
       run: () => DDBFutures.saveMater([], `${id}-b`),
-      sent: [['UpdateItem', { TableName: table, Key: key(`${id}-b`), UpdateExpression: 'set master = :val1', ExpressionAttributeValues: { ':val1': { L: [] } }, ReturnValues: 'ALL_NEW', ConditionExpression: exists }]],
+      sent: [
+        [
+          'UpdateItem',
+          {
+            TableName: table,
+            Key: key(`${id}-b`),
+            UpdateExpression: 'set master = :val1',
+            ConditionExpression: 'attribute_exists(hash_key) AND isrelease = :draft',
+            ExpressionAttributeValues: { ':val1': { L: [] }, ':draft': { S: '0' } },
+            ReturnValues: 'ALL_NEW',
+          },
+        ],
+      ],
       result: true,
       check: async () => expect((await stored(`${id}-b`))?.master).toEqual({ L: [] }),
     },
@@ -319,15 +332,27 @@ describe('requests sent and results on real replies', () => {
     {
       name: 'deleteQuestion of a questionnaire that is gone',
       run: () => DDBFutures.deleteQuestion(`${id}-none`),
-      sent: [['DeleteItem', { TableName: table, Key: key(`${id}-none`), ReturnValues: 'ALL_OLD' }]],
+      sent: [['DeleteItem', { TableName: table, Key: key(`${id}-none`), ConditionExpression: onlyDraft, ExpressionAttributeValues: { ':draft': { S: '0' } }, ReturnValues: 'ALL_OLD' }]],
       result: true,
     },
     {
-      name: 'deleteQuestion',
+      // Only drafts are deleted: a stale draft card cannot delete a published questionnaire.
+      name: 'deleteQuestion of a published questionnaire',
       run: () => DDBFutures.deleteQuestion(`${id}-c`),
-      sent: [['DeleteItem', { TableName: table, Key: key(`${id}-c`), ReturnValues: 'ALL_OLD' }]],
+      sent: [
+        ['DeleteItem', { TableName: table, Key: key(`${id}-c`), ConditionExpression: onlyDraft, ExpressionAttributeValues: { ':draft': { S: '0' } }, ReturnValues: 'ALL_OLD' }],
+        ['GetItem', { TableName: table, Key: key(`${id}-c`), ConsistentRead: true }],
+      ],
+      result: false,
+      check: async () => expect((await stored(`${id}-c`))?.isrelease).toEqual({ S: '1' }),
+    },
+    {
+      name: 'deleteQuestion of a draft',
+      arrange: () => env.db.put(table, questionnaireItem({ id: `${id}-d`, creator: 'author-1', isrelease: '0' })),
+      run: () => DDBFutures.deleteQuestion(`${id}-d`),
+      sent: [['DeleteItem', { TableName: table, Key: key(`${id}-d`), ConditionExpression: onlyDraft, ExpressionAttributeValues: { ':draft': { S: '0' } }, ReturnValues: 'ALL_OLD' }]],
       result: true,
-      check: async () => expect(await stored(`${id}-c`)).toBeNull(),
+      check: async () => expect(await stored(`${id}-d`)).toBeNull(),
     },
   ];
 

@@ -9,7 +9,9 @@ import type { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
-import { batchGetAll, completedOrFalse, createOrFalse, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
+import { isAxiosError } from 'axios';
+import { batchGetAll, completedOrFalse, createOrFalse, isConditionFailed, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
+import { readConsistent } from './transactions';
 
 export const questionnaireTable = 'velqo_subservice';
 
@@ -147,17 +149,58 @@ export async function saveProblemQuestion(
   return createDraft(member, { header, detail: q.detail, name: q.name, url: q.URL, labels: q.label as QuestionLabelModel[], questions: q.master });
 }
 
-/** Replaces the question list of a stored questionnaire; true when the write went through. */
-export async function saveMater(questions: ProblemModel[], id: string): Promise<boolean> {
+/** How a write that holds only for an unpublished draft ended. */
+export type DraftWriteOutcome = 'done' | 'notDraft' | 'gone' | 'failed';
+
+/** Sends of a draft write in all while its outcome is unknown (it may be sent again: it sets, or removes, the same). */
+const draftWriteAttempts = 3;
+
+/**
+ * Sends a write whose condition holds only while the questionnaire is an unpublished draft
+ * (`isrelease` "0"); while a reply may hide a stored write (lost, a server error, not the
+ * database's), the same request is sent again. A refused condition is read back: the
+ * questionnaire is gone, or no draft any more (published meanwhile, from another phone, say).
+ */
+async function draftWrite(target: AMZTarget, id: string, request: DdbRequestMap): Promise<DraftWriteOutcome> {
+  const body = JSON.stringify(request);
+  for (let attempt = 1; attempt <= draftWriteAttempts; attempt++) {
+    try {
+      replyCompleted(await ddbRequest(target, body));
+      return 'done';
+    } catch (e) {
+      if (isConditionFailed(e)) {
+        try {
+          return (await readConsistent(questionnaireTable, questionnaireKey(id))) === null ? 'gone' : 'notDraft';
+        } catch {
+          return 'failed';
+        }
+      }
+      // Refused as a request (an empty id, say): sent again, it would be refused again.
+      if (isAxiosError(e) && e.response !== undefined && e.response.status < 500) return 'failed';
+    }
+  }
+  return 'failed';
+}
+
+/**
+ * Replaces the question list of a questionnaire while it is still an unpublished draft, so that
+ * a stale page cannot overwrite the questions of one published meanwhile.
+ */
+export function saveDraftQuestions(questions: ProblemModel[], id: string): Promise<DraftWriteOutcome> {
   const stored = storedQuestions(questions);
-  return completedOrFalse(
-    AMZTarget.UpdateItem,
-    questionnaireUpdate(id, {
-      UpdateExpression: 'set master = :val1',
-      ExpressionAttributeValues: { ':val1': { L: stored } },
-      ReturnValues: 'ALL_NEW',
-    }),
-  );
+  return draftWrite(AMZTarget.UpdateItem, id, {
+    TableName: questionnaireTable,
+    Key: questionnaireKey(id),
+    UpdateExpression: 'set master = :val1',
+    ConditionExpression: 'attribute_exists(hash_key) AND isrelease = :draft',
+    ExpressionAttributeValues: { ':val1': { L: stored }, ':draft': { S: '0' } },
+    ReturnValues: 'ALL_NEW',
+  });
+}
+
+/** Replaces the question list of a stored draft; true when the write went through. */
+export async function saveMater(questions: ProblemModel[], id: string): Promise<boolean> {
+  return (await saveDraftQuestions(questions, id)) === 'done';
 }
 
 /** Rewrites the details of a stored questionnaire; true, or a failed future. */
@@ -296,9 +339,24 @@ export function offTheShelf(id: string): Promise<boolean> {
   return completedOrFalse(AMZTarget.UpdateItem, setOne(id, 'set valid = :val1', { S: '0' }));
 }
 
-/** Deletes the questionnaire, whatever its state; also true when there was none. */
-export function deleteQuestion(id: string): Promise<boolean> {
-  return completedOrFalse(AMZTarget.DeleteItem, { TableName: questionnaireTable, Key: questionnaireKey(id), ReturnValues: 'ALL_OLD' });
+/**
+ * Deletes the questionnaire while it is an unpublished draft ('done', also when there was none);
+ * a published one, with its answers, is kept ('notDraft'), whatever a stale card showed.
+ */
+export async function deleteDraft(id: string): Promise<DraftWriteOutcome> {
+  const outcome = await draftWrite(AMZTarget.DeleteItem, id, {
+    TableName: questionnaireTable,
+    Key: questionnaireKey(id),
+    ConditionExpression: 'attribute_not_exists(hash_key) OR isrelease = :draft',
+    ExpressionAttributeValues: { ':draft': { S: '0' } },
+    ReturnValues: 'ALL_OLD',
+  });
+  return outcome === 'gone' ? 'done' : outcome;
+}
+
+/** Deletes the questionnaire while it is a draft; also true when there was none. */
+export async function deleteQuestion(id: string): Promise<boolean> {
+  return (await deleteDraft(id)) === 'done';
 }
 
 // ---------------------------------------------------------------------------------------------

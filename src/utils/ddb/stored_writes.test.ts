@@ -52,9 +52,10 @@ const questionnaireUpdates: [string, (id: string) => Promise<unknown>, unknown][
 ];
 
 describe('questionnaire updates', () => {
-  it.each(questionnaireUpdates)('%s reports a reply that is not the database answer as a failure', async (_name, run, form) => {
+  it.each(questionnaireUpdates)('%s reports a reply that is not the database answer as a failure', async (name, run, form) => {
     const id = unique('q');
-    await env.db.put(questionnaires, questionnaireItem({ id, creator: 'a', answers: 2 }));
+    // The question list is written only into a draft.
+    await env.db.put(questionnaires, questionnaireItem({ id, creator: 'a', answers: 2, isrelease: name === 'saveMater' ? '0' : '1' }));
     const before = await env.db.get(questionnaires, key(questionnaires, id));
     env.db.front.setFault('notJson');
     await expectForm(() => run(id), form);
