@@ -7,6 +7,7 @@ import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { labelName } from '../../provider/locale_model';
 import { askAndPickImage, pickTellingFailure } from '../../platform/camera';
 import { DDBFutures } from '../../utils/ddb_future';
+import { newDraftCreate, type DraftCreate } from '../../utils/ddb/questionnaires';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { LabelsPage } from '../mine/labels_page';
 import { PageState } from '../page_state';
@@ -112,9 +113,20 @@ export interface AddDraftPageProps {
 
 /** The form that starts a new questionnaire: saved as a draft at once, or handed to the question list editor. */
 export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
+  /**
+   * The id and time of the questionnaire this form creates, fixed at its first save: a save tried
+   * again after a reply that never came stores the same questionnaire, not a second one.
+   */
+  private create: DraftCreate | null = null;
+
   constructor(props: AddDraftPageProps, deps: DetailFormDeps = detailFormDeps) {
     super(deps);
     this.widget = props;
+  }
+
+  private get draftCreate(): DraftCreate {
+    this.create ??= newDraftCreate();
+    return this.create;
   }
 
   private checks(): boolean {
@@ -126,7 +138,10 @@ export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
 
   /** The unsaved questionnaire handed to the question list editor; the texts as typed. */
   unsavedQuestionnaire(): QuestionnaireModel {
+    const create = this.draftCreate;
     return new QuestionnaireModel({
+      rangeKey: create.id,
+      created: create.created,
       name: this.nameController.text,
       URL: this.urlController.text,
       detail: this.summaryController.text,
@@ -151,7 +166,7 @@ export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
       }
       const saved = await behindWaitDialog(
         this.deps,
-        () => this.deps.saveQuestion(header, this.deps.getUser(), this.summaryController.text, this.nameController.text, this.urlController.text, labels),
+        () => this.deps.saveQuestion(header, this.deps.getUser(), this.summaryController.text, this.nameController.text, this.urlController.text, labels, this.draftCreate),
         false,
       );
       if (!saved) {

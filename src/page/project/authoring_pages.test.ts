@@ -120,6 +120,39 @@ describe('the creation form', () => {
     expect(rec.calls.slice(3)).toEqual(['wait', 'waitClosed', 'pop: none', 'event: 3/0']);
   });
 
+  it.each([
+    ['a lost reply (also of the resend): saved at once', 2, ['wait', 'waitClosed', 'pop: none', 'event: 3/0']],
+    ['every reply lost: "save failed", and the next tap', 3, ['wait', 'waitClosed', `toast: failed`, 'wait', 'waitClosed', 'pop: none', 'event: 3/0']],
+  ] as const)('stores one questionnaire after %s stores the same one, with the same id', async (_case, lost, calls) => {
+    const member = await memberWithBank(env.db);
+    const { rec, state } = form(member);
+    await until(() => state.allLabels.length === 8);
+    fillDetails(state, 'n', 'u', 'd');
+    await beforeFirstRequest('PutItem', () => env.db.front.setFault('lostReply', lost), () => state.save());
+    if (lost === 3) {
+      expect(await draftsOf(member.rangeKey!)).toHaveLength(1);
+      await state.save();
+    }
+    expect(rec.calls.map((c) => c.replace(s.saveFailTips, 'failed'))).toEqual(calls);
+    expect(await draftsOf(member.rangeKey!)).toHaveLength(1);
+  });
+
+  it('the question list editor of the form creates one questionnaire, also when the form saved it before its reply got lost', async () => {
+    const member = await memberWithBank(env.db);
+    const { rec, state } = form(member);
+    await until(() => state.allLabels.length === 8);
+    fillDetails(state, 'n', 'u', 'd');
+    await beforeFirstRequest('PutItem', () => env.db.front.setFault('lostReply', 3), () => state.save());
+    expect(rec.calls.at(-1)).toBe(`toast: ${s.saveFailTips}`);
+    const model = state.unsavedQuestionnaire();
+    model.master = [question('Email', 'e')];
+    const list = new AddQuestionPageState({ questionnaireId: '', name: '', questionnaireModel: model }, { ...storedListDeps, ...rec.deps, upLoadSingleImage: (f) => DDBFutures.upLoadSingleImage(f), saveProblemQuestion: DDBFutures.saveProblemQuestion });
+    await list.save();
+    expect(rec.calls.slice(-3)).toEqual([`toast: ${s.saveSuccessTips}`, 'pop: 1', 'event: 3/0']);
+    const drafts = await draftsOf(member.rangeKey!);
+    expect(drafts.map((d) => (d.master as unknown as { L: unknown[] }).L.length)).toEqual([1]);
+  });
+
   it('uploads a picked header before the save; a failed upload writes nothing and keeps the form', async () => {
     const member = await memberWithBank(env.db);
     const upload = vi.fn(async () => null as string | null);

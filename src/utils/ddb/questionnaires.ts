@@ -2,15 +2,15 @@
 // creating drafts, rewriting details and questions, publishing, the listed flag, counters, the
 // report list, deletion, co-managers, and reads by id.
 import type { AWSUser } from '../../model/aws_user';
-import { storedText } from '../../model/attribute_value';
+import { storedText, type AttributeMap } from '../../model/attribute_value';
 import { MasterModelList } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
+import { AMZTarget, ddbRequest, replyCompleted, replyIsExactEmpty, replyItem } from '../ddb_request';
 import { isAxiosError } from 'axios';
-import { batchGetAll, completedOrFalse, createOrFalse, isConditionFailed, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
+import { batchGetAll, completedOrFalse, isConditionFailed, itemKey, queryAll, updateGuarded, updateTextGuarded, type DdbRequestMap } from './ddb_helpers';
 import { readConsistent } from './transactions';
 
 export const questionnaireTable = 'velqo_subservice';
@@ -85,26 +85,61 @@ interface DraftContent {
 }
 
 /**
+ * The id and creation time of a questionnaire about to be created, fixed when its form first
+ * saves: a save tried again (after a lost reply, say) writes the same item under the same id, so
+ * one questionnaire is stored however often it is sent.
+ */
+export interface DraftCreate {
+  id: string;
+  created: string;
+}
+
+export function newDraftCreate(): DraftCreate {
+  return { id: CommonUtils.getTimeStamp(), created: CommonUtils.getIso8601Date() };
+}
+
+/** Whether two stored values are the same, whatever the order of a map's keys. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** What tells a questionnaire's own create: its author, its creation time and its details. */
+const ownDetails = ['creator', 'created', 'name', 'detail', 'URL', 'tag', 'header', 'label'];
+
+/** Sends of a create in all while its outcome is unknown, or while its id is taken by another questionnaire. */
+const createAttempts = 3;
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
+/**
  * Creates a draft: every attribute in the stored order, with "updated" when it is created
  * without questions and "master" after "label" when with them. The labels are walked before the
  * questions; an unset text or a missing list fails before anything is sent.
+ *
+ * The item is written under the id of `create` and never replaces another: the same create sent
+ * again (its reply lost, or the save tapped again) finds its own item there (the same author,
+ * time and details) and counts as stored; an earlier save of the same form (without questions)
+ * takes the new content while it is a draft. When another questionnaire holds the id (created in
+ * the same millisecond), the next millisecond is taken (and kept in `create`).
  */
-async function createDraft(member: AWSUser | null, c: DraftContent): Promise<boolean> {
+async function createDraft(member: AWSUser | null, c: DraftContent, create: DraftCreate = newDraftCreate()): Promise<boolean> {
   const { tag, stored } = labelValues(c.labels);
   const master = c.questions === undefined ? undefined : storedQuestions(c.questions);
   const author = authorOf(member);
   const r = 'QuestionnaireModel';
   const [detail, name, url] = [storedText(r, 'detail', c.detail), storedText(r, 'name', c.name), storedText(r, 'URL', c.url)];
-  return createOrFalse({
-    keyAttr: 'range_key',
-    tickMs: 1,
-    make: () => ({
+  for (let attempt = 1; attempt <= createAttempts; attempt++) {
+    const request = {
       TableName: questionnaireTable,
       Item: {
         hash_key: { S: questionnaireTable },
-        range_key: { S: CommonUtils.getTimeStamp() },
-        created: { S: CommonUtils.getIso8601Date() },
-        ...(master === undefined ? { updated: { S: CommonUtils.getIso8601Date() } } : {}),
+        range_key: { S: create.id },
+        created: { S: create.created },
+        ...(master === undefined ? { updated: { S: create.created } } : {}),
         valid: { S: '1' },
         header: { S: c.header },
         creator: author.creator,
@@ -121,8 +156,50 @@ async function createDraft(member: AWSUser | null, c: DraftContent): Promise<boo
         label: { L: stored },
         ...(master === undefined ? {} : { master: { L: master } }),
       },
-    }),
-  });
+      ConditionExpression: 'attribute_not_exists(range_key)',
+    };
+    try {
+      return replyIsExactEmpty(await ddbRequest(AMZTarget.PutItem, JSON.stringify(request)));
+    } catch (e) {
+      if (isConditionFailed(e)) {
+        let there: AttributeMap | null;
+        try {
+          there = await readConsistent(questionnaireTable, questionnaireKey(create.id));
+        } catch {
+          return false;
+        }
+        if (there !== null && ownDetails.every((k) => sameValue(there[k], (request.Item as Record<string, unknown>)[k]))) {
+          // This very create, stored already (an earlier send whose reply was lost): success.
+          if (Object.entries(request.Item).every(([k, v]) => sameValue(there[k], v))) return true;
+          // Stored by an earlier save of the same form (without its questions, say): that draft
+          // takes this content, while it is still a draft.
+          if (there.isrelease?.S !== '0') return true;
+          try {
+            return replyIsExactEmpty(
+              await ddbRequest(
+                AMZTarget.PutItem,
+                JSON.stringify({
+                  TableName: questionnaireTable,
+                  Item: request.Item,
+                  ConditionExpression: 'creator = :me AND created = :created AND isrelease = :draft',
+                  ExpressionAttributeValues: { ':me': author.creator, ':created': { S: create.created }, ':draft': { S: '0' } },
+                }),
+              ),
+            );
+          } catch {
+            return false;
+          }
+        }
+        // Another questionnaire was created in the same millisecond: take the next one.
+        await sleep(2);
+        Object.assign(create, newDraftCreate());
+        continue;
+      }
+      // Refused as a request: sent again, it would be refused again.
+      if (isAxiosError(e) && e.response !== undefined && e.response.status < 500) return false;
+    }
+  }
+  return false;
 }
 
 /** Creates a draft from the detail form, without questions; true when it was stored. */
@@ -133,20 +210,29 @@ export function saveQuestion(
   name: string,
   url: string,
   labels: QuestionLabelModel[],
+  create?: DraftCreate,
 ): Promise<boolean> {
-  return createDraft(member, { header, detail, name, url, labels });
+  return createDraft(member, { header, detail, name, url, labels }, create);
 }
 
-/** Creates a draft together with its questions; true when it was stored. */
+/**
+ * Creates a draft together with its questions; true when it was stored. The questionnaire's
+ * `rangeKey` and `created`, when set, are the id and time of its create (see `DraftCreate`).
+ */
 export async function saveProblemQuestion(
   header: string,
   member: AWSUser | null,
   questionnaire: QuestionnaireModel | null,
+  create?: DraftCreate,
 ): Promise<boolean> {
   if (!questionnaire) throw new TypeError('The questionnaire is missing');
   const q = questionnaire;
   if (!Array.isArray(q.master)) throw new TypeError('The questions are missing');
-  return createDraft(member, { header, detail: q.detail, name: q.name, url: q.URL, labels: q.label as QuestionLabelModel[], questions: q.master });
+  // An unsaved questionnaire may carry the id and time its form fixed for it.
+  const step = create ?? (q.rangeKey && q.created ? { id: q.rangeKey, created: q.created } : newDraftCreate());
+  const saved = await createDraft(member, { header, detail: q.detail, name: q.name, url: q.URL, labels: q.label as QuestionLabelModel[], questions: q.master }, step);
+  if (create === undefined && q.rangeKey) Object.assign(q, { rangeKey: step.id, created: step.created });
+  return saved;
 }
 
 /** How a write that holds only for an unpublished draft ended. */
