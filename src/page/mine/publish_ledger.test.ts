@@ -56,6 +56,15 @@ async function setUp(): Promise<{ uid: string; id: string }> {
   return { uid, id };
 }
 
+/** Changes the member's balance behind the phone's back (another phone's step): `to` in terms of ":v". */
+const setBalance = (uid: string, to: string, v: string) =>
+  env.db.raw('UpdateItem', {
+    TableName: 'velqo_user',
+    Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } },
+    UpdateExpression: `SET account_balance = ${to}`,
+    ExpressionAttributeValues: { ':v': { N: v } },
+  });
+
 const released = async (id: string) => (await env.db.get('velqo_subservice', { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } }))?.isrelease?.S;
 
 /** The ledger holds, and the draft is published and paid once (or neither). */
@@ -187,12 +196,7 @@ describe('the ledger holds when publishing is paid from the balance', () => {
           user_id: { S: uid },
           step_id: { S: 'another-step' },
         });
-        await env.db.raw('UpdateItem', {
-          TableName: 'velqo_user',
-          Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } },
-          UpdateExpression: 'SET account_balance = account_balance - :d',
-          ExpressionAttributeValues: { ':d': { N: '50' } },
-        });
+        await setBalance(uid, 'account_balance - :v', '50');
         return paymentDeps.publishAndPay(step);
       },
     });
@@ -205,12 +209,7 @@ describe('the ledger holds when publishing is paid from the balance', () => {
     const { uid, id } = await setUp();
     const p = phone(id, {
       publishAndPay: async (step) => {
-        await env.db.raw('UpdateItem', {
-          TableName: 'velqo_user',
-          Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } },
-          UpdateExpression: 'SET account_balance = :b',
-          ExpressionAttributeValues: { ':b': { N: '299' } },
-        });
+        await setBalance(uid, ':v', '299');
         return paymentDeps.publishAndPay(step);
       },
     });
