@@ -142,7 +142,17 @@ describe('publishing', () => {
     await page.waitForTimeout(200);
     await shot(page, 'author-payment-page');
     await payment.locator('[data-action="pay"]').click();
+    // Taps on the payment button and on the form beneath it while both pages close say nothing.
+    for (let i = 0; i < 12; i++) {
+      await page.evaluate(() => {
+        for (const sel of ['[data-page="PaymentPage"] [data-action="pay"]', '[data-page="ReleaseQuestionPage"] [data-action="publish"]']) {
+          document.querySelectorAll<HTMLElement>(sel).forEach((e) => e.click());
+        }
+      });
+      await page.waitForTimeout(60);
+    }
     await onTop(page, 'IndexPage').waitFor({ timeout: 10000 });
+    expect(await toastsOf(page)).toEqual(['ポイントで支払う']);
     await expect.poll(() => page.locator('.project-tab-selected').getAttribute('data-tab')).toBe('open');
     await expect.poll(() => cardIds(page, 'open')).toEqual([qid]);
     expect((await member(uid)).accountBalance).toBe('600');
