@@ -11,6 +11,7 @@ import * as labels from './ddb/labels';
 import * as members from './ddb/members';
 import * as questionBank from './ddb/question_bank';
 import * as questionnaireLists from './ddb/questionnaire_lists';
+import * as publishPayment from './ddb/publish_payment';
 import * as questionnaires from './ddb/questionnaires';
 import * as recharge from './ddb/recharge';
 import * as reports from './ddb/reports';
@@ -76,6 +77,10 @@ export class DDBFutures {
   static getQuestion = questionnaires.getQuestion;
   static batchGetQuestion = questionnaires.batchGetQuestion;
   static getQuestionMaster = questionnaires.getQuestionMaster;
+
+  // Publishing paid from the balance (one transaction: the debit, the release, the expense record)
+  static publishAndPay = publishPayment.publishAndPay;
+  static publishStepDone = publishPayment.publishStepDone;
 
   // Questionnaire lists
   static getQuestionByClassify = questionnaireLists.getQuestionByClassify;

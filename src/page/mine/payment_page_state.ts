@@ -11,7 +11,7 @@ import type { AWSUser } from '../../model/aws_user';
 import { readListPreference, updateListPreference } from '../../platform/preferences';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
-import { newPublishStep, publishAndPay, publishStepDone, samePublication, type PublishOutcome, type PublishStep } from '../../utils/ddb/publish_payment';
+import { newPublishStep, samePublication, type PublishOutcome, type PublishStep } from '../../utils/ddb/publish_payment';
 import { EventBusUtils, type EventBus } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { totalOf, wholeAtLeastOne } from '../../utils/points';
@@ -52,8 +52,8 @@ export const paymentDeps: PaymentDeps = {
   nav: NavStack,
   getUser: () => SPUtils.getUser(),
   readMember: (uid) => DDBFutures.getUser(uid),
-  publishAndPay: (step) => publishAndPay(step),
-  stepDone: (step) => publishStepDone(step),
+  publishAndPay: (step) => DDBFutures.publishAndPay(step),
+  stepDone: (step) => DDBFutures.publishStepDone(step),
   kept: keptSteps,
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
