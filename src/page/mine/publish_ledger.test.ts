@@ -76,6 +76,16 @@ async function expectPaidOnce(uid: string, id: string, paid: boolean): Promise<v
   );
 }
 
+/** The kept steps of a phone of its own (a second phone's preferences). */
+function keptOfOwn(): typeof keptSteps {
+  let list: PublishStep[] = [];
+  return {
+    list: async () => [...list],
+    keep: async (step) => void (list = [...list.filter((s) => s.stepId !== step.stepId), step]),
+    drop: async (uid, questionnaireId) => void (list = list.filter((s) => s.uid !== uid || s.questionnaireId !== questionnaireId)),
+  };
+}
+
 /** Sets the front's fault just before the payment's transaction leaves the phone. */
 const faulted = (mode: Parameters<typeof env.db.front.setFault>[0], count: number) => (p: Phone) =>
   beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault(mode, count), () => p.state.pay());
@@ -160,7 +170,8 @@ describe('the ledger holds when publishing is paid from the balance', () => {
 
   it('two phones of the member pay one draft at once: charged once, one expense record, each phone told the truth', async () => {
     const { uid, id } = await setUp();
-    const phones = [phone(id), phone(id)];
+    // Each phone keeps its own unconfirmed steps.
+    const phones = [phone(id, { kept: keptOfOwn() }), phone(id, { kept: keptOfOwn() })];
     const outcomes = await Promise.all(phones.map((p) => p.state.pay()));
     expect([...outcomes].sort()).toEqual(['alreadyReleased', 'paid']);
     const loser = phones[outcomes.indexOf('alreadyReleased')];
