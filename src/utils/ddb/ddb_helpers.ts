@@ -63,7 +63,6 @@ export function isRequestInvalid(e: unknown): boolean {
 export function isItemTooLarge(e: unknown): boolean {
   return isRefusal(e, 'ValidationException', /Item size (to update )?has exceeded the maximum allowed size/);
 }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Queries
