@@ -164,8 +164,17 @@ describe('the publishing form', () => {
 
   it('keeps the balance at "0" and refuses a positive total while the first read fails', async () => {
     env.db.front.setFault('status500', 1);
+    // The first read's failure, whenever it comes on a loaded machine.
+    const failed = new Promise<void>((resolve) => {
+      const id = DDBFutures.dio.interceptors.response.use(undefined, (e: unknown) => {
+        DDBFutures.dio.interceptors.response.eject(id);
+        resolve();
+        return Promise.reject(e);
+      });
+    });
     const { state, toasts } = form();
-    await new Promise((r) => setTimeout(r, 200));
+    await failed;
+    await new Promise((r) => setTimeout(r, 50));
     expect([state.balanceLoading, state.balance]).toEqual([true, '0']);
     Object.assign(state, { startTime: '2030-06-01', endTime: '2030-06-30' });
     state.moneyController.text = '1';

@@ -45,6 +45,8 @@ interface CreateCase {
   /** The item that already holds the key the create keeps taking. */
   taken(): AttributeMap;
   create(): Promise<unknown>;
+  /** The requests sent: each refused put of a draft is followed by a read of what holds its key. */
+  sent: string[];
 }
 
 const member = unique('caps-member');
@@ -56,21 +58,23 @@ describe('a create that never replaces an item', () => {
       table: 'velqo_subservice',
       taken: () => questionnaireItem({ id: CommonUtils.getTimeStamp(), creator: 'someone else' }),
       create: () => DDBFutures.saveQuestion('', AWSUser.fromJson(memberItem(member)), 'detail', 'name', 'url', []),
+      sent: ['PutItem', 'GetItem', 'PutItem', 'GetItem', 'PutItem', 'GetItem'],
     },
     {
       name: 'a charge record (second-precise times)',
       table: 'velqo_recharge_record',
       taken: () => ({ enterprise_id: { S: member }, create_time: { S: CommonUtils.getIso8601Date() }, order_id: { S: 'earlier' } }),
       create: () => DDBFutures.insertRecharge(member, 100, 'order', 'payment', '2025-01-01 00:00:00.000Z'),
+      sent: ['PutItem', 'PutItem'],
     },
-  ])('$name puts twice on a key that stays taken, then reports false', async ({ table, taken, create }) => {
+  ])('$name tries a fixed number of times on a key that stays taken, then reports false', async ({ table, taken, create, sent }) => {
     const before = taken();
     await env.db.put(table, before);
     const capture = captureRequests();
     const result = await outcome(create());
     capture.stop();
     expect(result).toBe(false);
-    expect(capture.sent.map((s) => s.action)).toEqual(['PutItem', 'PutItem']);
+    expect(capture.sent.map((s) => s.action)).toEqual(sent);
     const key = Object.fromEntries(Object.entries(before).slice(0, 2));
     expect(await env.db.get(table, key)).toEqual(before);
   }, 10_000);

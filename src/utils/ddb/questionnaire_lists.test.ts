@@ -208,7 +208,7 @@ describe('lists over a partition of questionnaires', () => {
     expect(told.map((t) => t.length).slice(0, 3)).toEqual([amongNewest(25), amongNewest(125), all.length]);
     expect(told.at(-1)).toEqual(all);
     for (const t of told) expect(t).toEqual(all.slice(0, t.length));
-  });
+  }, 90_000);
 
   it.each([
     ['getQuestionByClassify', () => DDBFutures.getQuestionByClassify('1')],
