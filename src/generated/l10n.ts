@@ -915,6 +915,18 @@ export class S {
     return message('An option cannot contain ","', 'optionCommaTips');
   }
 
+  get pageFailed(): string {
+    return message('This page could not be shown', 'pageFailed');
+  }
+
+  get pageFailedBack(): string {
+    return message('Back', 'pageFailedBack');
+  }
+
+  get pageFailedRetry(): string {
+    return message('Try again', 'pageFailedRetry');
+  }
+
   get password(): string {
     return message('Password', 'password');
   }

@@ -4,7 +4,10 @@
 // - a required attribute that is absent fails the read (RecordReadError) and no record is built;
 // - an optional attribute that is absent takes the record's default;
 // - an attribute that carries another typed key than the one read leaves the field unset;
-// - texts and number texts are kept exactly as they stand (numbers are never parsed here).
+// - texts and number texts are kept exactly as they stand (numbers are never parsed here);
+// - in a list (a reply's items, a questionnaire's labels or questions) an element that cannot be
+//   read is left out, with a warning on the console, and the other elements are kept: one
+//   malformed item never empties a list.
 
 /** One typed value as DynamoDB writes it. */
 export interface AttributeValue {
@@ -114,33 +117,46 @@ export function reqM(item: JsonMap, record: string, name: string): AttributeMap 
 }
 
 /**
+ * Reads each element of `elements` with `read`, in order, leaving out (with a console warning
+ * naming `list`) every element that is not a map, that the reader cannot read, or that it gives
+ * as null. Gives each element read with the map it was read from.
+ */
+export function readEach<T>(elements: readonly unknown[], list: string, read: (m: JsonMap) => T | null): { map: JsonMap; record: T }[] {
+  const out: { map: JsonMap; record: T }[] = [];
+  elements.forEach((el, i) => {
+    try {
+      if (!isJsonMap(el)) throw new RecordReadError(`${list}: element ${i} is not a map`);
+      const record = read(el);
+      if (record === null) throw new RecordReadError(`${list}: element ${i} could not be read`);
+      out.push({ map: el, record });
+    } catch (e) {
+      console.warn(`${list}: element ${i} is left out:`, e instanceof Error ? e.message : e);
+    }
+  });
+  return out;
+}
+
+/**
  * An optional "L" attribute whose elements are {"M": map}, each read by `read`, in list order.
  * An absent attribute, or one without an "L" list, gives an empty list; an element that is not
- * {"M": map} fails the read.
+ * {"M": map}, or that cannot be read, is left out.
  */
 export function listOfM<T>(item: JsonMap, record: string, name: string, read: (m: JsonMap) => T | null): T[] {
   const v = item[name];
   if (!isJsonMap(v) || !Array.isArray(v.L)) return [];
-  return v.L.map((el, i) => {
-    const m = isJsonMap(el) ? el.M : undefined;
-    if (!isJsonMap(m)) throw new RecordReadError(`${record}: element ${i} of "${name}" is not a map`);
-    const r = read(m);
-    if (r === null) throw new RecordReadError(`${record}: element ${i} of "${name}" could not be read`);
-    return r;
-  });
+  const inner = v.L.map((el) => (isJsonMap(el) ? el.M : undefined));
+  return readEach(inner, `${record} "${name}"`, read).map((r) => r.record);
 }
 
-/** Reads the "Items" of a Query reply with `read`, keeping the reply's order. */
+/**
+ * Reads the "Items" of a Query reply with `read`, keeping the reply's order; an item that cannot
+ * be read is left out. A reply without an "Items" list fails.
+ */
 export function readItems<T>(reply: unknown, list: string, read: (item: JsonMap) => T | null): T[] {
   if (!isJsonMap(reply) || !Array.isArray(reply.Items)) {
     throw new RecordReadError(`${list}: the reply has no "Items" list`);
   }
-  return reply.Items.map((el, i) => {
-    if (!isJsonMap(el)) throw new RecordReadError(`${list}: item ${i} is not a map`);
-    const r = read(el);
-    if (r === null) throw new RecordReadError(`${list}: item ${i} could not be read`);
-    return r;
-  });
+  return readEach(reply.Items, list, read).map((r) => r.record);
 }
 
 // Plain JSON documents (not attribute-value form): a member of the wrong type fails the read.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordReadError, RecordWriteError, type JsonMap } from './attribute_value';
+import { RecordWriteError, type JsonMap } from './attribute_value';
 import { MasterModel } from './master_model';
 import { ProblemModel } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
@@ -55,12 +55,14 @@ describe('QuestionnaireModel', () => {
     expect(q.label![0]).toBeInstanceOf(QuestionLabelModel);
   });
 
+  // A malformed element of the question or label list is left out; the questionnaire reads with the rest.
   it.each([
-    ['a question without "jp"', { master: { L: [question('1'), { M: { detail: { S: '-' }, key: { S: '2' }, type: { S: '1' } } }] } }],
-    ['a label without "id"', { label: { L: [{ M: { cn: { S: 'c' }, en: { S: 'e' }, jp: { S: 'j' } } }] } }],
-    ['a list element that is not {"M": map}', { master: { L: [{ S: 'x' }] } }],
-  ])('fails whole on %s', (_n, extra) => {
-    expect(() => QuestionnaireModel.fromJson({ ...draft, ...extra })).toThrow(RecordReadError);
+    ['a question without "jp"', { master: { L: [question('1'), { M: { detail: { S: '-' }, key: { S: '2' }, type: { S: '1' } } }, question('3')] } }, ['1', '3'], []],
+    ['a label without "id"', { label: { L: [label('4'), { M: { cn: { S: 'c' }, en: { S: 'e' }, jp: { S: 'j' } } }] } }, [], ['4']],
+    ['a list element that is not {"M": map}', { master: { L: [{ S: 'x' }, question('2')] }, label: { L: [null, 'x', label('5')] } }, ['2'], ['5']],
+  ])('leaves out %s and keeps the rest', (_n, extra, keys, ids) => {
+    const q = QuestionnaireModel.fromJson({ ...draft, ...extra })!;
+    expect([q.master!.map((p) => p.key), q.label!.map((l) => l.id), q.name]).toEqual([keys, ids, 'Survey']);
   });
 
   it('MasterModel reads the question list the same way', () => {

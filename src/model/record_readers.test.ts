@@ -348,8 +348,18 @@ describe('list readers', () => {
     expect(() => read(null)).toThrow(RecordReadError);
   });
 
-  it.each(lists)('%s fails whole when one item lacks a required attribute', (_n, read, build, field) => {
-    const bad = without(idItem(build, field, '2'), 'hash_key' in build('2') ? 'hash_key' : 'user_id');
-    expect(() => read({ Items: [idItem(build, field, '1'), bad] })).toThrow(RecordReadError);
-  });
+  // Malformed items of every kind: each is left out, and the items around it are kept in order.
+  const malformed: [string, (good: JsonMap) => unknown][] = [
+    ['a missing required attribute', (g) => without(g, 'hash_key' in g ? 'hash_key' : 'user_id')],
+    ['an item that is not a map', () => 'not an item'],
+    ['null', () => null],
+    ['a list', () => []],
+  ];
+  it.each(lists.flatMap(([n, read, build, field]) => malformed.map(([what, bad]) => [n, what, read, build, field, bad] as const)))(
+    '%s leaves out %s and keeps the rest',
+    (_n, _what, read, build, field, bad) => {
+      const list = read({ Items: [idItem(build, field, '1'), bad(idItem(build, field, '2')), idItem(build, field, '3')] }).modelList;
+      expect(list.map((r) => (r as Record<string, unknown>)[field])).toEqual(['1', '3']);
+    },
+  );
 });

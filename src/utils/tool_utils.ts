@@ -61,6 +61,19 @@ export class ToolUtils {
     return localDateTimeText(parseIso8601(text));
   }
 
+  /**
+   * The local date-time text of a stored time as a list row shows it: the text itself when it is
+   * not an ISO 8601 time, and the empty text when there is none; it never fails.
+   */
+  static shownTime(text: string | undefined): string {
+    if (text === undefined) return '';
+    try {
+      return ToolUtils.DateToTime(text);
+    } catch {
+      return text;
+    }
+  }
+
   /** Today's local date text; period dates are stored in this form and compared as texts. */
   static getYMD(): string {
     return localDateText(new Date());

@@ -32,3 +32,27 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
     </div>
   );
 }
+
+/**
+ * The view of a page that could not be drawn: `pageFailed`, centred, with a button that goes back
+ * (when there is a page to go back to) and one that draws the page again.
+ */
+export function PageFailedView({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+  const s = S.of();
+  return (
+    <div className="list-status-view page-failed-view" role="alert">
+      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+      <div className="list-status-text">{s.pageFailed}</div>
+      <div className="page-failed-actions">
+        {onBack !== undefined ? (
+          <button type="button" className="list-status-retry page-failed-back" onClick={onBack}>
+            {s.pageFailedBack}
+          </button>
+        ) : null}
+        <button type="button" className="list-status-retry page-failed-retry" onClick={onRetry}>
+          {s.pageFailedRetry}
+        </button>
+      </div>
+    </div>
+  );
+}

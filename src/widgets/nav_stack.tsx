@@ -5,6 +5,9 @@
 // the value the page is popped with; leaving by the back button, a swipe or the hardware back
 // button, and being replaced or removed, give undefined.
 //
+// Each page stands in its own error boundary: a page that fails to draw shows the failure view
+// with Back and a retry, and the pages beneath it go on working.
+//
 // The stack keeps its own list of the pages on it. When the view that holds the ion-nav is built
 // again (the root view does so when the language changes), the new ion-nav gets the same pages
 // back, without animation, and no pending push is answered.
@@ -12,6 +15,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonNav } from '@ionic/react';
 import { createContext, createElement, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { PageErrorBoundary } from './page_error_boundary';
 import './nav_stack.css';
 
 /** Builds a page; called again whenever the page's view is built anew. */
@@ -91,7 +95,8 @@ class NavStackController implements Navigator {
     const handle: PageOnStack = { id: nextId++ };
     const entry: Entry = {
       id: handle.id,
-      component: () => createElement(PageOnStackContext.Provider, { value: handle }, page()),
+      component: () =>
+        createElement(PageOnStackContext.Provider, { value: handle }, <PageErrorBoundary build={page} canPop={() => this.canPop()} pop={() => this.pop()} />),
       result: undefined,
       leaving: false,
       seen: false,

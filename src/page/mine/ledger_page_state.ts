@@ -88,14 +88,7 @@ export class LedgerPageState<T> extends PageState<LedgerPageProps> {
 }
 
 /** A stored time in the phone's local time, or the text itself when it is not a time. */
-export function localTime(text: string | undefined): string {
-  if (text === undefined) return '';
-  try {
-    return ToolUtils.DateToTime(text);
-  } catch {
-    return text;
-  }
-}
+export const localTime = ToolUtils.shownTime;
 
 /** "1" expense, "2" bonus, "3" gift-code exchange. */
 export type PaymentRecordKind = '1' | '2' | '3';

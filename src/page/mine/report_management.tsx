@@ -23,7 +23,7 @@ export function ReportManagement() {
               <div className="report-row">
                 <div className="report-row-name">{r.name ?? ''}</div>
                 <div className="report-row-reason">{r.reason ?? ''}</div>
-                <div className="report-row-time">{ToolUtils.DateToTime(r.created ?? '')}</div>
+                <div className="report-row-time">{ToolUtils.shownTime(r.created)}</div>
               </div>
             </SwipeRow>
           )}

@@ -174,16 +174,15 @@ describe('LedgerPageState', () => {
     }
   });
 
-  it('offers the empty view of a reply it cannot read again, and lists the ledger once it reads', async () => {
+  it('leaves out a record it cannot read and lists the ledger once it reads', async () => {
     const record = ledgerItem({ member: uid, time: '2025-02-03T04:05:06Z', questionnaire: 'gone' });
     const { money: _money, ...unreadable } = record;
     await env.db.put('velqo_bonus_record', unreadable);
     const l = ledger(ledgerLoads.bonus);
     await until(() => l.state.body !== 'loading');
-    expect([l.state.body, l.state.emptyAfterFailure]).toEqual(['empty', true]);
-    await env.db.put('velqo_bonus_record', record);
-    l.state.reload();
-    await until(() => l.state.body === 'rows');
-    expect(l.state.emptyAfterFailure).toBe(false);
+    expect([l.state.body, l.state.emptyAfterFailure]).toEqual(['empty', false]);
+    await env.db.put('velqo_bonus_record', { ...record, create_time: { S: '2025-02-03T04:05:07Z' } });
+    await l.state.getRecords();
+    expect([l.state.body, l.state.records.length]).toEqual(['rows', 1]);
   });
 });

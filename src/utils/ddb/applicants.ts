@@ -1,7 +1,7 @@
 // Answer sheets (table velqo_applicant, one partition keyed by the creation milliseconds): a
 // member's answers to one questionnaire and the author's review of them.
 import { ApplicantModelList, type ApplicantModel } from '../../model/applicant_model';
-import { storedText, type AttributeMap } from '../../model/attribute_value';
+import { RecordReadError, storedText, type AttributeMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { QuestionAnswerModelList, type QuestionAnswerModel } from '../../model/question_answer_model';
 import { CommonUtils } from '../common_util';
@@ -205,10 +205,16 @@ export async function getApplcant(memberId: string): Promise<ApplicantModel[] | 
   }
 }
 
-/** A member's sheets of one questionnaire, newest first (empty: not answered yet); any failure fails. */
+/**
+ * A member's sheets of one questionnaire, newest first (empty: not answered yet); any failure
+ * fails, a sheet that cannot be read too: it tells that the member has answered, so it is never
+ * left out as lists leave such items out.
+ */
 export async function getAnswerQuestion(questionnaireId: string, memberId: string): Promise<ApplicantModel[]> {
   const items = await sheetQuery('questionnaire_ID = :val2 and user_ID = :val3', [questionnaireId, memberId], true);
-  return ApplicantModelList.fromJson({ Items: items }).modelList;
+  const sheets = ApplicantModelList.fromJson({ Items: items }).modelList;
+  if (sheets.length !== items.length) throw new RecordReadError('ApplicantModelList: a sheet of the member cannot be read');
+  return sheets;
 }
 
 /** All sheets of a questionnaire, newest first; null on any failure. */

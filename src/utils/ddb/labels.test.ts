@@ -55,8 +55,16 @@ describe('label master', () => {
     expect(await DDBFutures.getLabels()).toBeNull();
     await expect(DDBFutures.updateLabel(new LabelsModel({ id: '1', jp: 'a', cn: 'b', en: 'c' }))).rejects.toThrow();
     env.db.front.setFault(null);
+  });
+
+  it('leaves out a label that cannot be read and lists the others', async () => {
+    const before = (await DDBFutures.getLabels())?.map((l) => l.id);
     const { cn: _cn, ...noChinese } = row('3');
     await env.db.put(table, noChinese);
-    expect(await DDBFutures.getLabels()).toBeNull();
+    try {
+      expect((await DDBFutures.getLabels())?.map((l) => l.id)).toEqual(before);
+    } finally {
+      await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: 'category' }, id: { S: '3' } } });
+    }
   });
 });

@@ -3,7 +3,7 @@
 import Big from 'big.js';
 import { AWSUser } from '../../model/aws_user';
 import { Settings } from '../../values/settings';
-import type { AttributeMap, AttributeValue } from '../../model/attribute_value';
+import { readEach, type AttributeMap, type AttributeValue } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
 import { SPUtils } from '../sp_utils';
@@ -425,12 +425,13 @@ export async function debitApplied(uid: string, debitId: string): Promise<boolea
 
 /**
  * The members of `uids` that have an item, in no particular order. Repeated uids are read once
- * and any number of uids is read in batches of 100. A failed request fails.
+ * and any number of uids is read in batches of 100. A failed request fails; an item that cannot
+ * be read is left out.
  */
 export async function getManagers(uids: string[]): Promise<AWSUser[]> {
   const items = await batchGetAll(
     userTable,
     uids.map((uid) => memberKey(uid)),
   );
-  return items.map((item) => AWSUser.fromJson(item));
+  return readEach(items, 'members', AWSUser.fromJson).map((r) => r.record);
 }

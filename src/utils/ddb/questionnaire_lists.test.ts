@@ -216,15 +216,17 @@ describe('lists over a partition of questionnaires', () => {
     ['getMIneOpenQuestion', () => DDBFutures.getMIneOpenQuestion(memberA)],
     ['getEndQuestion', () => DDBFutures.getEndQuestion(memberA)],
     ['getDraftQuestion', () => DDBFutures.getDraftQuestion(memberA)],
-  ])('%s gives null on a failed request, and on an unreadable item', async (_name, run) => {
+  ])('%s gives null on a failed request, and leaves out an unreadable item', async (_name, run) => {
     env.db.front.setFault('status500', 1);
     expect(await run()).toBeNull();
+    await signIn(null);
+    const readable = ids(await run());
     await env.db.put(table, { ...questionnaireItem({ id: '1000000000030', creator: 'member-A', isrelease: '1', start: past, end: later }), number: { N: '2.5' } });
     const { detail: _detail, ...noDetail } = questionnaireItem({ id: '1000000000031', creator: 'member-A', isrelease: '0' });
     await env.db.put(table, noDetail);
     try {
-      await signIn(null);
-      expect(await run()).toBeNull();
+      // A reward that is no whole number, and a summary that is missing.
+      expect(ids(await run())).toEqual(readable);
     } finally {
       await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: table }, range_key: { S: '1000000000030' } } });
       await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: table }, range_key: { S: '1000000000031' } } });

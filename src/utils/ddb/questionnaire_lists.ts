@@ -2,8 +2,8 @@
 // completed and draft lists. Each is the questionnaire partition read newest first (every page),
 // narrowed by the database's filter and then by a test on the phone.
 import type { AWSUser } from '../../model/aws_user';
-import type { AttributeMap } from '../../model/attribute_value';
-import { QuestionnaireModel, QuestionnaireModelList } from '../../model/questionnaire_model';
+import { readEach, type AttributeMap } from '../../model/attribute_value';
+import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
 import { queryAll, type QueryPaging } from './ddb_helpers';
@@ -23,9 +23,25 @@ export function listRequest(filter: string, values: Record<string, string>): Rec
   };
 }
 
+/** The questionnaires of a list read, each with its item; an item that cannot be read is left out. */
 async function readList(filter: string, values: Record<string, string>): Promise<{ items: AttributeMap[]; list: QuestionnaireModel[] }> {
-  const items = await queryAll(listRequest(filter, values));
-  return { items, list: QuestionnaireModelList.fromJson({ Items: items }).modelList };
+  const read = readEach(await queryAll(listRequest(filter, values)), 'QuestionnaireModelList', QuestionnaireModel.fromJson);
+  return { items: read.map((r) => r.map as AttributeMap), list: read.map((r) => r.record) };
+}
+
+/**
+ * A list test that leaves out (with a console warning) a questionnaire it cannot judge, such as
+ * one whose counters or end date do not read, instead of failing the whole list.
+ */
+function judged<A extends unknown[]>(test: (q: QuestionnaireModel, ...rest: A) => boolean): (q: QuestionnaireModel, ...rest: A) => boolean {
+  return (q, ...rest) => {
+    try {
+      return test(q, ...rest);
+    } catch (e) {
+      console.warn(`questionnaire ${q.rangeKey} is left out of the list:`, e instanceof Error ? e.message : e);
+      return false;
+    }
+  };
 }
 
 /** Told the list so far (in list order) after each page of a read that goes on. */
@@ -59,9 +75,7 @@ async function readListInPages(
 }
 
 /** True while the questionnaire has fewer answers than wanted. */
-function wantsAnswers(q: QuestionnaireModel): boolean {
-  return wholeNumber(q.answerNumber, 'answernumber') < wholeNumber(q.number, 'number');
-}
+const wantsAnswers = judged((q: QuestionnaireModel): boolean => wholeNumber(q.answerNumber, 'answernumber') < wholeNumber(q.number, 'number'));
 
 function needMember(member: AWSUser | null | undefined): string {
   if (!member) throw new TypeError('The list needs the member');
@@ -155,10 +169,10 @@ function localDay(text: string | undefined): number {
 }
 
 /** True when the questionnaire has its wanted answers, or today is on or after its end date. */
-function isCompleted(q: QuestionnaireModel, today: number): boolean {
+const isCompleted = judged((q: QuestionnaireModel, today: number): boolean => {
   if (wholeNumber(q.answerNumber, 'answernumber') >= wholeNumber(q.number, 'number')) return true;
   return today >= localDay(q.end_time);
-}
+});
 
 /**
  * The author's completed list: published questionnaires that have their answers or whose end

@@ -2,7 +2,7 @@
 // creating drafts, rewriting details and questions, publishing, the listed flag, counters, the
 // report list, deletion, co-managers, and reads by id.
 import type { AWSUser } from '../../model/aws_user';
-import { storedText, type AttributeMap } from '../../model/attribute_value';
+import { readEach, storedText, type AttributeMap } from '../../model/attribute_value';
 import { MasterModelList } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
@@ -23,7 +23,7 @@ export function questionnaireKey(id: string) {
 /**
  * The questionnaires of `ids` that exist, read in batches, each id once, in the order of the
  * replies; `withCapacity` adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A failed
- * read or an unreadable item fails.
+ * read fails; an item that cannot be read is left out.
  */
 export async function readQuestionnaires(ids: string[], withCapacity = true): Promise<QuestionnaireModel[]> {
   const items = await batchGetAll(
@@ -34,7 +34,7 @@ export async function readQuestionnaires(ids: string[], withCapacity = true): Pr
       ...(withCapacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
     }),
   );
-  return items.map((item) => QuestionnaireModel.fromJson(item)).filter((q): q is QuestionnaireModel => q !== null);
+  return readEach(items, 'questionnaires', QuestionnaireModel.fromJson).map((r) => r.record);
 }
 
 /** The label ids joined by "," and the labels' stored forms, in list order. */

@@ -12,7 +12,7 @@ import { readQuestionnaires } from './questionnaires';
  * questionnaire table: each id asked for once, in as many requests as needed; `withCapacity`
  * adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A record whose questionnaire is
  * gone keeps no name. Yields the questionnaires found, in the order of the batch replies. No
- * records send no request; a failed read or an unreadable item fails.
+ * records send no request; a failed read fails; an item that cannot be read names nothing.
  */
 export async function nameRecords<T extends { name?: string }>(
   records: T[],

@@ -22,7 +22,8 @@ export async function hadReports(memberId: string, questionnaireId: string): Pro
       values: [reportTable, memberId, questionnaireId],
       capacity: true,
     });
-    return ReportsList.fromJson({ Items: items }).modelList.length === 0;
+    // Every stored report counts, one that does not read as a report too.
+    return items.length === 0;
   } catch {
     return null;
   }
