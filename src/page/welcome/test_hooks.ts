@@ -26,6 +26,9 @@ export interface TestHooks {
   openSheet(kind: 'list' | 'date'): Promise<void>;
   /** Opens a page of the personal area as its menu row (or, for the poster, the detail page) does. */
   openPersonalPage(name: PersonalHookPage, questionnaireId?: string): Promise<void>;
+  /** Pushes a page ("DrawnPage") whose drawing fails while `drawingFails` is true, as a page meeting data it cannot draw. */
+  openFailingPage(): Promise<void>;
+  drawingFails: boolean;
   lastResult: unknown;
 }
 
@@ -135,6 +138,16 @@ export function installTestHooks(): void {
       }[name];
       void open();
     },
+    async openFailingPage() {
+      const { IonContent, IonPage } = await import('@ionic/react');
+      const { CustomAppBar } = await import('../../widgets/custom_app_bar');
+      const FailingPage = () => {
+        if (hooks.drawingFails) throw new TypeError('a record this page cannot draw');
+        return createElement(IonPage, { ...({ 'data-page': 'DrawnPage' } as object) }, createElement(CustomAppBar, { title: 'drawn' }), createElement(IonContent, null, 'drawn'));
+      };
+      void NavStack.push(() => createElement(FailingPage));
+    },
+    drawingFails: false,
     lastResult: undefined,
   };
   globalThis.__velqoTest = hooks;

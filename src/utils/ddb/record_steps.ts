@@ -11,7 +11,7 @@ import { readQuestionnaires } from './questionnaires';
  * Gives each record the name of its questionnaire (`idOf`), read with batch reads of the
  * questionnaire table: each id asked for once, in as many requests as needed; `withCapacity`
  * adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A record whose questionnaire is
- * gone keeps no name. Yields the questionnaires found, in the order of the batch replies. No
+ * gone, or whose id cannot be a key, keeps no name. Yields the questionnaires found, in the order of the batch replies. No
  * records send no request; a failed read fails; an item that cannot be read names nothing.
  */
 export async function nameRecords<T extends { name?: string }>(
@@ -19,12 +19,21 @@ export async function nameRecords<T extends { name?: string }>(
   idOf: (r: T) => string | undefined,
   withCapacity: boolean,
 ): Promise<QuestionnaireModel[]> {
-  const ids = [...new Set(records.map(idOf).filter((id): id is string => id !== undefined))];
+  // An id longer than a key can be names no questionnaire; asking for it would fail the whole read.
+  const ids = [...new Set(records.map(idOf).filter((id): id is string => id !== undefined && canBeKey(id)))];
   const found = await readQuestionnaires(ids, withCapacity);
   for (const q of found) {
     for (const r of records) if (idOf(r) === q.rangeKey) r.name = q.name;
   }
   return found;
+}
+
+/** The most bytes a sort key holds. */
+const maxKeyBytes = 1024;
+
+/** Whether a text can be the sort key of an item (not empty, and at most 1024 bytes in UTF-8). */
+export function canBeKey(id: string): boolean {
+  return id !== '' && new TextEncoder().encode(id).length <= maxKeyBytes;
 }
 
 export interface NewestFirstQuery {
