@@ -59,4 +59,13 @@ describe('time texts', () => {
       expect(ToolUtils.DateToTime('2025-02-06T16:05:03-08:00')).toBe(now);
     });
   });
+
+  it.each([
+    ['a stored time', '2025-02-07T00:05:03Z', '2025-02-07 09:05:03'],
+    ['a text that is no time', 'yesterday', 'yesterday'],
+    ['an impossible date', '2025-02-30T00:00:00Z', '2025-02-30T00:00:00Z'],
+    ['no text', undefined, ''],
+  ])('a list row shows %s without failing', (_what, text, shown) => {
+    expect(ToolUtils.shownTime(text)).toBe(shown);
+  });
 });

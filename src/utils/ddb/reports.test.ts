@@ -104,3 +104,15 @@ describe('reports: creates that lose nothing', () => {
     expect(new Set(mine?.map((r) => r.range_key)).size).toBe(2);
   });
 });
+
+describe('reports that cannot be read', () => {
+  it('are left out of the list, but still count as the member having reported', async () => {
+    const q = unique('unreadable');
+    const { reason: _reason, ...noReason } = reportItem({ id: isoAt(200), questionnaire: q, member: 'm-unreadable' });
+    await env.db.put(table, noReason);
+    await env.db.put(table, reportItem({ id: isoAt(201), questionnaire: q, member: 'm-other', reason: 'readable' }));
+    const mine = (await DDBFutures.getReports())?.filter((r) => r.questionId === q);
+    expect(mine?.map((r) => r.reason)).toEqual(['readable']);
+    expect(await DDBFutures.hadReports('m-unreadable', q)).toBe(false);
+  });
+});
