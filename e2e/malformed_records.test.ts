@@ -166,8 +166,14 @@ describe('malformed records', () => {
     const home = await shown(phone.page, 'MainPage');
     await expect.poll(() => home.locator('.home-tab', { hasText: `readable label ${uid}` }).count()).toBe(1);
     expect(await home.locator('.home-tab', { hasText: `odd label ${uid}` }).count()).toBe(1);
+    // A name of 100 kB is cut to the screen, in the tabs and in the chooser's chips.
+    const widest = (selector: string) => phone.page.locator(selector).evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().width)));
+    expect(await widest('.home-tab')).toBeLessThanOrEqual(390);
+    await shot(phone.page, 'malformed-labels-home');
     expect(phone.faults).toEqual([]);
     await phone.page.evaluate(() => globalThis.__velqoTest!.openLabelsPage({ flag: '0', userOptions: [], labels: 'given' }));
+    await expect.poll(() => widest('[data-page="LabelsPage"] .chips-choice-chip')).toBeGreaterThan(0);
+    expect(await widest('[data-page="LabelsPage"] .chips-choice-chip')).toBeLessThanOrEqual(390);
     await checkPage(phone, 'LabelsPage', [`readable label ${uid}`, `odd label ${uid}`], 'labels-chooser');
     await personal(phone.page, 'ManageTags');
     await checkPage(phone, 'ManageTags', [`readable label ${uid}`, `odd label ${uid}`], 'labels-admin');
