@@ -226,6 +226,7 @@ describe('malformed records', () => {
     await author.locator('.project-tab[data-tab="finish"]').click();
     await expect.poll(() => list('finish').getByText(`completed ${uid}`).count()).toBeGreaterThan(0);
     await author.locator('.project-tab[data-tab="dart"]').click();
+    await phone.page.waitForTimeout(500);
     for (const text of [`draft ${uid}`, `draft bad date ${uid}`]) await expect.poll(() => list('dart').getByText(text).count(), { message: text }).toBeGreaterThan(0);
     await shot(phone.page, 'malformed-author-drafts');
     expect(phone.faults).toEqual([]);
@@ -281,11 +282,21 @@ describe('malformed records', () => {
     await put('velqo_user', memberItem(ids[4], { realname: { S: `odd member ${uid}` }, birthday: { S: 'some day' }, gender: { S: '7' }, address: { S: 'here' } }));
     const q = running(uid, `co-managed ${uid}`, { managers: [...ids, 'nobody'].join(',') });
     await put('velqo_subservice', q);
-    const phone = await openPhone(await seedMember(uid));
+    // The signed-in member's own record, with attributes of the wrong type and texts that are no dates.
+    const own = { realname: { N: '3' }, account_balance: { S: 'lots' }, tag: { N: '1' }, birthday: { S: 'some day' }, gender: { S: '7' }, countrycode: { S: big }, detail: { S: big }, photo: { N: '1' } };
+    const phone = await openPhone(await seedMember(uid, own));
     await personal(phone.page, 'HadManagerQuestionList');
     const list = await shown(phone.page, 'HadManagerQuestionList');
     await list.locator(`.select-card[data-id="${q.range_key.S}"]`).click();
     await checkPage(phone, 'ManagersListPage', [`readable member ${uid}`, `odd member ${uid}`], 'co-managers');
+    await checkPage(phone, 'HadManagerQuestionList', [`co-managed ${uid}`], 'co-managed-of-member');
+    await tab(phone.page, '2');
+    await shown(phone.page, 'MinePage');
+    await shot(phone.page, 'malformed-own-member');
+    await onTop(phone.page, 'MinePage').locator('.mine-row-wallet').click();
+    await checkPage(phone, 'WalletPage', [], 'own-wallet');
+    await personal(phone.page, 'ProfilePage');
+    await checkPage(phone, 'ProfilePage', [], 'own-profile');
   });
 
   it('ledgers: the four wallet lists show the readable records', async () => {
