@@ -299,6 +299,22 @@ describe('malformed records', () => {
     await checkPage(phone, 'ProfilePage', [], 'own-profile');
   });
 
+  it('members: a cached member record that lacks a required attribute counts as signed out, and every tab still draws', async () => {
+    const uid = unique('unreadable');
+    const item = without(memberItem(uid), 'created');
+    await put('velqo_user', item);
+    const phone = await openPhone(JSON.stringify({ Item: item }));
+    await shown(phone.page, 'MainPage');
+    await tab(phone.page, '1');
+    await shown(phone.page, 'ProjectPage');
+    expect(await phone.page.locator('[data-page="PageFailed"], [data-page="AppFailed"]').count()).toBe(0);
+    await shot(phone.page, 'malformed-cached-member');
+    // The personal tab asks for a sign-in, as for nobody signed in.
+    await tab(phone.page, '2');
+    await shown(phone.page, 'LoginPage');
+    expect(phone.faults).toEqual([]);
+  });
+
   it('ledgers: the four wallet lists show the readable records', async () => {
     const uid = unique('ledgers');
     const q = running('someone', `paid for ${uid}`);

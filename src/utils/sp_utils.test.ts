@@ -60,11 +60,18 @@ describe('SPUtils', () => {
     expect(SPUtils.getUser()?.name).toBe('Ben');
   });
 
-  it.each(['[]', '{"Count": 0}', 'not json'])('fails on a cached text that holds no member: %s', async (text) => {
-    const { SPUtils } = await start();
-    void SPUtils.saveUser(text);
-    expect(() => SPUtils.getUser()).toThrow();
-  });
+  it.each(['[]', '{"Count": 0}', 'not json', JSON.stringify({ Item: { ...member('Cho'), created: undefined } })])(
+    'counts a cached text that holds no readable member as nobody signed in: %s',
+    async (text) => {
+      const { SPUtils } = await start();
+      const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      void SPUtils.saveUser(text);
+      expect(SPUtils.getUser()).toBeNull();
+      expect(warned).toHaveBeenCalled();
+      expect(() => SPUtils.memberOfReply(text)).toThrow();
+      warned.mockRestore();
+    },
+  );
 
   it('logout followed at once by a new reply keeps the new member, persisted in call order', async () => {
     const first = await start();

@@ -34,11 +34,20 @@ export class SPUtils {
 
   /**
    * The cached member, decoded anew from the stored reply on every call (from "Item" of a GetItem
-   * reply, else "Attributes" of an UpdateItem reply); null when nobody is signed in.
+   * reply, else "Attributes" of an UpdateItem reply); null when nobody is signed in. A cached text
+   * that does not read as a member (a record that lacks a required attribute, say) counts as
+   * nobody signed in, with a console warning, so that no page fails on it: signing in again
+   * replaces it.
    */
   static getUser(): AWSUser | null {
     const text = SPUtils.prefs.getString(keyUser);
-    return text === null ? null : SPUtils.memberOfReply(text);
+    if (text === null) return null;
+    try {
+      return SPUtils.memberOfReply(text);
+    } catch (e) {
+      console.warn('the cached member cannot be read:', e instanceof Error ? e.message : e);
+      return null;
+    }
   }
 
   /**
