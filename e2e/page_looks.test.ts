@@ -101,6 +101,14 @@ const pages: PageRow[] = [
   { name: 'LabelsPage', open: (page) =>
       hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
   { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)) },
+  {
+    name: 'PageFailed',
+    open: (page) =>
+      hook(page, 'PageFailed', () => {
+        globalThis.__velqoTest!.drawingFails = true;
+        return globalThis.__velqoTest!.openFailingPage();
+      }),
+  },
   { name: 'ListPickerSheet', scope: 'ion-modal.velqo-picker-modal', open: (page) => sheet(page, 'list') },
   { name: 'DateSheet', scope: 'ion-modal.velqo-picker-modal', open: (page) => sheet(page, 'date') },
 ];
