@@ -272,7 +272,7 @@ describe('malformed records', () => {
     await checkPage(phone, 'AnswerPage', [`answered ${uid}`], 'answered-unknown-status');
   });
 
-  it('members: the co-manager list shows the readable members', async () => {
+  it('members: the co-manager list shows the readable members, and an own record of wrong types still draws the personal tab, wallet and profile', async () => {
     const uid = unique('managed');
     const ids = ['a', 'b', 'c', 'd', 'e'].map((x) => `${uid}-${x}`);
     await put('velqo_user', memberItem(ids[0], { realname: { S: `readable member ${uid}` } }));
