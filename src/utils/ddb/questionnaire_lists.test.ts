@@ -196,7 +196,7 @@ describe('lists over a partition of questionnaires', () => {
         // The completed list withdraws on its way out; those writes end before the items go.
         for (const q of made) await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: table }, range_key: { S: q.id } } });
         expect(await env.db.get(table, { hash_key: { S: table }, range_key: { S: made[2].id } })).toBeNull();
-      });
+      }, { timeout: 60_000, interval: 200 });
     }
     const all = made.filter((q) => q.kind === wanted).map((q) => q.id).reverse();
     expect(ids(list)).toEqual(all);

@@ -65,7 +65,7 @@ async function readListInPages(
   const paging: QueryPaging = {
     firstLimits: authorListFirstLimits,
     onPage: (items) => {
-      kept.push(...QuestionnaireModelList.fromJson({ Items: items.slice(read) }).modelList.filter(keep));
+      kept.push(...readEach(items.slice(read), 'QuestionnaireModelList', QuestionnaireModel.fromJson).map((r) => r.record).filter(keep));
       read = items.length;
       progress?.(kept);
     },
