@@ -184,6 +184,10 @@ export class S {
     return message('Questionnaire _account_ pending review', 'answerBody');
   }
 
+  get answerChangedMeanwhile(): string {
+    return message('The respondent changed this answer meanwhile. The new answer is shown: please review it again', 'answerChangedMeanwhile');
+  }
+
   get answerSituation(): string {
     return message('Answer', 'answerSituation');
   }
@@ -1192,6 +1196,10 @@ export class S {
     return message('The review could not be saved. Please try again', 'reviewFailed');
   }
 
+  get reviewUnconfirmed(): string {
+    return message('The review could not be confirmed. Tap again to finish it; it will not be applied twice', 'reviewUnconfirmed');
+  }
+
   get save(): string {
     return message('Save', 'save');
   }
@@ -1286,6 +1294,10 @@ export class S {
 
   get submitSuccess(): string {
     return message('Submitted successfully', 'submitSuccess');
+  }
+
+  get submitUnconfirmed(): string {
+    return message('Your answer could not be confirmed. Tap again to finish sending it; it will not be stored twice', 'submitUnconfirmed');
   }
 
   get sure(): string {

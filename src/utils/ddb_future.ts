@@ -104,9 +104,10 @@ export class DDBFutures {
   static updateApplicant = applicants.updateApplicant;
   static optionAnswer = applicants.optionAnswer;
   static reviewAnswer = applicants.reviewAnswer;
-  static restoreAnswerStatus = applicants.restoreAnswerStatus;
-  static takeAcceptSlot = applicants.takeAcceptSlot;
-  static releaseAcceptSlot = applicants.releaseAcceptSlot;
+  static prepareAccept = applicants.prepareAccept;
+  static acceptAnswer = applicants.acceptAnswer;
+  static getAnswerSheet = applicants.getAnswerSheet;
+  static submitAnswerSheet = applicants.submitAnswerSheet;
   static getApplcant = applicants.getApplcant;
   static getAnswerQuestion = applicants.getAnswerQuestion;
   static getQuestionAnswer = applicants.getQuestionAnswer;

@@ -1,11 +1,12 @@
 // The confirmation of a new answer: the answers read-only, then the submission: pictures uploaded,
-// the sheet stored, the lists told (event "7"), the answer count raised and the success dialog.
+// the sheet stored with the answer count raised, the lists told (event "7") and the success dialog.
 //
 // A sheet is stored only for a questionnaire that still takes answers, and only when the member
 // has no sheet for it yet; the page stores at most one sheet, however often it is tapped.
 import { S } from '../../generated/l10n';
 import type { AttributeMap } from '../../model/attribute_value';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { answerSheetStep, type SheetStep } from '../../utils/ddb/applicants';
 import { TransmitEvent } from '../../utils/events';
 import { AnswerConfirmBase } from './answer_confirm_base';
 import { buildAnswerMap, dbLocationOf, takesAnswers, withRealname } from './answer_state';
@@ -20,6 +21,8 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
   protected readonly closingPages = 3;
   /** The sheet is stored. */
   submitted = false;
+  /** A submission sent whose outcome is not known yet: the next tap sends the very same step. */
+  pendingSheet: SheetStep | null = null;
 
   /** Pictures start without stored names; every address is the saved one. */
   override initState(): void {
@@ -77,7 +80,10 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
 
   /**
    * Stores the sheet after reading the questionnaire and the member's sheets once more: a
-   * questionnaire closed meanwhile, or a sheet already there, stores nothing.
+   * questionnaire closed meanwhile, or a sheet already there, stores nothing. The sheet, the
+   * member's mark of the questionnaire and the raised answer count go in one transaction; when its
+   * outcome is not known, the member is told and the next tap sends the very same step, which is
+   * then finished once (counted, told, the success dialog shown).
    */
   async saveApplicant(detail: AttributeMap, fromButton: boolean): Promise<void> {
     const s = S.of();
@@ -89,29 +95,27 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
       void this.deps.dismissWaitDialog();
       void this.deps.toast(message);
     };
-    let stored: QuestionnaireModel | null;
-    try {
-      stored = await this.deps.db.getQuestion(id);
-      if (stored === null || !takesAnswers(stored, this.deps.today())) return fail(s.questionnaireClosed);
-      if ((await this.deps.db.getAnswerQuestion(id, member?.rangeKey ?? '')).length > 0) {
-        this.submitted = true;
-        return fail(s.alreadyAnswered);
+    if (this.pendingSheet === null) {
+      try {
+        const stored = await this.deps.db.getQuestion(id);
+        if (stored === null || !takesAnswers(stored, this.deps.today())) return fail(s.questionnaireClosed);
+        if ((await this.deps.db.getAnswerQuestion(id, member?.rangeKey ?? '')).length > 0) {
+          this.submitted = true;
+          return fail(s.alreadyAnswered);
+        }
+        this.pendingSheet = answerSheetStep(id, detail, member, this.deps.today());
+      } catch {
+        return fail(s.submitFail);
       }
-      await this.deps.db.insertApplicant(id, detail, member);
-    } catch {
-      return fail(s.submitFail);
     }
+    const outcome = await this.deps.db.submitAnswerSheet(this.pendingSheet);
+    if (outcome === 'unknown') return fail(s.submitUnconfirmed);
+    this.pendingSheet = null;
+    if (outcome === 'answered') this.submitted = true;
+    if (outcome !== 'stored') return fail(outcome === 'answered' ? s.alreadyAnswered : outcome === 'closed' ? s.questionnaireClosed : s.submitFail);
     this.submitted = true;
     void this.deps.dismissWaitDialog();
     this.deps.fire(new TransmitEvent('7', '0'));
-    this._addAnswerNumber(stored);
     this.setState(() => (this.successShown = true));
-  }
-
-  /** One more answer, counted on the questionnaire as just read; not waited for. */
-  private _addAnswerNumber(stored: QuestionnaireModel): void {
-    const read = stored.answerNumber ?? '0';
-    const next = String(Number(read) + 1);
-    this.deps.db.updateQuestionAnswerNumber(stored.rangeKey ?? '', next, read).catch((e: unknown) => console.warn('answer count not raised', e));
   }
 }

@@ -6,7 +6,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerableItem, fifteenQuestions, questionKey } from '../../../test/answer_kit';
-import { dayFromToday, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, dayFromToday, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
 import { DbLocation } from '../../model/db_location';
@@ -244,7 +244,6 @@ describe('a new answer', () => {
     const q = await storedQuestionnaire([fifteenQuestions[3], fifteenQuestions[12]]);
     q.master![0].controller = new TextEditingController('残る答え');
     q.master![1].fileImages = [picture('kept.png')];
-    let failNext = true;
     let uploads = 0;
     const c = recorder({
       db: {
@@ -253,16 +252,11 @@ describe('a new answer', () => {
           uploads += files.length;
           return DDBFutures.upLoadImage(files);
         },
-        insertApplicant: (...args) => {
-          if (failNext) env.db.front.setFault('status500', 1);
-          failNext = false;
-          return DDBFutures.insertApplicant(...args);
-        },
       },
     });
     const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
     confirm.mount();
-    await confirm.tap();
+    await beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status400', 1), () => confirm.tap());
     expect([c.toasts, confirm.successShown, q.master![0].controller.text]).toEqual([['Submission failed'], false, '残る答え']);
     expect(c.events).toEqual([]);
     await confirm.tap();

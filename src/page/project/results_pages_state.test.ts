@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The answer table's and the review page's states against a database of their own (through the
 // verifying front and its fault injection): loading the sheets, who may see them, accepting and
-// refusing with the reward credited once and never beyond the wanted number, and the export read
+// refusing with the reward credited once and never beyond the wanted number (the whole table of
+// faults is in review_ledger.test.ts), and the export read
 // back with the spreadsheet library. Navigation, dialogs, toasts and pushes are recorded.
 import ExcelJS from 'exceljs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { answerableItem, questionKey } from '../../../test/answer_kit';
-import { memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { sheetItem } from '../../../test/record_kit';
 import { S } from '../../generated/l10n';
 import type { AttributeMap } from '../../model/attribute_value';
@@ -184,7 +185,7 @@ describe('accepting and refusing', () => {
     const q = await storedQuestionnaire();
     const sheet = await respondentSheet(q, '0');
     const [a, b] = [recorder(), recorder()];
-    const copy = QuestionAnswerModel.fromJson(sheetItem({ id: sheet.range_key!, questionnaire: q.rangeKey!, member: sheet.user_ID! }));
+    const copy = new QuestionAnswerModel({ ...sheet });
     await Promise.all([review(sheet, q, a)._optionStatus('1'), review(copy, q, b)._optionStatus('1')]);
     expect(await balanceOf(sheet.user_ID!)).toBe('100');
     expect(await bonusesOf(sheet.user_ID!)).toHaveLength(1);
@@ -197,60 +198,27 @@ describe('accepting and refusing', () => {
     expect([await balanceOf(sheet.user_ID!), c.pushes.length]).toEqual(['100', 0]);
   });
 
-  it('a credit carried out with its reply lost is never applied twice: a later accept finds it applied', async () => {
+  it('an acceptance carried out with its replies lost is applied once: the author is told, and the next tap finishes it', async () => {
     const q = await storedQuestionnaire();
     const sheet = await respondentSheet(q, '5');
-    let calls = 0;
-    const lossy = recorder({
-      db: {
-        ...DDBFutures,
-        creditBalanceOnce: async (...args) => {
-          calls += 1;
-          // First the write is carried out but its reply lost; then the database is out of reach.
-          if (calls > 1) await env.db.front.setFault('status500', 1);
-          let first = calls === 1;
-          const id = DDBFutures.dio.interceptors.request.use(async (config) => {
-            if (first && String(config.headers.get('X-Amz-Target')).endsWith('.UpdateItem')) {
-              first = false;
-              await env.db.front.setFault('lostReply', 1);
-            }
-            return config;
-          });
-          try {
-            return await DDBFutures.creditBalanceOnce(...args);
-          } finally {
-            DDBFutures.dio.interceptors.request.eject(id);
-          }
-        },
-      },
-    });
-    await review(sheet, q, lossy)._optionStatus('1');
-    expect([calls, await statusOf(sheet.range_key!), lossy.toasts, lossy.pushes]).toEqual([2, '0', [S.of().creditFailed], []]);
     const r = recorder();
-    await review(sheet, q, r)._optionStatus('1');
-    expect([await balanceOf(sheet.user_ID!), await statusOf(sheet.range_key!), r.popped, r.pushes.length]).toEqual(['105', '1', [2], 1]);
+    const page = review(sheet, q, r);
+    // The transaction is carried out, but neither its reply nor those of its resends arrive.
+    await beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', 3), () => page._optionStatus('1'));
+    expect([await statusOf(sheet.range_key!), await balanceOf(sheet.user_ID!), r.toasts, r.popped, r.pushes]).toEqual(['1', '105', [S.of().reviewUnconfirmed], [], []]);
+    await page._optionStatus('1');
+    expect([await balanceOf(sheet.user_ID!), (await bonusesOf(sheet.user_ID!)).length, r.popped, r.pushes.length]).toEqual(['105', 1, [2], 1]);
   });
 
-  it('a credit that fails leaves the sheet as it was, reviewable, the author told and nobody else; a later accept credits it', async () => {
+  it('an acceptance that is refused stores nothing: the sheet stays reviewable, the author told and nobody else; a later accept credits it', async () => {
     const q = await storedQuestionnaire({ number: 1 });
     const sheet = await respondentSheet(q, '250', '2');
-    let calls = 0;
-    const failing = recorder({
-      db: {
-        ...DDBFutures,
-        creditBalanceOnce: async (...args) => {
-          // Both tries fail, and so does the first request that takes the acceptance back.
-          calls += 1;
-          await env.db.front.setFault('status500', calls === 2 ? 2 : 1);
-          return DDBFutures.creditBalanceOnce(...args);
-        },
-      },
-    });
+    const failing = recorder();
     const page = review(sheet, q, failing);
-    await page._optionStatus('1');
+    await beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status400', 1), () => page._optionStatus('1'));
     expect([await statusOf(sheet.range_key!), await balanceOf(sheet.user_ID!), await bonusesOf(sheet.user_ID!)]).toEqual(['2', '250', []]);
-    expect([failing.toasts, failing.popped, failing.events, failing.pushes, page.showsButtons]).toEqual([[S.of().creditFailed], [], [], [], true]);
-    // The wanted number (one) was given back with the status.
+    expect([failing.toasts, failing.popped, failing.events, failing.pushes, page.showsButtons]).toEqual([[S.of().reviewFailed], [], [], [], true]);
+    // The wanted number (one) was not taken.
     const r = recorder();
     await review(sheet, q, r)._optionStatus('1');
     expect([await statusOf(sheet.range_key!), await balanceOf(sheet.user_ID!), r.popped]).toEqual(['1', '350', [2]]);
@@ -286,7 +254,7 @@ describe('accepting and refusing', () => {
 
     const late = recorder();
     const stale = review(sheet, q, late);
-    await review(QuestionAnswerModel.fromJson(sheetItem({ id: sheet.range_key!, questionnaire: q.rangeKey!, member: sheet.user_ID!, status: '2' })), q, recorder())._optionStatus('1');
+    await review(new QuestionAnswerModel({ ...sheet, status: '2' }), q, recorder())._optionStatus('1');
     await stale._optionStatus('2');
     expect([await statusOf(sheet.range_key!), await balanceOf(sheet.user_ID!), late.toasts, late.pushes]).toEqual(['1', '100', [S.of().answerAlreadyAccepted], []]);
   });

@@ -1,28 +1,24 @@
 // The review of one answer sheet: its answers question by question, and accepting or refusing it.
 //
-// Accepting is done so that a sheet is credited once and never beyond what the author paid for:
-// 1. one of the questionnaire's wanted answers is taken (never more accepted sheets than wanted;
-//    when they are all taken, the author is told and nothing else happens);
-// 2. the status becomes "1" only while it is not "1" (two reviewers, two phones or a double tap
-//    cannot both get past this step);
-// 3. the reward is credited to the respondent once per sheet (a credit keyed by the sheet, which
-//    a retry, or a later accept after a lost reply, finds applied already), and the bonus record
-//    is written;
-// 4. only then are the pages closed, the lists told and the respondent's phone told.
-// When a step after the first cannot be done, the steps before it are undone: the sheet gets its
-// status back and stays reviewable, and the author is told.
+// Accepting is one transaction (all of it or none): the sheet becomes accepted, only while it is
+// not accepted and still holds the answers shown; the questionnaire's count of accepted sheets is
+// raised, only while it is below the wanted number; the reward is credited to the respondent and
+// the bonus record written. Only then are the pages closed, the lists told and the respondent's
+// phone told, once. When the outcome cannot be confirmed, the author is told and the same step is
+// sent again at the next tap, so that it is carried out once however often it is tried.
 //
-// Refusing changes only a waiting or refused sheet; one accepted meanwhile stays accepted.
+// Refusing changes only a waiting or refused sheet that still holds the answers shown; one
+// accepted meanwhile stays accepted (with its reward), and one changed meanwhile is shown anew.
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionAnswerModel } from '../../model/question_answer_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { pushClient } from '../../platform/push_client';
+import type { AcceptStep } from '../../utils/ddb/applicants';
 import { DDBFutures } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
-import { wholeAtLeastOne } from '../../utils/points';
 import { SendPush } from '../../utils/send_push';
 import { ToolUtils } from '../../utils/tool_utils';
 import { PageState } from '../page_state';
@@ -38,10 +34,7 @@ export interface ReviewAnswersPageProps {
 export interface ReviewDeps extends Omit<ResultsDeps, 'db'> {
   sendPush(token: string, title: string, body: string, type: string, id: string): unknown;
   fire(event: TransmitEvent): void;
-  db: Pick<
-    typeof DDBFutures,
-    'reviewAnswer' | 'restoreAnswerStatus' | 'takeAcceptSlot' | 'releaseAcceptSlot' | 'getUser' | 'creditBalanceOnce' | 'insertBonus'
-  >;
+  db: Pick<typeof DDBFutures, 'reviewAnswer' | 'prepareAccept' | 'acceptAnswer' | 'getAnswerSheet' | 'getUser'>;
 }
 
 export const reviewDeps: ReviewDeps = {
@@ -50,16 +43,6 @@ export const reviewDeps: ReviewDeps = {
   fire: (event) => EventBusUtils.getInstance().fire(event),
   db: DDBFutures,
 };
-
-/** The credit id of an accepted sheet: one credit per sheet, whoever accepts it and however often. */
-export function sheetCreditId(sheetId: string): string {
-  return `applicant:${sheetId}`;
-}
-
-/** An undo step, asked once more when the first answer is not a yes. */
-async function twice(step: () => Promise<boolean>): Promise<boolean> {
-  return (await step()) || step();
-}
 
 /** The pages a decision closes: the review page and the answer table beneath it. */
 const closingPages = 2;
@@ -70,6 +53,8 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
   /** A decision is under way: further taps are ignored. */
   busy = false;
   denied = false;
+  /** An acceptance sent whose outcome is not known yet: the next tap sends the very same step. */
+  pendingAccept: AcceptStep | null = null;
 
   constructor(
     props: ReviewAnswersPageProps,
@@ -133,65 +118,50 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
   private async _accept(): Promise<void> {
     const s = S.of();
     const { answerModel: sheet, questionnaireModel: q } = this.widget;
-    const before = sheet.status ?? '0';
-    const sheetId = sheet.range_key ?? '';
     const questionnaireId = q.rangeKey ?? '';
-    const reward = wholeAtLeastOne(q.money);
-    if (reward === null) return this._stay(s.creditFailed);
-    const slot = await this.deps.db.takeAcceptSlot(questionnaireId, sheetId);
-    if (slot !== 'taken') return this._stay(slot === 'full' ? s.acceptLimitReached : s.reviewFailed);
-    const release = () => twice(() => this.deps.db.releaseAcceptSlot(questionnaireId));
-    const written = await this.deps.db.reviewAnswer(sheet, '1');
-    if (written === 'refused') {
-      // Accepted by someone else meanwhile, who holds its place.
-      await release();
-      sheet.status = '1';
-      void this.deps.toast(s.answerAlreadyAccepted);
-      return this._close();
+    if (this.pendingAccept === null) {
+      try {
+        this.pendingAccept = await this.deps.db.prepareAccept(sheet, questionnaireId);
+      } catch {
+        return this._stay(s.reviewFailed);
+      }
+      if (this.pendingAccept === null) return this._stay(s.creditFailed);
     }
-    const undo = async () => {
-      // The status write may have gone through with its reply lost: it is taken back too.
-      await twice(() => this.deps.db.restoreAnswerStatus(sheetId, before));
-      await release();
-    };
-    if (written === 'failed') {
-      await undo();
-      return this._stay(s.reviewFailed);
-    }
-    const member = await this._respondent();
-    if (member === null || !(await this._getUser(reward))) {
-      await undo();
-      return this._stay(s.creditFailed);
+    const step = this.pendingAccept;
+    const done = await this.deps.db.acceptAnswer(step);
+    if (done.outcome === 'unknown') return this._stay(s.reviewUnconfirmed);
+    this.pendingAccept = null;
+    switch (done.outcome) {
+      case 'accepted':
+        break;
+      case 'alreadyAccepted':
+        sheet.status = '1';
+        void this.deps.toast(s.answerAlreadyAccepted);
+        return this._close();
+      case 'changed':
+        return this._showChanged(done.sheet);
+      case 'full':
+        return this._stay(s.acceptLimitReached);
+      default:
+        return this._stay(s.reviewFailed);
     }
     sheet.status = '1';
-    const recorded = await this._insertBonusRecord(reward, questionnaireId);
     await this._close();
-    if (!recorded) void this.deps.toast(s.bonusRecordFailed);
+    if (!done.credited) return;
+    const member = await this._respondent();
+    if (member === null) return;
     this.deps.sendPush(member.fcmToken ?? '', s.auditMessage, ToolUtils.replaceAccount(s.auditAgreeReplay, q.name ?? ''), '1', questionnaireId);
   }
 
-  /** Credits the reward to the respondent once for this sheet (asked twice when the first answer is unclear). */
-  async _getUser(reward: string): Promise<boolean> {
-    const uid = this.widget.answerModel.user_ID ?? '';
-    const creditId = sheetCreditId(this.widget.answerModel.range_key ?? '');
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const outcome = await this.deps.db.creditBalanceOnce(uid, reward, creditId);
-      if (outcome !== 'failed') return true;
-    }
-    return false;
-  }
-
-  /** Writes the respondent's bonus record, once more when the first write fails; true when stored. */
-  async _insertBonusRecord(reward: string, questionnaireId: string): Promise<boolean> {
-    const uid = this.widget.answerModel.user_ID ?? '';
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        if (await this.deps.db.insertBonus(uid, Number(reward), questionnaireId)) return true;
-      } catch {
-        // Tried once more.
-      }
-    }
-    return false;
+  /** The sheet as the respondent changed it meanwhile: shown in place of the old one, for another review. */
+  private async _showChanged(now: QuestionAnswerModel): Promise<void> {
+    const sheet = this.widget.answerModel;
+    this.setState(() => {
+      sheet.status = now.status;
+      sheet.detail = now.detail;
+      this.questions = reviewQuestions(this.widget.questionnaireModel.master ?? [], now.detail, this.deps.cdnBaseUrl());
+    });
+    return this._stay(S.of().answerChangedMeanwhile);
   }
 
   private async _refuse(): Promise<void> {
@@ -199,11 +169,20 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
     const sheet = this.widget.answerModel;
     const written = await this.deps.db.reviewAnswer(sheet, '2');
     if (written === 'refused') {
+      let now: QuestionAnswerModel | null;
+      try {
+        now = await this.deps.db.getAnswerSheet(sheet.range_key ?? '');
+      } catch {
+        return this._stay(s.reviewFailed);
+      }
+      if (now === null) return this._stay(s.reviewFailed);
+      if (now.status !== '1') return this._showChanged(now);
       sheet.status = '1';
       void this.deps.toast(s.answerAlreadyAccepted);
       return this._close();
     }
     if (written === 'failed') return this._stay(s.reviewFailed);
+    this.pendingAccept = null;
     sheet.status = '2';
     await this.getUserInfo();
   }

@@ -8,7 +8,7 @@ import { createLedgerRecord, nameRecords, queryNewestFirst } from './record_step
 export const consumptionTable = 'velqo_consumption_record';
 export const bonusTable = 'velqo_bonus_record';
 
-function ledgerFields(money: string, questionnaireId: string) {
+export function ledgerFields(money: string, questionnaireId: string) {
   return { money: { N: money }, shop_id: { S: questionnaireId } };
 }
 
