@@ -122,13 +122,15 @@ export async function expectRequests(run: () => Promise<unknown>, result: unknow
 
 /**
  * Runs `run`, calling `step` (awaited) once just before the first request of `action`
- * ("UpdateItem"...) leaves the client: a fault set there reaches that request, and a write made
- * there comes between what the operation read and what it writes.
+ * ("UpdateItem"..., or the first of any of several actions) leaves the client: a fault set there
+ * reaches that request, and a write made there comes between what the operation read and what it
+ * writes.
  */
-export async function beforeFirstRequest<T>(action: string, step: () => unknown, run: () => Promise<T>): Promise<T> {
+export async function beforeFirstRequest<T>(action: string | string[], step: () => unknown, run: () => Promise<T>): Promise<T> {
   let done = false;
+  const actions = typeof action === 'string' ? [action] : action;
   const id = DDBFutures.dio.interceptors.request.use(async (config) => {
-    if (!done && String(config.headers.get('X-Amz-Target')).endsWith(`.${action}`)) {
+    if (!done && actions.includes(String(config.headers.get('X-Amz-Target')).split('.').pop() ?? '')) {
       done = true;
       await step();
     }

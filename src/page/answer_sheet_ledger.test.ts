@@ -73,8 +73,11 @@ const sheetKey = (id: string) => ({ hash_key: { S: 'velqo_applicant' }, range_ke
 const questionnaireOf = async (id: string) => (await env.db.get('velqo_subservice', { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } }))!;
 const lose = (count: number) => () => env.db.front.setFault('lostReply', count);
 const fail = (mode: FaultMode, count = 1) => () => env.db.front.setFault(mode, count);
-/** Runs `run` with `fault` set just before its first transaction leaves the phone. */
-const atTransaction = <T>(fault: () => unknown, run: () => Promise<T>) => beforeFirstRequest('TransactWriteItems', fault, run);
+/**
+ * Runs `run` with `fault` set just before its first write leaves the phone: each step here makes
+ * one write, its transaction, and a fault set there reaches it.
+ */
+const atTransaction = <T>(fault: () => unknown, run: () => Promise<T>) => beforeFirstRequest(['TransactWriteItems', 'UpdateItem', 'PutItem'], fault, run);
 
 // ---------------------------------------------------------------------------------------------
 // Accepting and refusing
@@ -90,7 +93,7 @@ interface ReviewWorld {
 
 async function reviewWorld(respondents = 1, wanted = 5): Promise<ReviewWorld> {
   const qid = unique('q');
-  const item = { ...answerableItem({ id: qid, creator: author, answers: respondents, number: wanted }, [fifteenQuestions[2]]), money: { N: '40' } };
+  const item = { ...answerableItem({ id: qid, creator: author, answers: respondents, number: wanted }, [fifteenQuestions[2]]), money: { N: '40' }, acceptnumber: { N: '0' } };
   await env.db.put('velqo_subservice', item);
   const q = QuestionnaireModel.fromJson(item)!;
   const opening: Record<string, string> = { [author]: '0' };
@@ -291,7 +294,7 @@ describe('refusing after accepting: an accepted sheet keeps its status and its o
   it('refused and accepted at once from two phones: whichever comes first, the sheet ends accepted with one reward, and the refusing phone told the truth', async () => {
     const w = await reviewWorld();
     const p = newPhone();
-    await atTransaction(lose(2), () => Promise.all([w.page(w.sheets[0], newPhone())._optionStatus('1'), w.page(w.sheets[0], p)._optionStatus('2')]));
+    await beforeFirstRequest('TransactWriteItems', lose(2), () => Promise.all([w.page(w.sheets[0], newPhone())._optionStatus('1'), w.page(w.sheets[0], p)._optionStatus('2')]));
     expect(await expectReviewsHold(w)).toEqual(['1']);
     const refusedFirst = p.pushes.length === 1;
     expect([p.toasts, p.pushes.map((x) => x[2])]).toEqual(refusedFirst ? [[], [S.of().auditRefuseReplay.replace('_account_', w.q.name!)]] : [[S.of().answerAlreadyAccepted], []]);
@@ -300,10 +303,10 @@ describe('refusing after accepting: an accepted sheet keeps its status and its o
   it('a refused sheet accepted later is credited then, once; refusing it again is turned down', async () => {
     const w = await reviewWorld();
     const p = newPhone();
-    await atTransaction(fail('status500'), () => w.page(w.sheets[0], p)._optionStatus('2'));
+    await w.page(w.sheets[0], p)._optionStatus('2');
     expect(await expectReviewsHold(w)).toEqual(['2']);
     const refused = new QuestionAnswerModel({ ...w.sheets[0], status: '2' });
-    await w.page(refused, newPhone())._optionStatus('1');
+    await atTransaction(lose(1), () => w.page(refused, newPhone())._optionStatus('1'));
     const late = newPhone();
     await w.page(refused, late)._optionStatus('2');
     expect(await expectReviewsHold(w)).toEqual(['1']);
