@@ -113,7 +113,7 @@ function getterNames(target: object): string[] {
 }
 
 describe('message tables', () => {
-  it('hold the same 393 keys in ascending character-code order, each with a text', () => {
+  it('hold the same 396 keys in ascending character-code order, each with a text', () => {
     const keys = keysOf(tables.en);
     expect(keys).toHaveLength(396);
     expect(keys).toEqual([...keys].sort());

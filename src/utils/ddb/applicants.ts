@@ -11,9 +11,9 @@ import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
 import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber } from './ddb_helpers';
 import { memberKey, userTable } from './members';
-import { balanceChange, ledgerRecord, nextSecond, stepIdAttr } from './money_items';
+import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
-import { queryNewestFirst } from './record_steps';
+import { queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
 export const applicantTable = 'velqo_applicant';
@@ -258,7 +258,7 @@ export function acceptItems(step: AcceptStep): TransactItem[] {
   if (!step.credit) return items;
   return [
     ...items,
-    balanceChange(step.respondent, new Big(step.reward)),
+    balanceCredit(step.respondent, new Big(step.reward)),
     ledgerRecord(bonusTable, step.respondent, step.createTime, ledgerFields(step.reward, step.questionnaireId), step.stepId),
   ];
 }

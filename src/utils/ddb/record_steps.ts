@@ -36,6 +36,9 @@ export function canBeKey(id: string): boolean {
   return id !== '' && new TextEncoder().encode(id).length <= maxKeyBytes;
 }
 
+/** The attribute of a ledger record (and of a marker) that names the money step that wrote it. */
+export const stepIdAttr = 'step_id';
+
 export interface NewestFirstQuery {
   table: string;
   /** The partition key attribute: the key condition is "<keyAttr> = :val1". */
