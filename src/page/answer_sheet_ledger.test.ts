@@ -240,6 +240,23 @@ describe('accepting a sheet: the ledger holds under every fault', () => {
     if (row.pushes > 0) expect(phone.pushes[0]).toEqual(agreed(w));
   });
 
+  it.each([
+    ['before the review', async (w: ReviewWorld, p: Phone) => {
+      await env.db.raw('DeleteItem', { TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: w.sheets[0].user_ID! } } });
+      await accept(w, p);
+    }],
+    ['between the review and its transaction', (w: ReviewWorld, p: Phone) =>
+      atTransaction(() => env.db.raw('DeleteItem', { TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: w.sheets[0].user_ID! } } }), () => accept(w, p))],
+  ] as const)('a respondent whose member record is gone %s: the sheet is accepted without a credit, a record or a push', async (_when, run) => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    await run(w, p);
+    const uid = w.sheets[0].user_ID!;
+    const ledgers = await expectLedgersHold(env.db, { [uid]: '0' });
+    expect([(await env.db.get('velqo_applicant', sheetKey(w.sheets[0].range_key!)))?.status?.S, ledgers[uid].bonuses, p.toasts, p.pushes, p.popped]).toEqual(['1', [], [], [], [2]]);
+    expect((await questionnaireOf(w.q.rangeKey!)).acceptnumber?.N).toBe('1');
+  });
+
   it('two sheets racing for the last wanted place from two phones: one accepted and credited, the other told', async () => {
     const w = await reviewWorld(2, 1);
     const [a, b] = [newPhone(), newPhone()];
