@@ -275,18 +275,22 @@ describe('refusing after accepting: an accepted sheet keeps its status and its o
       await w.page(w.sheets[0], newPhone())._optionStatus('1');
       await stale._optionStatus('2');
     }],
-    ['refused on the same page after an accept whose replies were all lost', async (w: ReviewWorld, p: Phone) => {
-      const page = w.page(w.sheets[0], p);
-      await atTransaction(lose(3), () => page._optionStatus('1'));
-      p.toasts.length = 0;
-      await page._optionStatus('2');
-    }],
   ] as const)('%s', async (_name, run) => {
     const w = await reviewWorld();
     const phone = newPhone();
     await run(w, phone);
     expect(await expectReviewsHold(w)).toEqual(['1']);
     expect([phone.toasts, phone.pushes, phone.popped]).toEqual([[S.of().answerAlreadyAccepted], [], [2]]);
+  });
+
+  it('refused on the same page after an accept whose replies were all lost: the author is told it is accepted, and its respondent once', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    const page = w.page(w.sheets[0], p);
+    await atTransaction(lose(3), () => page._optionStatus('1'));
+    await page._optionStatus('2');
+    expect(await expectReviewsHold(w)).toEqual(['1']);
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[S.of().reviewUnconfirmed, S.of().answerAlreadyAccepted], [agreed(w)], [2]]);
   });
 
   it('refused and accepted at once from two phones: whichever comes first, the sheet ends accepted with one reward, and the refusing phone told the truth', async () => {

@@ -147,10 +147,16 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
     }
     sheet.status = '1';
     await this._close();
-    if (!done.credited) return;
+    if (done.credited) await this._pushAccepted();
+  }
+
+  /** Tells the respondent's phone that the sheet was accepted, when the respondent is found. */
+  private async _pushAccepted(): Promise<void> {
+    const s = S.of();
+    const q = this.widget.questionnaireModel;
     const member = await this._respondent();
     if (member === null) return;
-    this.deps.sendPush(member.fcmToken ?? '', s.auditMessage, ToolUtils.replaceAccount(s.auditAgreeReplay, q.name ?? ''), '1', questionnaireId);
+    this.deps.sendPush(member.fcmToken ?? '', s.auditMessage, ToolUtils.replaceAccount(s.auditAgreeReplay, q.name ?? ''), '1', q.rangeKey ?? '');
   }
 
   /** The sheet as the respondent changed it meanwhile: shown in place of the old one, for another review. */
@@ -178,8 +184,16 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
       if (now === null) return this._stay(s.reviewFailed);
       if (now.status !== '1') return this._showChanged(now);
       sheet.status = '1';
+      // Accepted meanwhile; maybe by this page's own acceptance whose outcome was not known: sent
+      // again, that step finds itself carried out (it cannot apply anew to an accepted sheet),
+      // and its respondent is told now.
+      const pending = this.pendingAccept;
+      this.pendingAccept = null;
+      const own = pending !== null ? await this.deps.db.acceptAnswer(pending) : null;
       void this.deps.toast(s.answerAlreadyAccepted);
-      return this._close();
+      await this._close();
+      if (own?.outcome === 'accepted' && own.credited) await this._pushAccepted();
+      return;
     }
     if (written === 'failed') return this._stay(s.reviewFailed);
     this.pendingAccept = null;
