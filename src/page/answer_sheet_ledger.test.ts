@@ -269,16 +269,12 @@ describe('accepting a sheet: the ledger holds under every fault', () => {
 });
 
 describe('refusing after accepting: an accepted sheet keeps its status and its one reward', () => {
-  it.each([
-    ['refused from a page opened before another phone accepted it', async (w: ReviewWorld, p: Phone) => {
-      const stale = w.page(w.sheets[0], p);
-      await w.page(w.sheets[0], newPhone())._optionStatus('1');
-      await stale._optionStatus('2');
-    }],
-  ] as const)('%s', async (_name, run) => {
+  it('refused from a page opened before another phone accepted it: the author is told it is accepted, nothing changes', async () => {
     const w = await reviewWorld();
     const phone = newPhone();
-    await run(w, phone);
+    const stale = w.page(w.sheets[0], phone);
+    await w.page(w.sheets[0], newPhone())._optionStatus('1');
+    await stale._optionStatus('2');
     expect(await expectReviewsHold(w)).toEqual(['1']);
     expect([phone.toasts, phone.pushes, phone.popped]).toEqual([[S.of().answerAlreadyAccepted], [], [2]]);
   });
