@@ -99,7 +99,8 @@ async function reviewWorld(respondents = 1, wanted = 5): Promise<ReviewWorld> {
     sheets.push(QuestionAnswerModel.fromJson(sheet));
   }
   const page = (sheet: QuestionAnswerModel, phone: Phone) => {
-    const state = new ReviewAnswersPageState({ answerModel: new QuestionAnswerModel({ ...sheet }), questionnaireModel: q }, phoneDeps(phone) as ReviewDeps);
+    const deps: ReviewDeps = { ...phoneDeps(phone), openReview: () => undefined, exportSheets: async () => undefined };
+    const state = new ReviewAnswersPageState({ answerModel: new QuestionAnswerModel({ ...sheet }), questionnaireModel: q }, deps);
     state.mount();
     return state;
   };
