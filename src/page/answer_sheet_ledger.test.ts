@@ -42,7 +42,7 @@ const newPhone = (): Phone => ({ toasts: [], popped: [], pushes: [], events: [] 
 
 function phoneDeps(p: Phone) {
   return {
-    nav: { push: async () => undefined, pop: () => void p.popped.push(1), popPages: (n: number) => void p.popped.push(n) },
+    nav: { push: async () => undefined, pop: () => void p.popped.push(1), popPages: (n: number) => void p.popped.push(n), remove: () => void p.popped.push(1) },
     toast: (m: string) => void p.toasts.push(m),
     showWaitDialog: () => undefined,
     dismissWaitDialog: async () => undefined,
