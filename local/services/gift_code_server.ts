@@ -10,15 +10,17 @@
 // For tests it can be switched into a failure mode for the next n requests (all when no count):
 // "refused" (a reply whose status is not "SUCCESS", nothing issued), "noCardInfo" (a "SUCCESS"
 // that issues a code but leaves out "cardInfo"), "httpError" (HTTP 500, nothing issued),
-// "notJson" (HTTP 200 with an HTML text, after issuing a code) and "hang" (never answers, after
-// issuing a code). With `control`, POST /__control/fault {"mode", "count"} switches it from
+// "notJson" (HTTP 200 with an HTML text, after issuing a code), "hang" (never answers, after
+// issuing a code), "issuedThen500" (HTTP 500 after issuing a code), "stallBody" (sends the
+// headers of a 200 and the start of the reply after issuing a code, then nothing more) and
+// "badRequest" (HTTP 400, nothing issued). With `control`, POST /__control/fault {"mode", "count"} switches it from
 // outside and GET /__control/issued lists the codes issued so far.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { BadRequest, close, listen, readBody, serve, type RunningService } from './service';
 
-export type GiftCodeFault = 'refused' | 'noCardInfo' | 'httpError' | 'notJson' | 'hang';
-const faults: readonly GiftCodeFault[] = ['refused', 'noCardInfo', 'httpError', 'notJson', 'hang'];
+export type GiftCodeFault = 'refused' | 'noCardInfo' | 'httpError' | 'notJson' | 'hang' | 'issuedThen500' | 'stallBody' | 'badRequest';
+const faults: readonly GiftCodeFault[] = ['refused', 'noCardInfo', 'httpError', 'notJson', 'hang', 'issuedThen500', 'stallBody', 'badRequest'];
 
 export interface IssuedCode {
   gcClaimCode: string;
@@ -117,8 +119,22 @@ export async function startGiftCodeServer(opts: GiftCodeServerOptions): Promise<
       answer(res, 500, { status: 'FAILURE', message: 'Internal error' });
       return;
     }
+    if (mode === 'badRequest') {
+      answer(res, 400, { status: 'FAILURE', message: 'The request was not accepted' });
+      return;
+    }
     const code = issue(fields.amount);
     if (mode === 'hang') return; // held open until the client gives up or the server stops
+    if (mode === 'issuedThen500') {
+      answer(res, 500, { status: 'FAILURE', message: 'Internal error' });
+      return;
+    }
+    if (mode === 'stallBody') {
+      // The headers and the start of the reply, then nothing until the client gives up.
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+      res.write(`{"status": "SUCCESS", "gcClaimCode": "${code.gcClaimCode}", `);
+      return;
+    }
     if (mode === 'notJson') {
       res.writeHead(200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body>Service busy</body></html>');
       return;

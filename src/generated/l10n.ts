@@ -500,6 +500,14 @@ export class S {
     return message('Exchange History', 'exchangeRecords');
   }
 
+  get exchangeReturnedRow(): string {
+    return message('Returned', 'exchangeReturnedRow');
+  }
+
+  get exchangeUnconfirmed(): string {
+    return message('The exchange could not be confirmed. If your points were taken, the exchange shows as pending in the exchange history; please contact support', 'exchangeUnconfirmed');
+  }
+
   get exchangeRefused(): string {
     return message('No gift code could be issued. Your points have been returned', 'exchangeRefused');
   }

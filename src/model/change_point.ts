@@ -1,11 +1,24 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
+import { itemOf, optN, rawM, readItems, reqS, requireAttrs, typedS, type AttributeMap, type FieldsOf } from './attribute_value';
 
 /** A gift-code exchange. */
 export class ChangePoint {
   /** Time of the exchange. */
   updated?: string;
-  /** The gift-code service's reply as stored with the exchange (read it with `ChangePointAmazon`). */
+  /**
+   * The gift-code service's reply as stored with a completed exchange (read it with
+   * `ChangePointAmazon`); absent while the exchange waits for the service's answer.
+   */
   amazonMessage?: AttributeMap;
+  /**
+   * "0" the points are taken and the service's answer is not known yet, "1" the code was issued,
+   * "2" refused and the points given back; absent on records written before exchanges had it
+   * (read as "1" when they carry a reply).
+   */
+  status?: string;
+  /** The points taken for the exchange (absent on older records). */
+  points?: string;
+  /** A claim code read from an unclear answer of the service, kept on a waiting exchange. */
+  claimCode?: string;
 
   constructor(init: FieldsOf<ChangePoint> = {}) {
     Object.assign(this, init);
@@ -15,9 +28,15 @@ export class ChangePoint {
     const item = itemOf(json, 'ChangePoint');
     const r = 'ChangePoint';
     requireAttrs(item, r, 'hash_key', 'range_key', 'created', 'user_id');
+    const status = typedS(item, 'status');
+    // A completed exchange carries the reply; one that waits or was given back may not.
+    if (status === undefined || status === '1') requireAttrs(item, r, 'amazonMessage');
     return new ChangePoint({
       updated: reqS(item, r, 'updated'),
-      amazonMessage: reqM(item, r, 'amazonMessage'),
+      amazonMessage: rawM(item, 'amazonMessage'),
+      status,
+      points: optN(item, 'points', '') || undefined,
+      claimCode: typedS(item, 'gcClaimCode'),
     });
   }
 }

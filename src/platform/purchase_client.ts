@@ -6,10 +6,29 @@
 // for purchases the store delivers again because they were never completed. A purchase stays
 // uncompleted until `completePurchase`, so the app completes it only after it has credited it.
 //
+// Every purchase is tied to the member who buys it: the purchase is started with the member's
+// account token (the store's appAccountToken, a UUID derived from the member's uid), which the
+// store keeps on the purchase and gives back with it, and uncompleted purchases are asked for per
+// member (by that token).
+//
 // Pending purchases (those the store completes later, such as a purchase a parent must approve)
 // must be enabled before the store is first used; the start-up does it once.
 import { Capacitor } from '@capacitor/core';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { readListPreference, updateListPreference } from './preferences';
+
+/**
+ * The account token of a member: a UUID (the form the App Store requires) derived from the uid
+ * alone, so the same member always gives the same token and nobody can read the uid from it.
+ */
+export function accountTokenOf(uid: string): string {
+  const h = bytesToHex(sha256(utf8ToBytes(`velqo-member:${uid}`))).slice(0, 32).split('');
+  h[12] = '8'; // version: a name-based UUID of our own
+  h[16] = ((parseInt(h[16], 16) & 0x3) | 0x8).toString(16); // the RFC 4122 variant
+  const t = h.join('');
+  return `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`;
+}
 
 let pendingPurchases = false;
 
@@ -52,6 +71,8 @@ export interface PurchaseDetails {
   status: PurchaseStatus;
   /** True while the purchase waits to be completed with the store. */
   pendingCompletePurchase: boolean;
+  /** The account token the purchase was made with: whose purchase it is (absent when the store gives none). */
+  accountToken?: string;
   error?: string;
 }
 
@@ -62,16 +83,16 @@ export interface PurchaseSubscription {
 export interface PurchaseStore {
   /** The products of the ids the store knows; a failed query fails. */
   queryProducts(ids: readonly string[]): Promise<StoreProduct[]>;
-  /** Starts the purchase of a consumable; its outcome comes as updates. */
-  buyConsumable(productId: string): Promise<void>;
+  /** Starts the purchase of a consumable for the member of `accountToken`; its outcome comes as updates. */
+  buyConsumable(productId: string, accountToken: string): Promise<void>;
   /** Every update from now on, until cancelled. */
   purchaseUpdates(listener: (purchases: PurchaseDetails[]) => void): PurchaseSubscription;
   /** Whether the purchase's verification data checks out. */
   verify(purchase: PurchaseDetails): Promise<boolean>;
   /** Tells the store the purchase has been delivered; it is not delivered again. */
   completePurchase(purchase: PurchaseDetails): Promise<void>;
-  /** Delivers again, as updates, the purchases that were never completed. */
-  redeliverUncompleted(): Promise<void>;
+  /** Delivers again, as updates, the purchases of the member of `accountToken` that were never completed. */
+  redeliverUncompleted(accountToken: string): Promise<void>;
 }
 
 class Listeners {
@@ -136,6 +157,7 @@ export class NativeStore implements PurchaseStore {
       transactionDate: String(Number.isFinite(date) ? date : Date.now()),
       status: pending ? 'pending' : 'purchased',
       pendingCompletePurchase: uncompleted && !pending,
+      ...(t.appAccountToken ? { accountToken: t.appAccountToken } : {}),
     };
   }
 
@@ -145,11 +167,17 @@ export class NativeStore implements PurchaseStore {
     return products.map((p) => ({ id: p.identifier, title: p.title, price: p.priceString }));
   }
 
-  async buyConsumable(productId: string): Promise<void> {
+  async buyConsumable(productId: string, accountToken: string): Promise<void> {
     const { NativePurchases, PURCHASE_TYPE } = await this.load();
     try {
-      const t = await NativePurchases.purchaseProduct({ productIdentifier: productId, productType: PURCHASE_TYPE.INAPP, autoAcknowledgePurchases: false });
-      this.listeners.emit([this.details(t, true)]);
+      const t = await NativePurchases.purchaseProduct({
+        productIdentifier: productId,
+        productType: PURCHASE_TYPE.INAPP,
+        autoAcknowledgePurchases: false,
+        appAccountToken: accountToken,
+      });
+      // A store that does not give the token back: the purchase was still made with it.
+      this.listeners.emit([{ accountToken, ...this.details(t, true) }]);
     } catch (e) {
       this.listeners.emit([
         { purchaseId: '', productId, verificationData: '', transactionDate: String(Date.now()), status: 'error', pendingCompletePurchase: false, error: String(e) },
@@ -183,13 +211,14 @@ export class NativeStore implements PurchaseStore {
     else await NativePurchases.consumePurchase({ purchaseToken: p.verificationData });
   }
 
-  async redeliverUncompleted(): Promise<void> {
+  async redeliverUncompleted(accountToken: string): Promise<void> {
     const { NativePurchases, PURCHASE_TYPE } = await this.load();
-    const kept = await this.kept();
-    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP }).catch(() => ({ purchases: [] }));
+    const kept = (await this.kept()).filter((k) => k.accountToken === accountToken);
+    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP, appAccountToken: accountToken }).catch(() => ({ purchases: [] }));
     const ours = purchases
       .filter((t) => (storeProductIds as readonly string[]).includes(t.productIdentifier) && t.isAcknowledged !== true)
       .map((t) => this.details(t, true))
+      .filter((p) => p.accountToken === accountToken)
       .filter((p) => !kept.some((k) => k.purchaseId === p.purchaseId));
     const all = [...kept, ...ours];
     if (all.length > 0) this.listeners.emit(all);
@@ -266,10 +295,10 @@ class LocalStore implements PurchaseStore {
     localStorage.setItem(stateKey, JSON.stringify(update(this.state())));
   }
 
-  /** The store's signature over a purchase, with the store's own secret. */
-  private async signature(purchaseId: string, productId: string, date: string): Promise<string> {
+  /** The store's signature over a purchase (the account token included), with the store's own secret. */
+  private async signature(purchaseId: string, productId: string, date: string, accountToken = ''): Promise<string> {
     const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(this.state().secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-    return hex(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(`${purchaseId}\n${productId}\n${date}`)));
+    return hex(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(`${purchaseId}\n${productId}\n${date}\n${accountToken}`)));
   }
 
   async queryProducts(ids: readonly string[]): Promise<StoreProduct[]> {
@@ -278,11 +307,11 @@ class LocalStore implements PurchaseStore {
     return localStoreProducts.filter((p) => ids.includes(p.id));
   }
 
-  async buyConsumable(productId: string): Promise<void> {
+  async buyConsumable(productId: string, accountToken: string): Promise<void> {
     const switches = localStore.switches();
     const date = String(Date.now());
     const purchaseId = `LOCAL.${date}.${Math.random().toString(36).slice(2, 8)}`;
-    const base = { purchaseId, productId, verificationData: '', transactionDate: date };
+    const base = { purchaseId, productId, verificationData: '', transactionDate: date, accountToken };
     this.listeners.emit([{ ...base, status: 'pending', pendingCompletePurchase: false }]);
     await new Promise((r) => setTimeout(r, switches.pendingMs ?? 300));
     if (switches.failPurchase === true || !localStoreProducts.some((p) => p.id === productId)) {
@@ -291,7 +320,7 @@ class LocalStore implements PurchaseStore {
     }
     const bought: PurchaseDetails = {
       ...base,
-      verificationData: `${purchaseId}:${await this.signature(purchaseId, productId, date)}`,
+      verificationData: `${purchaseId}:${await this.signature(purchaseId, productId, date, accountToken)}`,
       status: 'purchased',
       pendingCompletePurchase: true,
     };
@@ -306,15 +335,15 @@ class LocalStore implements PurchaseStore {
   async verify(p: PurchaseDetails): Promise<boolean> {
     if (localStore.switches().refuseVerification === true) return false;
     const [id, signature] = p.verificationData.split(':');
-    return id === p.purchaseId && signature === (await this.signature(p.purchaseId, p.productId, p.transactionDate));
+    return id === p.purchaseId && signature === (await this.signature(p.purchaseId, p.productId, p.transactionDate, p.accountToken));
   }
 
   async completePurchase(p: PurchaseDetails): Promise<void> {
     this.save((s) => ({ ...s, uncompleted: s.uncompleted.filter((u) => u.purchaseId !== p.purchaseId) }));
   }
 
-  async redeliverUncompleted(): Promise<void> {
-    const list = this.state().uncompleted;
+  async redeliverUncompleted(accountToken: string): Promise<void> {
+    const list = this.state().uncompleted.filter((p) => p.accountToken === accountToken);
     if (list.length > 0) this.listeners.emit(list);
   }
 }

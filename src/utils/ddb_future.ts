@@ -122,6 +122,7 @@ export class DDBFutures {
   static insertRecharge = recharge.insertRecharge;
   static getRechargeRecord = recharge.getRechargeRecord;
   static searchRechargeRecord = recharge.searchRechargeRecord;
+  static creditCharge = recharge.creditCharge;
 
   // Expenses and bonuses
   static insertConsumption = consumption.insertConsumption;
@@ -132,6 +133,10 @@ export class DDBFutures {
   // Gift-code exchanges
   static insertChangePoint = changePoints.insertChangePoint;
   static getChangePoint = changePoints.getChangePoint;
+  static startExchange = changePoints.startExchange;
+  static completeExchange = changePoints.completeExchange;
+  static returnExchange = changePoints.returnExchange;
+  static noteExchange = changePoints.noteExchange;
 }
 
 export * from './ddb_request';

@@ -19,7 +19,7 @@ export function giftCodeSign(amount: string, key: string = Settings.giftCodeKey)
 }
 
 /** Why an exchange's outcome is unknown (the points stay taken until it is cleared up). */
-export type PendingReason = 'timeout' | 'network' | 'unreadable' | 'noCardInfo' | 'notStored' | 'notReturned' | 'debitUnclear';
+export type PendingReason = 'timeout' | 'network' | 'unreadable' | 'noCardInfo' | 'serverError' | 'notStored' | 'notReturned' | 'debitUnclear';
 
 export type GiftCodeOutcome =
   /** A code was issued: `stored` is the reply as the exchange record keeps it. */
@@ -60,9 +60,14 @@ export function storedGiftCodeReply(reply: Json): AttributeMap | null {
   };
 }
 
-/** Reads the service's answer: an HTTP status and its body text. */
+/**
+ * Reads the service's answer: an HTTP status and its body text. Only the service's own refusal (a
+ * reply whose status is not "SUCCESS") and a 4xx are definite: nothing was issued. A 5xx, another
+ * status or a body that cannot be read may follow a code that was issued.
+ */
 export function giftCodeOutcome(status: number, body: string): GiftCodeOutcome {
-  if (status < 200 || status > 299) return { kind: 'refused', detail: excerpt(`HTTP ${status} ${body}`) };
+  if (status >= 400 && status <= 499) return { kind: 'refused', detail: excerpt(`HTTP ${status} ${body}`) };
+  if (status < 200 || status > 299) return { kind: 'unclear', reason: 'serverError', detail: excerpt(`HTTP ${status} ${body}`) };
   let reply: unknown;
   try {
     reply = JSON.parse(body);
@@ -79,8 +84,9 @@ export function giftCodeOutcome(status: number, body: string): GiftCodeOutcome {
 
 /**
  * Asks the service for a code of `amount` (the text as the member entered it), with a client of
- * its own. A reply that does not come within `timeoutMs`, or a request that breaks off, leaves
- * the outcome unknown: the service may have issued the code.
+ * its own. A reply that does not come whole within `timeoutMs` (the time covers the body too, so
+ * a body that stalls after the headers counts), or a request that breaks off, leaves the outcome
+ * unknown: the service may have issued the code.
  */
 export async function requestGiftCode(
   amount: string,
@@ -103,7 +109,10 @@ export async function requestGiftCode(
   }
 }
 
-/** The stored form of an exchange whose outcome is unknown: what was asked and what came back. */
+/**
+ * The form in which exchanges of an unknown outcome were kept before exchange records had a
+ * status (what was asked and what came back, in place of the reply); still read by the list.
+ */
 export function pendingGiftCodeRecord(amount: string, reason: PendingReason, detail: string, claimCode?: string): AttributeMap {
   return {
     status: { S: 'PENDING' },
@@ -114,9 +123,12 @@ export function pendingGiftCodeRecord(amount: string, reason: PendingReason, det
   };
 }
 
-/** What an exchange row shows: the card amount and claim code, or the amount asked while pending. */
+/** What an exchange row shows: the card amount and claim code, or the points taken while it waits. */
 export interface ExchangeView {
+  /** The service's answer is not known yet: the points are held. */
   pending: boolean;
+  /** Refused by the service and the points given back. */
+  returned: boolean;
   amount: string;
   /** The claim code, the empty text when there is none. */
   claimCode: string;
@@ -124,13 +136,17 @@ export interface ExchangeView {
 
 export function exchangeViewOf(record: ChangePoint): ExchangeView {
   const message = record.amazonMessage ?? {};
-  try {
-    const reply = ChangePointAmazon.fromJson(message);
-    const value = ChangePointAmazonCardInfoValue.fromJson(ChangePointAmazonCardInfo.fromJson(reply.cardInfo).value);
-    return { pending: false, amount: value.amount ?? '', claimCode: reply.gcClaimCode ?? '' };
-  } catch {
-    const s = (name: string) => (isMap(message[name]) ? text((message[name] as Json).S) : '');
-    const n = isMap(message.amount) ? text((message.amount as Json).N) : '';
-    return { pending: true, amount: n, claimCode: s('gcClaimCode') };
+  const s = (m: Json, name: string) => (isMap(m[name]) ? text((m[name] as Json).S) : '');
+  const n = (m: Json, name: string) => (isMap(m[name]) ? text((m[name] as Json).N) : '');
+  if (record.status === '2') return { pending: false, returned: true, amount: record.points ?? '', claimCode: '' };
+  if (record.status !== '0') {
+    try {
+      const reply = ChangePointAmazon.fromJson(message);
+      const value = ChangePointAmazonCardInfoValue.fromJson(ChangePointAmazonCardInfo.fromJson(reply.cardInfo).value);
+      return { pending: false, returned: false, amount: value.amount ?? '', claimCode: reply.gcClaimCode ?? '' };
+    } catch {
+      // An older record that kept what came back of an unclear outcome in place of the reply.
+    }
   }
+  return { pending: true, returned: false, amount: record.points ?? n(message, 'amount'), claimCode: record.claimCode ?? s(message, 'gcClaimCode') };
 }

@@ -131,6 +131,8 @@ export class MessageLookup implements MessageCatalogue {
     exchangePending: simpleMessage('The exchange could not be confirmed. The points are held and the exchange shows as pending in the exchange history; please contact support'),
     exchangePendingRow: simpleMessage('Pending'),
     exchangeRecords: simpleMessage('Exchange History'),
+    exchangeReturnedRow: simpleMessage('Returned'),
+    exchangeUnconfirmed: simpleMessage('The exchange could not be confirmed. If your points were taken, the exchange shows as pending in the exchange history; please contact support'),
     exchangeRefused: simpleMessage('No gift code could be issued. Your points have been returned'),
     exchangeTipsOne: simpleMessage('・The amount (JPY) you enter will be converted into Amazon gift cards.'),
     exchangeTipsTwo: simpleMessage('・Please enter the amount（JPY） you need to exchange in the input box below.'),

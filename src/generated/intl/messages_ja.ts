@@ -131,6 +131,8 @@ export class MessageLookup implements MessageCatalogue {
     exchangePending: simpleMessage('交換の結果を確認できませんでした。ポイントは保留され、交換履歴に「確認中」と表示されます。お問い合わせください'),
     exchangePendingRow: simpleMessage('確認中'),
     exchangeRecords: simpleMessage('交換履歴'),
+    exchangeReturnedRow: simpleMessage('返還済み'),
+    exchangeUnconfirmed: simpleMessage('交換を確認できませんでした。ポイントが差し引かれている場合は交換履歴に確認中として表示されます。サポートまでお問い合わせください'),
     exchangeRefused: simpleMessage('ギフトコードを発行できませんでした。ポイントは戻されました'),
     exchangeTipsOne: simpleMessage('・入力した金額(日本円)はAmazonギフト券に変換されます'),
     exchangeTipsTwo: simpleMessage('・下の入力ボックスに交換する金額（日本円）を入力してください'),

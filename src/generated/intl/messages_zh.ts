@@ -131,6 +131,8 @@ export class MessageLookup implements MessageCatalogue {
     exchangePending: simpleMessage('无法确认兑换结果。积分已暂扣，兑换记录中显示为“确认中”，请联系客服'),
     exchangePendingRow: simpleMessage('确认中'),
     exchangeRecords: simpleMessage('兑换记录'),
+    exchangeReturnedRow: simpleMessage('已退还'),
+    exchangeUnconfirmed: simpleMessage('无法确认兑换结果。如果积分已被扣除，兑换记录中会显示为确认中；请联系客服'),
     exchangeRefused: simpleMessage('礼品码发放失败，积分已退回'),
     exchangeTipsOne: simpleMessage('・您的输入金额（日元）将兑换成亚马逊商城点券'),
     exchangeTipsTwo: simpleMessage('・请您在下方输入框输入您需要兑换的金额（日元）'),

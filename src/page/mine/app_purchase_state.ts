@@ -1,8 +1,10 @@
-// The in-app purchase of point packages. A bought purchase is verified, then credited from its
-// own product id once per purchase id (the balance raised and the id recorded in one guarded
-// write), then its charge record is written, and only then is it completed with the store. A
-// purchase that could not be credited or recorded stays uncompleted, so the store delivers it
-// again (the page asks for those when it opens) and it is credited then, still only once.
+// The in-app purchase of point packages. A purchase is made with the buying member's account
+// token, so it belongs to that member: delivered again later (uncompleted ones are asked for per
+// member), it is credited to that member, never to whoever is signed in. A bought purchase is
+// verified, then credited from its own product id in one transaction (the balance, the charge
+// record and the purchase's once-for-ever marker), and only then completed with the store. A
+// purchase whose credit could not be confirmed stays uncompleted, so the store delivers it again
+// and it is finished then, still only once.
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import { CommonUtils } from '../../utils/common_util';
@@ -13,7 +15,17 @@ import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
-import { purchaseStore, storeProductIds, type PurchaseDetails, type PurchaseStore, type PurchaseSubscription, type StoreProduct } from '../../platform/purchase_client';
+import type { ChargeOutcome, ChargeStep } from '../../utils/ddb/recharge';
+import { readListPreference, updateListPreference } from '../../platform/preferences';
+import {
+  accountTokenOf,
+  purchaseStore,
+  storeProductIds,
+  type PurchaseDetails,
+  type PurchaseStore,
+  type PurchaseSubscription,
+  type StoreProduct,
+} from '../../platform/purchase_client';
 
 /**
  * The points a store title names: "1000 Points", "5000ポイント", "充值10000点", "Charge 5000
@@ -48,9 +60,7 @@ export interface AppPurchaseDeps {
   store(): PurchaseStore;
   nav: Pick<Navigator, 'pop'>;
   getUser(): AWSUser | null;
-  creditBalanceOnce(uid: string, points: string, creditId: string): Promise<'credited' | 'duplicate' | 'failed'>;
-  recorded(uid: string, orderId: string, paymentId: string): Promise<boolean>;
-  insertRecharge(uid: string, points: number, orderId: string, paymentId: string, orderTime: string): Promise<boolean>;
+  creditCharge(step: ChargeStep): Promise<ChargeOutcome>;
   bus: EventBus;
   toast(message: string): unknown;
   showWaitDialog(): unknown;
@@ -61,17 +71,41 @@ export const appPurchaseDeps: AppPurchaseDeps = {
   store: () => purchaseStore(),
   nav: NavStack,
   getUser: () => SPUtils.getUser(),
-  creditBalanceOnce: (uid, points, id) => DDBFutures.creditBalanceOnce(uid, points, id),
-  recorded: async (uid, orderId, paymentId) => (await DDBFutures.searchRechargeRecord(uid, orderId)).some((r) => r.paymentId === paymentId),
-  insertRecharge: (uid, points, orderId, paymentId, orderTime) => DDBFutures.insertRecharge(uid, points, orderId, paymentId, orderTime),
+  creditCharge: (step) => DDBFutures.creditCharge(step),
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
 };
 
-/** What became of one purchase update. */
-export type PurchaseOutcome = 'pending' | 'error' | 'refused' | 'credited' | 'duplicate' | 'notCredited';
+/** The members who bought on this phone, by account token: whose a purchase delivered here is. */
+const ownersKey = 'store_purchase_owners';
+
+interface Owner {
+  token: string;
+  uid: string;
+}
+
+/** Notes on the phone that the member buys with their token (before the purchase starts). */
+export async function noteBuyer(uid: string): Promise<string> {
+  const token = accountTokenOf(uid);
+  await updateListPreference<Owner>(ownersKey, (list) => [...list.filter((o) => o.token !== token), { token, uid }]);
+  return token;
+}
+
+/** The member a purchase belongs to: the one whose account token it carries; null when unknown. */
+export async function ownerOf(p: PurchaseDetails, signedIn: string | undefined): Promise<string | null> {
+  if (p.accountToken === undefined || p.accountToken === '') return null;
+  if (signedIn !== undefined && accountTokenOf(signedIn) === p.accountToken) return signedIn;
+  return (await readListPreference<Owner>(ownersKey)).find((o) => o.token === p.accountToken)?.uid ?? null;
+}
+
+/**
+ * What became of one purchase update: 'duplicate' when it was credited before (to its member);
+ * 'notCredited' when not now (left uncompleted, finished when delivered again); 'unowned' when
+ * whose it is cannot be told (left uncompleted, credited to nobody).
+ */
+export type PurchaseOutcome = 'pending' | 'error' | 'refused' | 'credited' | 'duplicate' | 'notCredited' | 'unowned';
 
 export class AppPurchaseState extends PageState {
   products: StoreProduct[] = [];
@@ -84,6 +118,8 @@ export class AppPurchaseState extends PageState {
   private readonly handling = new Map<string, Promise<PurchaseOutcome>>();
   /** The outcome of every update handled, for whoever waits on them. */
   readonly outcomes: Promise<PurchaseOutcome>[] = [];
+  /** The charge record time of each purchase credited from this page, fixed so that a retry sends the same request. */
+  private readonly recordTimes = new Map<string, string>();
 
   constructor(readonly deps: AppPurchaseDeps = appPurchaseDeps) {
     super();
@@ -92,7 +128,9 @@ export class AppPurchaseState extends PageState {
   override initState(): void {
     const store = this.deps.store();
     this.subscription = store.purchaseUpdates((list) => this._listenToPurchaseUpdated(list));
-    void this.initStoreInfo().then(() => store.redeliverUncompleted().catch(() => undefined));
+    const uid = this.deps.getUser()?.rangeKey;
+    // The purchases of the member signed in that were never completed.
+    void this.initStoreInfo().then(() => (uid === undefined ? undefined : store.redeliverUncompleted(accountTokenOf(uid)).catch(() => undefined)));
   }
 
   override dispose(): void {
@@ -120,8 +158,9 @@ export class AppPurchaseState extends PageState {
   /** The payment button: buys the chosen product; nothing while none is chosen. */
   async payment(): Promise<void> {
     const product = this.products.find((p) => p.title === this.chosenTitle);
-    if (this.chosenTitle === '' || product === undefined) return;
-    await this.deps.store().buyConsumable(product.id);
+    const uid = this.deps.getUser()?.rangeKey;
+    if (this.chosenTitle === '' || product === undefined || uid === undefined) return;
+    await this.deps.store().buyConsumable(product.id, await noteBuyer(uid));
   }
 
   private close(): void {
@@ -164,30 +203,44 @@ export class AppPurchaseState extends PageState {
   private async credit(p: PurchaseDetails): Promise<PurchaseOutcome> {
     const d = this.deps;
     const points = pointsOfProduct(p.productId);
-    const uid = d.getUser()?.rangeKey;
-    if (points === null || uid === undefined) return 'notCredited';
+    if (points === null || p.purchaseId === '') return 'notCredited';
+    const owner = await ownerOf(p, d.getUser()?.rangeKey).catch(() => null);
+    if (owner === null) return 'unowned';
+    const createTime = this.recordTimes.get(p.purchaseId) ?? CommonUtils.getIso8601Date();
+    this.recordTimes.set(p.purchaseId, createTime);
     void d.showWaitDialog();
+    let credit: ChargeOutcome;
     try {
-      const credit = await d.creditBalanceOnce(uid, points, `iap-${p.purchaseId}`);
-      if (credit === 'failed') {
-        void d.toast(S.of().purchaseNotCreditedTips);
-        return 'notCredited';
-      }
-      if (credit === 'credited') d.bus.fire(new TransmitEvent('6', '0'));
-      const record = async () => {
-        try {
-          if (credit === 'duplicate' && (await d.recorded(uid, p.transactionDate, p.purchaseId))) return true;
-          return await d.insertRecharge(uid, Number(points), p.transactionDate, p.purchaseId, purchaseOrderTime(p.transactionDate));
-        } catch {
-          return false;
-        }
-      };
-      const stored = (await record()) || (await record());
-      this.close();
-      // Credited but not recorded: left uncompleted, so it comes again and is recorded then.
-      return stored ? credit : 'notCredited';
+      credit = await d
+        .creditCharge({
+          memberId: owner,
+          points: Number(points),
+          kind: 'purchase',
+          outsideId: p.purchaseId,
+          orderId: p.transactionDate,
+          paymentId: p.purchaseId,
+          orderTime: purchaseOrderTime(p.transactionDate),
+          createTime,
+        })
+        .catch((): ChargeOutcome => ({ outcome: 'unknown' }));
     } finally {
       await d.dismissWaitDialog();
+    }
+    switch (credit.outcome) {
+      case 'credited':
+        this.recordTimes.set(p.purchaseId, credit.createTime);
+        d.bus.fire(new TransmitEvent('6', '0'));
+        this.close();
+        return 'credited';
+      case 'recorded':
+      case 'taken':
+        // Credited before (maybe by an attempt whose reply was lost): only completed now.
+        d.bus.fire(new TransmitEvent('6', '0'));
+        this.close();
+        return 'duplicate';
+      default:
+        void d.toast(S.of().purchaseNotCreditedTips);
+        return 'notCredited';
     }
   }
 }

@@ -1,20 +1,21 @@
-// Exchanging points for a gift code. The points are taken first, by a debit keyed by the exchange
-// (never below zero); only then is the code asked for. Whatever the service answers, the
-// exchange ends in one of three kept states, and the member is told which:
-// - a code was issued: its reply is stored as the exchange record;
-// - the service refused: the points are given back;
-// - the outcome is unknown (no reply in time, a reply that cannot be read, a "SUCCESS" without
-//   the card): the points stay taken and a pending exchange record keeps what came back, so
-//   that the exchange list shows it and it can be cleared up.
+// Exchanging points for a gift code. Before the service is asked, one transaction takes the
+// points (never below zero) and stores the exchange record as waiting (status "0"), so the points
+// are never taken without a trace. The service's answer then ends it:
+// - a code was issued: the record is completed with the reply (status "1");
+// - the service refused (its own refusal status, or a 4xx): the points are given back and the
+//   record marked "2", in one transaction;
+// - anything unclear (no whole reply in time, a 5xx, a reply that cannot be read): the record
+//   stays waiting, with what came back noted on it, and the member is told it is pending; the
+//   points are never given back on a guess, since the service may have issued the code.
 import Big from 'big.js';
 import { S } from '../../generated/l10n';
 import type { AttributeMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
-import type { ChangePoint } from '../../model/change_point';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { DialogUtils } from '../../utils/dialog_utils';
-import { exchangeViewOf, pendingGiftCodeRecord, requestGiftCode, type GiftCodeOutcome, type PendingReason } from '../../utils/gift_code';
+import type { ExchangeFollowUp, ExchangeStart, ExchangeStep } from '../../utils/ddb/change_point';
+import { requestGiftCode, type GiftCodeOutcome } from '../../utils/gift_code';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { TextEditingController } from '../../widgets/text_editing_controller';
@@ -30,12 +31,10 @@ export interface CouponExchangePageProps {
 export interface CouponExchangeDeps {
   nav: Pick<Navigator, 'pop'>;
   cachedMember(): AWSUser | null;
-  getUser(uid: string): Promise<AWSUser | null>;
-  debitBalanceOnce(uid: string, points: string, debitId: string): Promise<'debited' | 'duplicate' | 'insufficient' | 'failed'>;
-  debitApplied(uid: string, debitId: string): Promise<boolean>;
-  creditBalanceOnce(uid: string, points: string, creditId: string): Promise<'credited' | 'duplicate' | 'failed'>;
-  insertChangePoint(amazonMessage: AttributeMap, memberId: string): Promise<boolean>;
-  getChangePoint(memberId: string): Promise<ChangePoint[]>;
+  startExchange(step: ExchangeStep): Promise<ExchangeStart>;
+  completeExchange(step: ExchangeStep, reply: AttributeMap): Promise<ExchangeFollowUp>;
+  returnExchange(step: ExchangeStep, reason: string): Promise<ExchangeFollowUp>;
+  noteExchange(step: ExchangeStep, reason: string, reply: string, claimCode?: string): Promise<boolean>;
   requestGiftCode(amount: string): Promise<GiftCodeOutcome>;
   showWaitDialog(): unknown;
   dismissWaitDialog(): Promise<unknown> | unknown;
@@ -48,12 +47,10 @@ export interface CouponExchangeDeps {
 const defaultDeps: CouponExchangeDeps = {
   nav: NavStack,
   cachedMember: () => SPUtils.getUser(),
-  getUser: (uid) => DDBFutures.getUser(uid),
-  debitBalanceOnce: (uid, points, debitId) => DDBFutures.debitBalanceOnce(uid, points, debitId),
-  debitApplied: (uid, debitId) => DDBFutures.debitApplied(uid, debitId),
-  creditBalanceOnce: (uid, points, creditId) => DDBFutures.creditBalanceOnce(uid, points, creditId),
-  insertChangePoint: (message, uid) => DDBFutures.insertChangePoint(message, uid),
-  getChangePoint: (uid) => DDBFutures.getChangePoint(uid),
+  startExchange: (step) => DDBFutures.startExchange(step),
+  completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
+  returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+  noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
   requestGiftCode: (amount) => requestGiftCode(amount),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
@@ -98,18 +95,6 @@ function problemText(problem: AmountProblem, s: S): string {
     case 'over':
       return s.exchangeOverLimitTips;
   }
-}
-
-/** Runs `step` until it reports true, at most `times` times; a throw counts as false. */
-async function tries(times: number, step: () => Promise<boolean>): Promise<boolean> {
-  for (let i = 0; i < times; i++) {
-    try {
-      if (await step()) return true;
-    } catch {
-      // tried again
-    }
-  }
-  return false;
 }
 
 export class CouponExchangePageState extends PageState<CouponExchangePageProps> {
@@ -160,29 +145,25 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     if (close) this.deps.nav.pop('1');
   }
 
+  /** The exchange of the last tap, once its points were taken (for a look after the page is gone). */
+  lastStep: ExchangeStep | null = null;
+
   private async run(uid: string, amount: string, s: S): Promise<{ close: boolean; message: { text: string; alert: boolean } }> {
     const toast = (text: string) => ({ text, alert: false });
     const alert = (text: string) => ({ text, alert: true });
 
-    // 1. The balance as stored now, and the debit on it.
-    let member: AWSUser | null;
-    try {
-      member = await this.deps.getUser(uid);
-    } catch {
-      member = null;
-    }
-    if (member === null) return { close: false, message: toast(s.exchangeNotDone) };
-    const read = member.accountBalance ?? '0';
-    if (amountProblem(amount, read) === 'over') return { close: false, message: toast(s.exchangeOverLimitTips) };
-    const debit = await this.debit(uid, new Big(amount).toFixed());
-    if (debit === 'none') return { close: false, message: toast(s.exchangeNotDone) };
-    if (debit === 'short') return { close: false, message: toast(s.exchangeOverLimitTips) };
-    if (debit === 'unclear') {
-      const kept = await this.keepPending(uid, amount, 'debitUnclear', `balance read ${read}`);
-      return { close: true, message: alert(kept ? s.exchangePending : s.exchangeNotRecorded) };
-    }
+    // 1. The points taken and the waiting record stored, together.
+    const start = await this.deps
+      .startExchange({ memberId: uid, id: CommonUtils.getTimeStamp(), points: new Big(amount).toFixed(), created: CommonUtils.getIso8601Date() })
+      .catch((): ExchangeStart => ({ outcome: 'unknown' }));
+    if (start.outcome === 'short') return { close: false, message: toast(s.exchangeOverLimitTips) };
+    if (start.outcome === 'notDone') return { close: false, message: toast(s.exchangeNotDone) };
+    // Not known whether the points were taken: the service is not asked.
+    if (start.outcome === 'unknown') return { close: true, message: alert(s.exchangeUnconfirmed) };
+    const step = start.step;
+    this.lastStep = step;
 
-    // 2. The code. From here on the points are taken: every path keeps a record or gives them back.
+    // 2. The code. From here on the points are taken and the record says so.
     let outcome: GiftCodeOutcome;
     try {
       outcome = await this.deps.requestGiftCode(amount);
@@ -191,59 +172,23 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     }
 
     if (outcome.kind === 'issued') {
-      const issued = outcome;
-      if (await this.keep(uid, issued.stored, issued.claimCode)) return { close: true, message: toast(s.exchangeDone) };
-      // The code exists but could not be kept: keep a pending record with it, and show it now.
-      await this.keepPending(uid, amount, 'notStored', JSON.stringify(issued.stored), issued.claimCode);
-      return { close: true, message: alert(`${s.exchangeNotSaved} ${issued.claimCode}`) };
+      if ((await this.deps.completeExchange(step, outcome.stored).catch(() => 'unknown' as const)) === 'done') {
+        return { close: true, message: toast(s.exchangeDone) };
+      }
+      // The code exists but the record could not be completed: it stays waiting with the code noted, and the member sees it now.
+      await this.deps.noteExchange(step, 'notStored', JSON.stringify(outcome.stored), outcome.claimCode).catch(() => false);
+      return { close: true, message: alert(`${s.exchangeNotSaved} ${outcome.claimCode}`) };
     }
 
     if (outcome.kind === 'refused') {
-      // One credit id per exchange, so a repeated give-back after a lost reply counts once.
-      const creditId = `gift-code-refund-${CommonUtils.getTimeStamp()}-${uid}`;
-      const back = await tries(3, async () => (await this.deps.creditBalanceOnce(uid, new Big(amount).toFixed(), creditId)) !== 'failed');
-      if (back) return { close: false, message: toast(s.exchangeRefused) };
-      const kept = await this.keepPending(uid, amount, 'notReturned', outcome.detail);
-      return { close: true, message: alert(kept ? s.exchangePending : s.exchangeNotRecorded) };
+      if ((await this.deps.returnExchange(step, outcome.detail).catch(() => 'unknown' as const)) === 'done') {
+        return { close: false, message: toast(s.exchangeRefused) };
+      }
+      await this.deps.noteExchange(step, 'notReturned', outcome.detail).catch(() => false);
+      return { close: true, message: alert(s.exchangePending) };
     }
 
-    const kept = await this.keepPending(uid, amount, outcome.reason, outcome.detail, outcome.claimCode);
-    if (kept) return { close: true, message: alert(s.exchangePending) };
-    const unrecorded = s.exchangeNotRecorded;
-    return { close: true, message: alert(outcome.claimCode ? `${unrecorded} ${outcome.claimCode}` : unrecorded) };
-  }
-
-  /**
-   * Takes the points: 'done', 'none' (nothing changed), 'short' (the balance no longer covers
-   * them), or 'unclear'. A debit whose reply was lost may still have landed, so a failed one is
-   * looked up by its id.
-   */
-  private async debit(uid: string, points: string): Promise<'done' | 'none' | 'short' | 'unclear'> {
-    const debitId = `gift-code-${CommonUtils.getTimeStamp()}-${uid}`;
-    const outcome = await this.deps.debitBalanceOnce(uid, points, debitId).catch(() => 'failed' as const);
-    if (outcome === 'debited' || outcome === 'duplicate') return 'done';
-    if (outcome === 'insufficient') return 'short';
-    try {
-      return (await this.deps.debitApplied(uid, debitId)) ? 'done' : 'none';
-    } catch {
-      return 'unclear';
-    }
-  }
-
-  /**
-   * Stores an exchange record, at most three times; before another try it looks whether the
-   * last one landed after all (a lost reply), so that a code is never kept twice.
-   */
-  private keep(uid: string, record: AttributeMap, claimCode: string | undefined): Promise<boolean> {
-    let first = true;
-    return tries(3, async () => {
-      if (!first && claimCode && (await this.deps.getChangePoint(uid)).some((r) => exchangeViewOf(r).claimCode === claimCode)) return true;
-      first = false;
-      return this.deps.insertChangePoint(record, uid);
-    });
-  }
-
-  private keepPending(uid: string, amount: string, reason: PendingReason, detail: string, claimCode?: string): Promise<boolean> {
-    return this.keep(uid, pendingGiftCodeRecord(amount, reason, detail, claimCode), claimCode);
+    await this.deps.noteExchange(step, outcome.reason, outcome.detail, outcome.claimCode).catch(() => false);
+    return { close: true, message: alert(outcome.claimCode ? `${s.exchangePending} ${outcome.claimCode}` : s.exchangePending) };
   }
 }

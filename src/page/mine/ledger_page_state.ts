@@ -117,8 +117,8 @@ export const ledgerIcons = {
 
 export function paymentRecordLines(kind: PaymentRecordKind, consumption: Consumption | null, changePoint: ChangePoint | null, s: S = S.of()): PaymentRecordLines {
   if (kind === '3') {
-    const view = changePoint === null ? { pending: true, amount: '', claimCode: '' } : exchangeViewOf(changePoint);
-    const hint = view.pending ? s.exchangePendingRow : s.clickCopy;
+    const view = changePoint === null ? { pending: true, returned: false, amount: '', claimCode: '' } : exchangeViewOf(changePoint);
+    const hint = view.returned ? s.exchangeReturnedRow : view.pending ? s.exchangePendingRow : s.clickCopy;
     return {
       time: localTime(changePoint?.updated),
       amount: view.amount,

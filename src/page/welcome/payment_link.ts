@@ -4,15 +4,13 @@
 // raised by the fee, event "6" tells the wallet and the publishing page, and a charge record is
 // written (an order already recorded only fires event "6").
 //
-// Crediting once holds whatever happens. The credit itself is idempotent in the database (the
-// member item records the order id in the same write that raises the balance), so one link
-// opened on two phones, a link opened again after a write whose reply was lost, or a credit
-// resumed after the app was killed raises the balance once. Paid points are never lost: a
-// verified result is kept on the phone from before its credit until its charge record is
-// written, and one that could not be credited now (the search, the member read or the balance
-// write failed, or no member was signed in) is credited at the next start or sign-in of its
-// member, who is told that the credit is pending. One link listener serves the whole app.
-import Big from 'big.js';
+// Crediting once holds whatever happens. The balance credit, the charge record and the order's
+// once-for-ever marker are one database transaction (all or none), so one link opened on two
+// phones, a link opened again after a reply was lost, or a credit resumed after the app was killed
+// raises the balance once, with one charge record. Paid points are never lost: a verified result
+// is kept on the phone from before its credit until the credit is known to be stored; one whose
+// outcome could not be learnt, or that arrived while nobody was signed in, is credited at the
+// next start or sign-in of its member, who is told so. One link listener serves the whole app.
 import { S } from '../../generated/l10n';
 import { PayCompleteResponse } from '../../model/pay_complete_response';
 import { closeInAppWebView, linkReceiver, type LinkSubscription } from '../../platform/link_receiver';
@@ -20,6 +18,7 @@ import { openPreferences } from '../../platform/preferences';
 import { Settings } from '../../values/settings';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { ChargeOutcome } from '../../utils/ddb/recharge';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { verifyPaymentSign } from '../../utils/payment_signature';
@@ -54,9 +53,6 @@ export const paymentLinkUi = {
   tellPending: (): unknown => showToast(new S().rechargePending),
 };
 
-/** Waits between the attempts to write a charge record that failed. */
-export const chargeRecordRetry = { delaysMs: [1000, 2000, 5000, 10000, 30000] };
-
 /** The payment result of a payment-complete link, or null for any other link or form. */
 export function readPaymentLink(link: string): PayCompleteResponse | null {
   if (!link.startsWith(paymentLinkPrefix)) return null;
@@ -87,15 +83,15 @@ export function isOrderLink(link: string): boolean {
   }
 }
 
-/** One charge on its way: kept on the phone until its charge record is written. */
+/** One charge on its way: kept on the phone until its credit is known to be stored. */
 interface PendingCharge {
   memberId: string;
   fee: number;
   orderId: string;
   paymentId: string;
   orderTime: string;
-  /** Set once a credit write was sent: an order then found credited was credited by this phone. */
-  tried?: boolean;
+  /** The charge record's time, fixed when the charge is first kept, so that a resend is the same request. */
+  createTime?: string;
 }
 
 /** A result that arrived while no member was signed in; it is verified at the next sign-in. */
@@ -112,7 +108,6 @@ interface PendingStore {
 export const unverifiedKept = 20;
 
 const sameCharge = (a: Pick<PendingCharge, 'memberId' | 'orderId'>) => (b: PendingCharge) => a.memberId === b.memberId && a.orderId === b.orderId;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isCharge(v: unknown): v is PendingCharge {
   const c = v as PendingCharge;
@@ -128,16 +123,13 @@ function isCharge(v: unknown): v is PendingCharge {
  */
 export class PaymentCompletion {
   private readonly running = new Map<string, Promise<PaymentOutcome>>();
-  /** The balance the last credit computed (nothing shows it). */
-  balance = new Big(0);
 
   constructor(private readonly pendingKey = 'pending_recharge') {}
 
   /**
    * Handles one incoming link. A payment-complete link closes the web view; its result is
    * credited only when its fee is a whole number of at least 1 and its sign verifies for the
-   * cached member with the payment service's public key. Resolves when the credit has ended
-   * (charge record retries included).
+   * cached member with the payment service's public key. Resolves when the credit has ended.
    */
   async handle(link: string | null | undefined): Promise<PaymentOutcome> {
     if (!link) return 'ignored';
@@ -181,87 +173,50 @@ export class PaymentCompletion {
   private settle(charge: PendingCharge): Promise<PaymentOutcome> {
     const key = `${charge.memberId}\n${charge.orderId}`;
     if (this.running.has(key)) return Promise.resolve('duplicate');
-    const chain = this._searchRechargeRecord(charge).finally(() => this.running.delete(key));
+    const chain = this._upDateBalance(charge).finally(() => this.running.delete(key));
     this.running.set(key, chain);
     return chain;
   }
 
-  /** Skips an order already recorded, else starts the credit. The charge is kept from here on. */
-  private async _searchRechargeRecord(charge: PendingCharge): Promise<PaymentOutcome> {
+  /**
+   * Credits the fee once for the order: the balance, the charge record and the order's marker in
+   * one transaction, behind the wait dialog. The charge is kept on the phone from here until the
+   * outcome is known; when it is not, the member is told that the credit will be finished later.
+   */
+  private async _upDateBalance(charge: PendingCharge): Promise<PaymentOutcome> {
     const kept = await this.keep(charge);
-    let found: boolean;
-    try {
-      found = (await DDBFutures.searchRechargeRecord(kept.memberId, kept.orderId)).length > 0;
-    } catch {
-      void paymentLinkUi.tellPending();
-      return 'pending';
-    }
-    if (found) {
-      await this.forget(kept);
-      fireBalanceChanged();
-      return 'recorded';
-    }
-    return this._getUserBalance(kept);
-  }
-
-  /** Reads the member record and computes the new balance; then the credit. */
-  private async _getUserBalance(charge: PendingCharge): Promise<PaymentOutcome> {
     const wait = waitDialog();
+    let credit: ChargeOutcome;
     try {
-      const record = await DDBFutures.getUser(charge.memberId).catch(() => null);
-      if (record === null || record.rangeKey === undefined) {
-        void paymentLinkUi.tellPending();
-        return 'pending';
-      }
-      let read: Big;
-      try {
-        read = new Big(record.accountBalance || '0');
-      } catch {
-        read = new Big(0);
-      }
-      return await this._upDateBalance(record.rangeKey, read.plus(charge.fee), charge, wait);
+      credit = await DDBFutures.creditCharge({
+        memberId: kept.memberId,
+        points: kept.fee,
+        kind: 'order',
+        outsideId: kept.orderId,
+        orderId: kept.orderId,
+        paymentId: kept.paymentId,
+        orderTime: kept.orderTime,
+        createTime: kept.createTime ?? CommonUtils.getIso8601Date(),
+      });
+    } catch {
+      credit = { outcome: 'unknown' };
     } finally {
       wait.close();
     }
-  }
-
-  /** Credits the fee once for the order, fires the event, then the charge record. */
-  private async _upDateBalance(memberId: string, balance: Big, charge: PendingCharge, wait: { close(): void }): Promise<PaymentOutcome> {
-    const triedBefore = charge.tried === true;
-    await this.keep({ ...charge, tried: true });
-    const credit = await DDBFutures.creditBalanceOnce(memberId, String(charge.fee), charge.orderId);
-    if (credit === 'failed') {
-      void paymentLinkUi.tellPending();
-      return 'pending';
-    }
-    fireBalanceChanged();
-    if (credit === 'duplicate' && !triedBefore) {
-      // Credited by another phone, which writes its charge record.
-      await this.forget(charge);
-      return 'recorded';
-    }
-    if (credit === 'credited') this.balance = balance;
-    await this._insertRecharge(memberId, charge, triedBefore, wait);
-    return credit === 'credited' ? 'credited' : 'recorded';
-  }
-
-  /**
-   * Writes the charge record (after a search when an earlier try may have written it); when that
-   * fails, tries again after each wait while the charge stays kept on the phone.
-   */
-  private async _insertRecharge(memberId: string, charge: PendingCharge, searchFirst: boolean, wait: { close(): void }): Promise<void> {
-    const c = { ...charge, memberId };
-    if (await recordCharge(c, searchFirst)) {
-      await this.forget(c);
-      return;
-    }
-    wait.close();
-    for (const ms of chargeRecordRetry.delaysMs) {
-      await sleep(ms);
-      if (await recordCharge(c, true)) {
-        await this.forget(c);
-        return;
-      }
+    switch (credit.outcome) {
+      case 'credited':
+      case 'recorded':
+        await this.forget(kept);
+        fireBalanceChanged();
+        return credit.outcome;
+      case 'taken':
+        await this.forget(kept);
+        return 'rejected';
+      default:
+        // No member item, a refused request or an unknown outcome: kept, and tried again at the
+        // next start or sign-in (never applied twice).
+        void paymentLinkUi.tellPending();
+        return 'pending';
     }
   }
 
@@ -288,12 +243,12 @@ export class PaymentCompletion {
       : prefs.setString(this.pendingKey, JSON.stringify(next)));
   }
 
-  /** Keeps the charge (a kept one keeps its `tried` mark unless this one sets it); yields it as kept. */
+  /** Keeps the charge (a kept one keeps its record time); yields it as kept. */
   private async keep(charge: PendingCharge): Promise<PendingCharge> {
     let kept = charge;
     await this.update((s) => {
       const old = s.charges.find(sameCharge(charge));
-      kept = { ...charge, tried: charge.tried === true || old?.tried === true };
+      kept = { ...charge, createTime: old?.createTime ?? charge.createTime ?? CommonUtils.getIso8601Date() };
       return { ...s, charges: [...s.charges.filter((c) => !sameCharge(charge)(c)), kept] };
     });
     return kept;
@@ -328,16 +283,6 @@ async function verifiedCharge(r: ReturnType<PayCompleteResponse['toJson']>, memb
   if (orderTime === null || !Number.isSafeInteger(fee) || fee < 1) return null;
   const verified = await verifyPaymentSign({ orderId, paymentId, timestamp, fee, userId: memberId }, sign, Settings.paymentPublicKey);
   return verified ? { memberId, fee, orderId, paymentId, orderTime } : null;
-}
-
-/** Writes the charge record unless the order is found recorded already; true once it is recorded. */
-async function recordCharge(c: PendingCharge, searchFirst: boolean): Promise<boolean> {
-  try {
-    if (searchFirst && (await DDBFutures.searchRechargeRecord(c.memberId, c.orderId)).length > 0) return true;
-    return await DDBFutures.insertRecharge(c.memberId, c.fee, c.orderId, c.paymentId, c.orderTime);
-  } catch {
-    return false;
-  }
 }
 
 function fireBalanceChanged(): void {
