@@ -6,7 +6,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { Transaction } from '@capgo/native-purchases';
-import { localStore, NativeStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
+import { accountTokenOf, localStore, NativeStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
 import { DDBFutures } from '../../utils/ddb_future';
 import { AppPurchaseState, appPurchaseDeps, pointsFromTitle, purchaseOrderTime } from './app_purchase_state';
 
@@ -34,9 +34,9 @@ function open() {
     ...appPurchaseDeps,
     nav: { pop: () => void pops.push('pop') },
     bus: { fire: (e: { type: string }) => void (events.push(e.type), steps.push(`event ${e.type}`)) } as never,
-    insertRecharge: async (...args) => {
-      steps.push('record');
-      return DDBFutures.insertRecharge(...args);
+    creditCharge: async (step) => {
+      steps.push('credit and record');
+      return DDBFutures.creditCharge(step);
     },
     toast: () => undefined,
     showWaitDialog: () => undefined,
@@ -81,7 +81,7 @@ describe('the in-app purchase page', () => {
     expect(failed.products).toEqual([]);
   });
 
-  it('credits a purchase from its product id, fires "6", records the charge and only then completes it', async () => {
+  it('credits a purchase from its product id with its charge record, fires "6" and only then completes it', async () => {
     const { state, pops, steps } = open();
     await vi.waitFor(() => expect(state.queried).toBe(true));
     await state.payment();
@@ -97,7 +97,7 @@ describe('the in-app purchase page', () => {
     });
     expect(bought.money).toBe('5000');
     expect(bought.orderTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect([steps, pops]).toEqual([['event 6', 'record'], ['pop']]);
+    expect([steps, pops]).toEqual([['credit and record', 'event 6'], ['pop']]);
   });
 
   it('credits a purchase delivered twice once, and one delivered again at the next opening not again', async () => {
@@ -109,7 +109,7 @@ describe('the in-app purchase page', () => {
     const purchase = await new Promise<PurchaseDetails>((resolve) => {
       const sub = store.purchaseUpdates((list) => list[0].status === 'purchased' && (sub.cancel(), resolve(list[0])));
       first.state.dispose();
-      void store.buyConsumable('velqo10000');
+      void store.buyConsumable('velqo10000', accountTokenOf(uid));
     });
     // The page opens again (the store delivers it once more) while the store delivers it twice.
     const second = open();
@@ -118,8 +118,10 @@ describe('the in-app purchase page', () => {
     const third = open();
     third.state._listenToPurchaseUpdated([purchase]);
     const outcomes = [...(await settled(second.state, 1)), ...(await settled(third.state, 1))];
-    expect(outcomes.filter((o) => o === 'credited')).toHaveLength(1);
-    expect(outcomes.filter((o) => o !== 'credited')).toEqual(outcomes.slice(1).map(() => 'duplicate'));
+    // Sent again within the service's window the same request is answered as applied: credited
+    // for the member either way, and applied once.
+    expect(outcomes.length).toBeGreaterThanOrEqual(2);
+    expect(outcomes.every((o) => o === 'credited' || o === 'duplicate')).toBe(true);
     // The points of the product bought, not of the title chosen on screen.
     expect(await balance()).toBe('10250');
     expect(await DDBFutures.getRechargeRecord(uid)).toHaveLength(1);
@@ -164,7 +166,15 @@ describe('the in-app purchase page over the store plugin', () => {
     let updated: ((t: Transaction) => void) | null = null;
     const calls: string[] = [];
     const transaction = (id: string, product: string): Transaction =>
-      ({ transactionId: id, orderId: id, productIdentifier: product, purchaseDate: '2026-01-01T00:00:00.000Z', purchaseToken: `token-${id}`, willCancel: null }) as Transaction;
+      ({
+        transactionId: id,
+        orderId: id,
+        productIdentifier: product,
+        purchaseDate: '2026-01-01T00:00:00.000Z',
+        purchaseToken: `token-${id}`,
+        willCancel: null,
+        appAccountToken: accountTokenOf(uid),
+      }) as Transaction;
     const NativePurchases = {
       addListener: async (_event: string, f: (t: Transaction) => void) => ((updated = f), { remove: async () => undefined }),
       getProducts: async () => ({ products: [{ identifier: 'velqo1000', title: '1000 Points', priceString: '¥1,200' }] }),

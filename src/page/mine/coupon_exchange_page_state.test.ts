@@ -46,12 +46,10 @@ function page(balance: string, over: Partial<CouponExchangeDeps> = {}) {
   const deps: CouponExchangeDeps = {
     nav: { pop: (r?: unknown) => void pops.push(r) },
     cachedMember: () => SPUtils.getUser(),
-    getUser: (id) => DDBFutures.getUser(id),
-    debitBalanceOnce: (id, p, d) => DDBFutures.debitBalanceOnce(id, p, d),
-    debitApplied: (id, d) => DDBFutures.debitApplied(id, d),
-    creditBalanceOnce: (id, p, c) => DDBFutures.creditBalanceOnce(id, p, c),
-    insertChangePoint: (m, id) => DDBFutures.insertChangePoint(m, id),
-    getChangePoint: (id) => DDBFutures.getChangePoint(id),
+    startExchange: (step) => DDBFutures.startExchange(step),
+    completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
+    returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+    noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
     requestGiftCode: (amount) => requestGiftCode(amount, { timeoutMs: 500 }),
     showWaitDialog: () => void (wait.shown += 1),
     dismissWaitDialog: () => void (wait.closed += 1),
@@ -125,11 +123,14 @@ describe('an exchange never loses points or a code', () => {
   type Row = [GiftCodeFault | null, { balance: string; records: number; pending: boolean; closed: boolean; told: 'toast' | 'alert'; message: string }];
   const rows: Row[] = [
     [null, { balance: '900', records: 1, pending: false, closed: true, told: 'toast', message: s.exchangeDone }],
-    ['refused', { balance: '1000', records: 0, pending: false, closed: false, told: 'toast', message: s.exchangeRefused }],
-    ['httpError', { balance: '1000', records: 0, pending: false, closed: false, told: 'toast', message: s.exchangeRefused }],
-    ['noCardInfo', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
+    ['refused', { balance: '1000', records: 1, pending: false, closed: false, told: 'toast', message: s.exchangeRefused }],
+    ['badRequest', { balance: '1000', records: 1, pending: false, closed: false, told: 'toast', message: s.exchangeRefused }],
+    // A 5xx may follow an issued code: never given back on a guess.
+    ['httpError', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
+    ['issuedThen500', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
     ['notJson', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
     ['hang', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
+    ['stallBody', { balance: '900', records: 1, pending: true, closed: true, told: 'alert', message: s.exchangePending }],
   ];
 
   it.each(rows)('service mode %s', async (mode, want) => {
@@ -140,14 +141,23 @@ describe('an exchange never loses points or a code', () => {
     const records = await exchanges();
     expect(records).toHaveLength(want.records);
     expect(records.every((r) => r.pending === want.pending)).toBe(true);
-    // Every code the service issued is in a stored record when the reply named it.
+    expect(records.every((r) => r.returned === (want.balance === '1000'))).toBe(true);
+    // Every code the service issued is in a stored record.
     const issued = gift.issued.slice(before);
-    if (mode === null || mode === 'noCardInfo') expect(records.map((r) => r.claimCode)).toEqual(issued.map((c) => c.gcClaimCode));
-    if (mode === null) expect(records[0].amount).toBe('100');
-    if (want.pending) expect(records[0].amount).toBe('100');
+    if (mode === null) expect(records.map((r) => r.claimCode)).toEqual(issued.map((c) => c.gcClaimCode));
+    expect(records[0].amount).toBe('100');
     expect(p.pops).toEqual(want.closed ? ['1'] : []);
     expect(p.told[want.told]).toEqual([want.message]);
     expect(p.wait).toEqual({ shown: 1, closed: 1 });
+  });
+
+  it('keeps the claim code of a "SUCCESS" without the card on the waiting record, and tells it', async () => {
+    gift.setFault('noCardInfo', 1);
+    const p = await exchange('100');
+    const code = gift.issued.at(-1)!.gcClaimCode;
+    expect(await exchanges()).toEqual([{ pending: true, returned: false, amount: '100', claimCode: code }]);
+    expect(p.told.alert).toEqual([`${s.exchangePending} ${code}`]);
+    expect(await storedBalance()).toBe('900');
   });
 
   it('stores the amount of the reply, and leaves 0 when the whole balance is exchanged', async () => {
@@ -163,80 +173,51 @@ describe('an exchange never loses points or a code', () => {
     const p = await exchange('100', '1000');
     expect(p.told.toast).toEqual([s.exchangeOverLimitTips]);
     expect(await storedBalance()).toBe('60');
+    expect(await exchanges()).toEqual([]);
     expect(gift.issued.length).toBe(before);
   });
 
-  it('sends nothing when the debit fails, and says the points are unchanged', async () => {
+  it('sends nothing when the points cannot be taken, and says the points are unchanged', async () => {
     const before = gift.issued.length;
     const p = await exchange('100', '1000', {
-      debitBalanceOnce: (id, p, d) => beforeFirstRequest('UpdateItem', () => env.db.front.setFault('status500', 1), () => DDBFutures.debitBalanceOnce(id, p, d)),
+      startExchange: (step) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status400', 1), () => DDBFutures.startExchange(step)),
     });
-    expect(gift.issued.length).toBe(before);
-    expect(await storedBalance()).toBe('1000');
-    expect(p.told.toast).toEqual([s.exchangeNotDone]);
+    expect([gift.issued.length, await storedBalance(), await exchanges(), p.told.toast]).toEqual([before, '1000', [], [s.exchangeNotDone]]);
   });
 
-  it('goes on when the debit landed but its reply was lost', async () => {
+  it.each([1, 2, 3])('goes on once when the reply of the start was lost %i times', async (times) => {
     const p = await exchange('100', '1000', {
-      debitBalanceOnce: (id, p, d) => beforeFirstRequest('UpdateItem', () => env.db.front.setFault('lostReply', 1), () => DDBFutures.debitBalanceOnce(id, p, d)),
+      startExchange: (step) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', times), () => DDBFutures.startExchange(step)),
     });
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => r.pending)).toEqual([false]);
     expect(p.told.toast).toEqual([s.exchangeDone]);
   });
 
-  it('sends nothing when its own debit failed while another phone took as much, the balance looking as if it landed', async () => {
+  it('asks nothing when it cannot learn whether the points were taken, and says so', async () => {
     const before = gift.issued.length;
     const p = await exchange('100', '1000', {
-      debitBalanceOnce: (id, p, d) =>
-        beforeFirstRequest(
-          'UpdateItem',
-          async () => {
-            expect(await DDBFutures.updateBalances(id, '900', '1000')).toBe(true);
-            env.db.front.setFault('status500', 1);
-          },
-          () => DDBFutures.debitBalanceOnce(id, p, d),
-        ),
+      startExchange: (step) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 4), () => DDBFutures.startExchange(step)),
     });
-    expect([gift.issued.length, await storedBalance(), p.told.toast]).toEqual([before, '900', [s.exchangeNotDone]]);
+    expect([gift.issued.length, p.told.alert, p.pops]).toEqual([before, [s.exchangeUnconfirmed], ['1']]);
+    expect(await storedBalance()).toBe('1000');
   });
 
-  it('keeps an issued code whose record write fails: as a pending record with the code, or shown to the member', async () => {
-    // The database refuses every write of the completed record (status "SUCCESS"), or every write.
-    const failing = (which: 'completed' | 'all'): Partial<CouponExchangeDeps> => ({
-      insertChangePoint: async (m, id) => {
-        if (which === 'all' || m.status?.S === 'SUCCESS') env.db.front.setFault('status500', 1);
-        return DDBFutures.insertChangePoint(m, id);
-      },
+  it('keeps an issued code whose record cannot be completed: the record stays waiting with the code, and the member is shown it', async () => {
+    const p = await exchange('100', '1000', {
+      completeExchange: (step, reply) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 3), () => DDBFutures.completeExchange(step, reply)),
     });
-    let p = await exchange('100', '1000', failing('completed'));
     const code = gift.issued.at(-1)!.gcClaimCode;
-    expect(await exchanges()).toEqual([{ pending: true, amount: '100', claimCode: code }]);
+    expect(await exchanges()).toEqual([{ pending: true, returned: false, amount: '100', claimCode: code }]);
     expect(p.told.alert).toEqual([`${s.exchangeNotSaved} ${code}`]);
     expect(await storedBalance()).toBe('900');
-
-    await member('1000');
-    p = await exchange('100', '1000', failing('all'));
-    const second = gift.issued.at(-1)!.gcClaimCode;
-    expect(await exchanges()).toEqual([]);
-    expect(p.told.alert).toEqual([`${s.exchangeNotSaved} ${second}`]);
   });
 
-  it('stores a code once when a record write landed but its reply was lost', async () => {
-    let armed = true;
-    await exchange('100', '1000', {
-      insertChangePoint: async (m, id) => {
-        if (armed) env.db.front.setFault('lostReply', 1);
-        armed = false;
-        return DDBFutures.insertChangePoint(m, id);
-      },
-    });
-    expect((await exchanges()).map((r) => r.claimCode)).toEqual([gift.issued.at(-1)!.gcClaimCode]);
-  });
-
-  it('keeps a pending record when a refusal cannot be given back', async () => {
+  it('keeps the exchange waiting when a refusal cannot be given back', async () => {
     gift.setFault('refused', 1);
-    const p = await exchange('100', '1000', { creditBalanceOnce: async () => 'failed' });
+    const p = await exchange('100', '1000', {
+      returnExchange: (step, reason) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 3), () => DDBFutures.returnExchange(step, reason)),
+    });
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => [r.pending, r.amount])).toEqual([[true, '100']]);
     expect(p.told.alert).toEqual([s.exchangePending]);

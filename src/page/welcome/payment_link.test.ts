@@ -14,7 +14,6 @@ import { SPUtils } from '../../utils/sp_utils';
 import { jumpToInitialLink, resetInitialLink } from '../../widgets/scheme_jump';
 import {
   PaymentCompletion,
-  chargeRecordRetry,
   handlePaymentLink,
   isOrderLink,
   listenForPaymentLinks,
@@ -72,7 +71,6 @@ beforeEach(async () => {
   paymentLinkUi.dismissWaitDialog = () => (ui.dismissed += 1);
   paymentLinkUi.closeWebView = () => (ui.closed += 1);
   paymentLinkUi.tellPending = () => (ui.told += 1);
-  chargeRecordRetry.delaysMs = [5, 5, 5];
   await (await openPreferences()).remove('pending_recharge');
   await startMember('1500.0');
 });
@@ -91,11 +89,13 @@ describe('a payment-complete link', () => {
     expect(record.money).toBe('1000');
     expect([sixes, ui.shown, ui.dismissed, ui.closed]).toEqual([1, 1, 1, 1]);
 
-    expect(await handlePaymentLink(link)).toBe('recorded');
+    // Within the service's window the same request is answered as applied again; later the
+    // order's marker answers: either way it is applied once and only "6" follows.
+    expect(['credited', 'recorded']).toContain(await handlePaymentLink(link));
     await settle();
     expect(await balance()).toBe('2500');
     expect(await charges()).toHaveLength(1);
-    expect([sixes, ui.shown, ui.closed]).toEqual([2, 1, 2]);
+    expect([sixes, ui.shown, ui.dismissed, ui.closed]).toEqual([2, 2, 2, 2]);
   });
 
   it('writes the order time of timestamp 0 as 1970-01-01 00:00:00.000Z', async () => {
@@ -140,7 +140,7 @@ describe('a payment-complete link', () => {
 
   it('credits once while two tab hosts listen and the link arrives twice', async () => {
     const { link } = await signed({ userId: member, fee: 1000 });
-    const writes = vi.spyOn(DDBFutures, 'creditBalanceOnce');
+    const writes = vi.spyOn(DDBFutures, 'creditCharge');
     const hosts = [listenForPaymentLinks(), listenForPaymentLinks()];
     deliverLink(link);
     deliverLink(link);
@@ -168,66 +168,56 @@ describe('a payment-complete link', () => {
     expect([ui.closed, sixes]).toEqual([0, 0]);
   });
 
-  it.each([
-    ['fails', async () => false],
-    [
-      'is stored but its reply is lost',
-      async (...args: Parameters<typeof DDBFutures.insertRecharge>) => {
-        await insertRecharge(...args);
-        return false;
-      },
-    ],
-  ])('retries a charge record whose write %s until the order is recorded once', async (_name, first) => {
-    vi.spyOn(DDBFutures, 'insertRecharge').mockImplementationOnce(first);
-    const { link } = await signed({ userId: member, fee: 1000 });
+  it('keeps the charge record with the credit: one record of the order, carrying the step', async () => {
+    const { link, result } = await signed({ userId: member, fee: 1000 });
     expect(await handlePaymentLink(link)).toBe('credited');
-    expect(await charges()).toHaveLength(1);
+    const items = (await env.db.raw('Query', {
+      TableName: 'velqo_recharge_record',
+      KeyConditionExpression: 'enterprise_id = :m',
+      ExpressionAttributeValues: { ':m': { S: member } },
+    })).Items as { step_id?: { S: string }; order_id?: { S: string } }[];
+    expect(items.map((i) => [i.order_id?.S, i.step_id?.S])).toEqual([[result.orderId, `order#${result.orderId}`]]);
     expect((await openPreferences()).getString('pending_recharge')).toBeNull();
-    expect(await handlePaymentLink(link)).toBe('recorded');
-    expect(await balance()).toBe('2500');
-  });
-
-  it('keeps a charge record that could not be written, and counts its order as credited', async () => {
-    vi.spyOn(DDBFutures, 'insertRecharge').mockResolvedValue(false);
-    const { link } = await signed({ userId: member, fee: 1000 });
-    expect(await handlePaymentLink(link)).toBe('credited');
-    expect(await handlePaymentLink(link)).toBe('recorded');
-    expect(await balance()).toBe('2500');
-    vi.restoreAllMocks();
-    const host = listenForPaymentLinks();
-    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
-    host.cancel();
-    await vi.waitFor(async () => expect((await openPreferences()).getString('pending_recharge')).toBeNull());
   });
 });
 
-const insertRecharge = DDBFutures.insertRecharge;
-
 describe('paid points are never lost nor doubled', () => {
-  const faultOn = (action: string, mode: FaultMode) => (run: () => Promise<unknown>) =>
-    beforeFirstRequest(action, () => env.db.front.setFault(mode, 1), run);
+  const faultOn = (action: string, mode: FaultMode, count = 1) => (run: () => Promise<unknown>) =>
+    beforeFirstRequest(action, () => env.db.front.setFault(mode, count), run);
+  const both = (...faults: ((run: () => Promise<unknown>) => Promise<unknown>)[]) => (run: () => Promise<unknown>) =>
+    faults.reduce<() => Promise<unknown>>((r, f) => () => f(r), run)();
+
+  // A lost reply is resent under the same token, or the order's marker is read back: the credit is
+  // known, event "6" makes the wallet read the stored balance, and nothing is said to wait.
+  it.each([1, 2, 3])('credits at once, without a word of waiting, when the reply of the credit is lost %i times', async (times) => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    expect(await faultOn('TransactWriteItems', 'lostReply', times)(() => handlePaymentLink(link))).toBe('credited');
+    expect([ui.told, sixes]).toEqual([0, 1]);
+    expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+  });
 
   it.each([
-    { name: 'the search for the order fails', fault: faultOn('Query', 'status500'), stored: '1500' },
-    { name: 'the member read fails', fault: faultOn('GetItem', 'close'), stored: '1500' },
-    { name: 'the balance write fails', fault: faultOn('UpdateItem', 'status500'), stored: '1500' },
-    { name: 'the balance write answers with a page that is not the database', fault: faultOn('UpdateItem', 'notJson'), stored: '1500' },
-    { name: 'the reply of the balance write is lost', fault: faultOn('UpdateItem', 'lostReply'), stored: '2500' },
+    { name: 'the credit fails and cannot be read back', fault: both(faultOn('TransactWriteItems', 'status500', 3), faultOn('GetItem', 'close')), stored: '1500' },
+    { name: 'the credit is refused as a request', fault: faultOn('TransactWriteItems', 'status400'), stored: '1500' },
+    { name: 'the credit landed, its replies were lost and the read-back failed', fault: both(faultOn('TransactWriteItems', 'lostReply', 3), faultOn('GetItem', 'status500')), stored: '2500' },
   ])('keeps the result when $name, tells the member, and credits it once at the next start', async ({ fault, stored }) => {
     const { link } = await signed({ userId: member, fee: 1000 });
     expect(await fault(() => handlePaymentLink(link))).toBe('pending');
     expect(ui.told).toBe(1);
     expect(await balance()).toBe(stored);
-    expect(await charges()).toHaveLength(0);
+    expect(await charges()).toHaveLength(stored === '1500' ? 0 : 1);
     expect(ui.dismissed).toBe(ui.shown);
 
     const host = listenForPaymentLinks();
-    await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+    await vi.waitFor(async () => expect((await openPreferences()).getString('pending_recharge')).toBeNull());
     host.cancel();
     expect(await balance()).toBe('2500');
-    await vi.waitFor(async () => expect((await openPreferences()).getString('pending_recharge')).toBeNull());
-    expect(await handlePaymentLink(link)).toBe('recorded');
+    expect(await charges()).toHaveLength(1);
+    expect(['credited', 'recorded']).toContain(await handlePaymentLink(link));
     expect(await balance()).toBe('2500');
+    expect(await charges()).toHaveLength(1);
   });
 
   it('keeps a result that arrives while nobody is signed in and credits it when its member signs in', async () => {
@@ -254,14 +244,20 @@ describe('paid points are never lost nor doubled', () => {
     const { link } = await signed({ userId: member, fee: 1000 });
     const phones = [new PaymentCompletion('phone_a'), new PaymentCompletion('phone_b')];
     const outcomes = await Promise.all(phones.map((p) => p.handle(link)));
-    expect(outcomes.sort()).toEqual(['credited', 'recorded']);
+    // Both phones say the points are in (the second learns it from the order's marker, or, sending
+    // the same request within the service's window, from the service).
+    expect(outcomes.every((o) => o === 'credited' || o === 'recorded')).toBe(true);
     expect(await balance()).toBe('2500');
     expect(await charges()).toHaveLength(1);
   });
 
-  it('credits once an app killed while it wrote the charge record, when it starts again', async () => {
+  it('credits once an app killed after its credit, when it starts again', async () => {
     const { link } = await signed({ userId: member, fee: 1000 });
-    vi.spyOn(DDBFutures, 'insertRecharge').mockImplementationOnce(() => new Promise(() => {}));
+    const creditCharge = DDBFutures.creditCharge;
+    vi.spyOn(DDBFutures, 'creditCharge').mockImplementationOnce(async (step) => {
+      await creditCharge(step);
+      return new Promise(() => {});
+    });
     void new PaymentCompletion('killed').handle(link);
     await vi.waitFor(async () => expect(await balance()).toBe('2500'));
     vi.restoreAllMocks();
@@ -269,6 +265,7 @@ describe('paid points are never lost nor doubled', () => {
     await new PaymentCompletion('killed').resume();
     expect(await balance()).toBe('2500');
     expect(await charges()).toHaveLength(1);
+    expect((await openPreferences()).getString('killed')).toBeNull();
   });
 
   it('credits a payment-complete link that started the app, and keeps it from the order-link handling', async () => {
