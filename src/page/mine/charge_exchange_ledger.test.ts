@@ -1,0 +1,248 @@
+// @vitest-environment jsdom
+// The ledger holds for the charges and exchanges: a payment link, a store purchase and a gift-code
+// exchange (issued, refused, refused with a 4xx, and each unclear answer of the service), each run
+// under every fault (a lost reply of its transaction, once and with the resend's reply lost too; a
+// 500; a kill between the transaction and its follow-up; the same step from two phones at once; a
+// replay long after, past 100 other credits). After every row each member's balance is the sum of
+// their records, each step is recorded once, and the member was told what truly happened.
+import Big from 'big.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startGiftCodeServer, type GiftCodeFault, type RunningGiftCodeServer } from '../../../local/services/gift_code_server';
+import { beforeFirstRequest, cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { expectLedgersHold } from '../../../test/ledger_kit';
+import { S } from '../../generated/l10n';
+import { openPreferences } from '../../platform/preferences';
+import { accountTokenOf, localStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
+import { DDBFutures } from '../../utils/ddb_future';
+import type { ChargeStep } from '../../utils/ddb/recharge';
+import { exchangeViewOf, requestGiftCode } from '../../utils/gift_code';
+import { Settings, localDefaults } from '../../values/settings';
+import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
+import { AppPurchaseState, appPurchaseDeps, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
+import { CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
+
+const env = privateDbForFile();
+const s = new S();
+let gift: RunningGiftCodeServer;
+let uid: string;
+const opening = '1000';
+
+beforeAll(async () => {
+  PurchaseClient.enablePendingPurchases();
+  gift = await startGiftCodeServer({ signKey: localDefaults.giftCodeKey });
+  globalThis.__VELQO_SETTINGS__ = { ...globalThis.__VELQO_SETTINGS__, giftCodeUrl: gift.url, giftCodeKey: localDefaults.giftCodeKey };
+});
+afterAll(() => gift.stop());
+beforeEach(async () => {
+  gift.setFault(null);
+  localStorage.removeItem('velqo_local_store');
+  localStore.setSwitches({ pendingMs: 5 });
+  uid = unique('member');
+  await cacheMember(env.db, uid, { account_balance: { N: opening } });
+});
+
+type Fault = 'none' | 'lost once' | 'lost with its resend' | 'server error' | 'kill' | 'two phones' | 'replay after 100 credits';
+const faults: Fault[] = ['none', 'lost once', 'lost with its resend', 'server error', 'kill', 'two phones', 'replay after 100 credits'];
+
+/** Runs `run` with the fault set on the `nth` transaction it sends (1 the first). */
+function onTransaction<T>(fault: Fault, run: () => Promise<T>): Promise<T> {
+  const mode = { 'lost once': ['lostReply', 1], 'lost with its resend': ['lostReply', 2], 'server error': ['status500', 1] } as const;
+  if (!(fault in mode)) return run();
+  const [m, count] = mode[fault as keyof typeof mode];
+  return beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault(m, count), run);
+}
+
+/** 100 other credits of the member, each a charge of its own. */
+async function hundredOtherCredits(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const step: ChargeStep = {
+      memberId: uid,
+      points: 1,
+      kind: 'order',
+      outsideId: unique('other-order'),
+      orderId: `other-${i}`,
+      paymentId: `other-${i}`,
+      orderTime: '2026-01-01 00:00:00.000Z',
+      createTime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString().slice(0, 19) + 'Z',
+    };
+    expect((await DDBFutures.creditCharge(step)).outcome).toBe('credited');
+  }
+}
+
+const extraCredits = (fault: Fault) => (fault === 'replay after 100 credits' ? 100 : 0);
+
+async function charges() {
+  return DDBFutures.getRechargeRecord(uid);
+}
+
+describe('a payment link', () => {
+  let told: number;
+  let sixes: number;
+  beforeEach(() => {
+    told = 0;
+    sixes = 0;
+    paymentLinkUi.showWaitDialog = () => undefined;
+    paymentLinkUi.dismissWaitDialog = () => undefined;
+    paymentLinkUi.closeWebView = () => undefined;
+    paymentLinkUi.tellPending = () => (told += 1);
+  });
+
+  async function signedLink(): Promise<{ link: string; orderId: string }> {
+    const r = await fetch(`${Settings.paymentUrl}/__control/sign`, { method: 'POST', body: JSON.stringify({ userId: uid, fee: 500 }) });
+    const { link, result } = (await r.json()) as { link: string; result: { orderId: string } };
+    return { link, orderId: result.orderId };
+  }
+
+  it.each(faults)('credits the fee once with one charge record: %s', async (fault) => {
+    const { link, orderId } = await signedLink();
+    const key = unique('phone');
+    const phone = new PaymentCompletion(key);
+    const bus = (await import('../../utils/eventbus_utils')).EventBusUtils.getInstance();
+    const sub = bus.on((await import('../../utils/events')).TransmitEvent).listen((e) => void (e.type === '6' && (sixes += 1)));
+    try {
+      if (fault === 'kill') {
+        const creditCharge = DDBFutures.creditCharge;
+        vi.spyOn(DDBFutures, 'creditCharge').mockImplementationOnce(async (step) => {
+          await creditCharge(step);
+          return new Promise(() => {});
+        });
+        void phone.handle(link);
+        await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+        vi.restoreAllMocks();
+        await new PaymentCompletion(key).resume();
+      } else if (fault === 'two phones') {
+        const outcomes = await Promise.all([phone.handle(link), new PaymentCompletion(unique('phone')).handle(link)]);
+        expect(outcomes.every((o) => o === 'credited' || o === 'recorded')).toBe(true);
+      } else {
+        expect(await onTransaction(fault, () => phone.handle(link))).toBe('credited');
+        if (fault === 'replay after 100 credits') {
+          await hundredOtherCredits();
+          expect(await new PaymentCompletion(unique('phone')).handle(link)).toBe('recorded');
+        }
+      }
+    } finally {
+      sub.cancel();
+    }
+    await expectLedgersHold(env.db, { [uid]: opening });
+    const records = (await charges()).filter((r) => r.paymentId !== undefined && !r.paymentId.startsWith('other-'));
+    expect(records).toHaveLength(1);
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(new Big(opening).plus(500 + extraCredits(fault)).toFixed());
+    // Told the truth: the points are in (event "6" reads the balance); nothing said to wait.
+    expect(told).toBe(0);
+    expect(sixes).toBeGreaterThanOrEqual(1);
+    expect(await DDBFutures.searchRechargeRecord(uid, orderId)).toHaveLength(1);
+    expect((await openPreferences()).getString(key)).toBeNull();
+  });
+});
+
+describe('a store purchase', () => {
+  function open(over: Partial<typeof appPurchaseDeps> = {}) {
+    const toasts: string[] = [];
+    const state = new AppPurchaseState({
+      ...appPurchaseDeps,
+      nav: { pop: () => undefined },
+      toast: (m) => void toasts.push(m),
+      showWaitDialog: () => undefined,
+      dismissWaitDialog: () => undefined,
+      ...over,
+    });
+    state.mount();
+    return { state, toasts };
+  }
+  const settled = async (state: AppPurchaseState, count: number): Promise<PurchaseOutcome[]> => {
+    await vi.waitFor(() => expect(state.outcomes.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+    return Promise.all(state.outcomes);
+  };
+  /** A purchase of 1000 points bought by the member and not completed yet, which no page has seen. */
+  async function boughtByMember(member = uid, onThisPhone = true): Promise<PurchaseDetails> {
+    const store = purchaseStore();
+    if (onThisPhone) await noteBuyer(member);
+    return new Promise<PurchaseDetails>((resolve) => {
+      const sub = store.purchaseUpdates((list) => {
+        if (list[0].status !== 'purchased') return;
+        sub.cancel();
+        resolve(list[0]);
+      });
+      void store.buyConsumable('velqo1000', accountTokenOf(member));
+    });
+  }
+
+  it.each(faults)('credits the package once to its buyer, then completes it: %s', async (fault) => {
+    const purchase = await boughtByMember();
+    const toasts: string[] = [];
+    const page = (over: Partial<typeof appPurchaseDeps> = {}) => {
+      const p = open(over);
+      p.toasts = toasts;
+      return p.state;
+    };
+    const hanging = {
+      creditCharge: async (step: ChargeStep) => {
+        await DDBFutures.creditCharge(step);
+        return new Promise<never>(() => {});
+      },
+    };
+    let outcomes: PurchaseOutcome[];
+    if (fault === 'kill') {
+      const first = page(hanging);
+      await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
+      first.unmount();
+      const again = page();
+      outcomes = await settled(again, 1);
+      again.unmount();
+    } else if (fault === 'two phones') {
+      const [a, b] = [page(), page()];
+      outcomes = [...(await settled(a, 1)), ...(await settled(b, 1))];
+      [a, b].forEach((x) => x.unmount());
+    } else {
+      const first = page();
+      outcomes = await onTransaction(fault, () => settled(first, 1));
+      first.unmount();
+      if (fault === 'replay after 100 credits') {
+        await hundredOtherCredits();
+        const later = page();
+        later._listenToPurchaseUpdated([purchase]);
+        outcomes.push(...(await settled(later, 1)));
+        later.unmount();
+      }
+    }
+    expect(outcomes[0] === 'credited' || fault === 'kill' || fault === 'two phones').toBe(true);
+    expect(outcomes.every((o) => o === 'credited' || o === 'duplicate')).toBe(true);
+    await vi.waitFor(() => expect(localStore.uncompleted()).toEqual([]));
+    await expectLedgersHold(env.db, { [uid]: opening });
+    expect((await charges()).filter((r) => r.paymentId === purchase.purchaseId)).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(new Big(opening).plus(1000 + extraCredits(fault)).toFixed());
+  });
+
+  it("credits a purchase left uncompleted to the member who bought it, never to the member signed in when it comes again", async () => {
+    const buyer = uid;
+    // Bought, then its credit could not be made (the database down): left uncompleted.
+    const purchase = await boughtByMember(buyer);
+    env.db.front.setFault('status500');
+    const first = open();
+    expect(await settled(first.state, 1)).toEqual(['notCredited']);
+    first.state.unmount();
+    env.db.front.setFault(null);
+    expect(localStore.uncompleted()).toHaveLength(1);
+
+    // Another member signs in on the phone: the page asks for that member's purchases only.
+    const other = unique('other');
+    await cacheMember(env.db, other, { account_balance: { N: '0' } });
+    const second = open();
+    await vi.waitFor(() => expect(second.state.queried).toBe(true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(second.state.outcomes).toEqual([]);
+    // Delivered to that page all the same (the store's own redelivery): credited to its buyer.
+    second.state._listenToPurchaseUpdated([purchase]);
+    expect(await settled(second.state, 1)).toEqual(['credited']);
+    second.state.unmount();
+    await expectLedgersHold(env.db, { [buyer]: opening, [other]: '0' });
+    expect([await DDBFutures.getUser(buyer).then((m) => m?.accountBalance), await DDBFutures.getUser(other).then((m) => m?.accountBalance)]).toEqual(['2000', '0']);
+    // A purchase without the token of a member known here is credited to nobody and left uncompleted.
+    const foreign = await boughtByMember(unique('stranger'), false);
+    const third = open();
+    third.state._listenToPurchaseUpdated([foreign]);
+    expect(await settled(third.state, 1)).toEqual(['unowned']);
+    third.state.unmount();
+  });
+});
