@@ -246,3 +246,110 @@ describe('a store purchase', () => {
     third.state.unmount();
   });
 });
+
+describe('a gift-code exchange', () => {
+  type Kind = 'issued' | 'refused' | 'unclear';
+  const outcomes: [string, GiftCodeFault | null, Kind][] = [
+    ['issued', null, 'issued'],
+    ['refused by the service', 'refused', 'refused'],
+    ['refused with a 400', 'badRequest', 'refused'],
+    ['no reply in time', 'hang', 'unclear'],
+    ['a body that stalls after the headers', 'stallBody', 'unclear'],
+    ['a 500 after the code was issued', 'issuedThen500', 'unclear'],
+    ['a 500', 'httpError', 'unclear'],
+    ['a reply that is not JSON', 'notJson', 'unclear'],
+  ];
+  type ExchangeFault = Fault | 'follow-up lost once' | 'follow-up lost with its resend';
+  const exchangeFaults: ExchangeFault[] = [...faults, 'follow-up lost once', 'follow-up lost with its resend'];
+  const want = {
+    issued: { taken: true, status: '1', told: 'toast', message: () => s.exchangeDone },
+    refused: { taken: false, status: '2', told: 'toast', message: () => s.exchangeRefused },
+    unclear: { taken: true, status: '0', told: 'alert', message: () => s.exchangePending },
+  } as const;
+
+  function page(over: Partial<CouponExchangeDeps> = {}) {
+    const told: { toast: string[]; alert: string[] } = { toast: [], alert: [] };
+    const deps: CouponExchangeDeps = {
+      nav: { pop: () => undefined },
+      cachedMember: () => ({ rangeKey: uid }) as never,
+      startExchange: (step) => DDBFutures.startExchange(step),
+      completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
+      returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+      noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
+      requestGiftCode: (amount) => requestGiftCode(amount, { timeoutMs: 300 }),
+      showWaitDialog: () => undefined,
+      dismissWaitDialog: () => undefined,
+      toast: (m) => void told.toast.push(m),
+      alert: (m) => void told.alert.push(m),
+      hideKeyboard: () => {},
+      ...over,
+    };
+    const state = new CouponExchangePageState({ title: 'x', balance: opening }, deps);
+    state.mount();
+    return { state, told };
+  }
+  const exchange = async (amount: string, p = page()) => {
+    p.state.amountController.text = amount;
+    await p.state.exchange();
+    return p;
+  };
+  const rows = outcomes.flatMap(([name, mode, kind]) => exchangeFaults.map((fault) => ({ name, mode, kind, fault })));
+  const never = () => new Promise<never>(() => {});
+
+  it.each(rows)('$name, $fault: the points taken once or given back once, the record once, the member told', async ({ mode, kind, fault }) => {
+    gift.setFault(mode, 1);
+    const amount = fault === 'two phones' ? '600' : '100';
+    const w = want[kind];
+    const told: string[] = [];
+    const tell = (p: { told: { toast: string[]; alert: string[] } }) => told.push(...p.told.toast, ...p.told.alert);
+    if (fault === 'kill') {
+      // The page is gone between the points taken and the end of the exchange; a fresh one opens.
+      const p = page(kind === 'unclear' ? { requestGiftCode: never } : { completeExchange: never, returnExchange: never });
+      p.state.amountController.text = amount;
+      void p.state.exchange();
+      await vi.waitFor(async () => expect(await DDBFutures.getChangePoint(uid)).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, kind === 'unclear' ? 50 : 400));
+      p.state.unmount();
+      page().state.unmount();
+    } else if (fault === 'two phones') {
+      const [a, b] = await Promise.all([exchange(amount), exchange(amount)]);
+      const both = [...a.told.toast, ...a.told.alert, ...b.told.toast, ...b.told.alert];
+      // One phone's exchange goes through; the other finds the balance no longer covers it, unless
+      // the first was refused and its points came back first.
+      expect(both).toContain(w.message());
+      expect(both.filter((m) => m !== w.message()).every((m) => m === s.exchangeOverLimitTips || m === w.message())).toBe(true);
+    } else if (fault === 'follow-up lost once' || fault === 'follow-up lost with its resend') {
+      const count = fault === 'follow-up lost once' ? 1 : 2;
+      const follow = <T,>(run: () => Promise<T>) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', count), run);
+      tell(await exchange(amount, page({ completeExchange: (e, r) => follow(() => DDBFutures.completeExchange(e, r)), returnExchange: (e, r) => follow(() => DDBFutures.returnExchange(e, r)) })));
+    } else {
+      const p = await onTransaction(fault, () => exchange(amount));
+      tell(p);
+      if (fault === 'replay after 100 credits') {
+        await hundredOtherCredits();
+        // The follow-ups sent again long after, as new requests: nothing changes. (A waiting
+        // exchange has had no follow-up to send again.)
+        const step = p.state.lastStep!;
+        if (kind !== 'unclear') {
+          const later = '2030-01-01T00:00:00Z';
+          const reply = { status: { S: 'SUCCESS' } };
+          expect(await DDBFutures.returnExchange(step, 'again', later)).toBe(kind === 'refused' ? 'done' : 'notDone');
+          expect(await DDBFutures.completeExchange(step, reply, later)).toBe(kind === 'issued' ? 'done' : 'notDone');
+        }
+      }
+    }
+    if (fault !== 'kill' && fault !== 'two phones') expect(told).toEqual([w.message()]);
+
+    await expectLedgersHold(env.db, { [uid]: opening });
+    const records = await DDBFutures.getChangePoint(uid);
+    expect(records).toHaveLength(1);
+    const status = fault === 'kill' ? '0' : w.status;
+    expect(records.map((r) => [r.status, r.points])).toEqual([[status, amount]]);
+    // The list shows what it is: a pending exchange as pending, never as a code.
+    expect(exchangeViewOf(records[0]).pending).toBe(status === '0');
+    const taken = fault === 'kill' || w.taken;
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(
+      new Big(opening).minus(taken ? amount : 0).plus(extraCredits(fault)).toFixed(),
+    );
+  });
+});
