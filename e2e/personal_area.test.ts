@@ -130,9 +130,10 @@ describe('the wallet', () => {
     const code = issued.issued.at(-1)!;
     expect(code.amount).toBe('120');
 
-    // The service issues a code but its reply lacks the card: the points stay taken, kept as pending.
+    // The service issues a code but answers with a server error: the points stay taken, the
+    // exchange waits (never given back on a guess).
     const fault = (mode: string | null) => fetch(`${cloud.giftCodeUrl}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
-    await fault('noCardInfo');
+    await fault('issuedThen500');
     await exchange('70');
     await told(page, s.exchangePending);
     await page.locator('ion-alert button').click();

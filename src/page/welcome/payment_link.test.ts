@@ -12,6 +12,7 @@ import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { jumpToInitialLink, resetInitialLink } from '../../widgets/scheme_jump';
+import { WalletPageState } from '../mine/wallet_page_state';
 import {
   PaymentCompletion,
   handlePaymentLink,
@@ -196,6 +197,21 @@ describe('paid points are never lost nor doubled', () => {
     expect(await balance()).toBe('2500');
     expect(await charges()).toHaveLength(1);
     expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+  });
+
+  it('lets the wallet read the stored balance after a top-up whose replies were lost, and says nothing of waiting', async () => {
+    const wallet = new WalletPageState(
+      { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
+      { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
+    );
+    wallet.mount();
+    await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+    expect(wallet.balance).toBe('1500');
+    const { link } = await signed({ userId: member, fee: 1000 });
+    expect(await faultOn('TransactWriteItems', 'lostReply', 3)(() => handlePaymentLink(link))).toBe('credited');
+    await vi.waitFor(() => expect(wallet.balance).toBe('2500'));
+    expect(ui.told).toBe(0);
+    wallet.unmount();
   });
 
   it.each([
