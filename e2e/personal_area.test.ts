@@ -130,10 +130,10 @@ describe('the wallet', () => {
     const code = issued.issued.at(-1)!;
     expect(code.amount).toBe('120');
 
-    // The service issues a code but answers with a server error: the points stay taken, the
-    // exchange waits (never given back on a guess).
+    // The service issues a code but answers with a page that is not its reply: the points stay
+    // taken, the exchange waits (never given back on a guess).
     const fault = (mode: string | null) => fetch(`${cloud.giftCodeUrl}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
-    await fault('issuedThen500');
+    await fault('notJson');
     await exchange('70');
     await told(page, s.exchangePending);
     await page.locator('ion-alert button').click();
