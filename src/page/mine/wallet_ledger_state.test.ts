@@ -114,13 +114,18 @@ describe('ledger rows', () => {
     },
   });
   const pending = new ChangePoint({ updated: '2025-03-04T05:06:07Z', amazonMessage: pendingGiftCodeRecord('80', 'timeout', 'no reply') });
+  const waiting = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '0', points: '90' });
+  const returned = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '2', points: '90' });
 
   it.each([
     ['expense', '1', consumption('Survey A'), null, { amount: '- 150', amountColor: 'red', unit: '', text: 'Survey A', copy: 'Survey A', pending: false }],
     ['bonus', '2', consumption('Survey B'), null, { amount: '+ 150', amountColor: 'blue', unit: '', text: 'Survey B', copy: 'Survey B', pending: false }],
     ['bonus of a deleted questionnaire', '2', consumption(undefined), null, { amount: '+ 150', text: '', copy: '' }],
     ['exchange', '3', null, success, { amount: '120', amountColor: 'blue', unit: s.point, text: `AB12-CD34  (${s.clickCopy})`, copy: 'AB12-CD34', pending: false }],
-    ['pending exchange', '3', null, pending, { amount: '80', text: `(${s.exchangePendingRow})`, copy: '', pending: true }],
+    ['pending exchange (the older form)', '3', null, pending, { amount: '80', text: `(${s.exchangePendingRow})`, copy: '', pending: true }],
+    ['exchange waiting for the service', '3', null, waiting, { amount: '90', text: `(${s.exchangePendingRow})`, copy: '', pending: true }],
+    ['waiting exchange with a claim code read', '3', null, new ChangePoint({ ...waiting, claimCode: 'ZZ99' }), { amount: '90', text: `ZZ99  (${s.exchangePendingRow})`, copy: 'ZZ99', pending: true }],
+    ['exchange refused and given back', '3', null, returned, { amount: '90', text: `(${s.exchangeReturnedRow})`, copy: '', pending: false }],
   ] as const)('%s', (_name, kind, c, cp, want) => {
     const lines = paymentRecordLines(kind, c, cp, s);
     expect(lines).toMatchObject(want);
@@ -149,10 +154,12 @@ describe('LedgerPageState', () => {
     expect(await DDBFutures.insertConsumption(uid, 50, qid)).toBe(true);
     expect(await DDBFutures.insertBonus(uid, 10, qid)).toBe(true);
     expect(await DDBFutures.insertChangePoint(pendingGiftCodeRecord('60', 'timeout', '-'), uid)).toBe(true);
+    // An exchange waiting for the service carries no reply; the list reads it all the same.
+    expect((await DDBFutures.startExchange({ memberId: uid, id: String(Date.now()), points: '1', created: '2025-01-02T03:04:05Z' })).outcome).toBe('started');
     for (const load of Object.values(ledgerLoads)) {
       const l = ledger<unknown>(load);
       await until(() => l.state.body !== 'loading');
-      expect([l.state.body, l.state.records.length, l.wait]).toEqual(['rows', 1, { shown: 1, closed: 1 }]);
+      expect([l.state.body, l.state.records.length, l.wait]).toEqual(['rows', load === ledgerLoads.exchange ? 2 : 1, { shown: 1, closed: 1 }]);
     }
     await member();
     const empty = ledger(ledgerLoads.bonus);
