@@ -69,7 +69,7 @@ async function hundredOtherCredits(): Promise<void> {
   }
 }
 
-const extraCredits = (fault: Fault) => (fault === 'replay after 100 credits' ? 100 : 0);
+const extraCredits = (fault: string) => (fault === 'replay after 100 credits' ? 100 : 0);
 
 async function charges() {
   return DDBFutures.getRechargeRecord(uid);
