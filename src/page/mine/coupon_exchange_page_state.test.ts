@@ -2,7 +2,7 @@
 // Gift-code exchange against a database of its own (behind the verifying front, with its fault
 // injection) and the gift-code stand-in: the amount checks, the sign, and that no failure of the
 // service or the database loses points or a code.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startGiftCodeServer, type GiftCodeFault, type RunningGiftCodeServer } from '../../../local/services/gift_code_server';
 import { beforeFirstRequest, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
@@ -11,7 +11,7 @@ import { exchangeViewOf, giftCodeSign, requestGiftCode } from '../../utils/gift_
 import { SPUtils } from '../../utils/sp_utils';
 import { localDefaults } from '../../values/settings';
 import { StorageManager } from '../../values/storage_manager';
-import { amountProblem, CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
+import { amountProblem, appStoppedForTests, CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
 
 const env = privateDbForFile();
 let gift: RunningGiftCodeServer;
@@ -221,6 +221,34 @@ describe('an exchange never loses points or a code', () => {
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => [r.pending, r.amount])).toEqual([[true, '100']]);
     expect(p.told.alert).toEqual([s.exchangePending]);
+  });
+
+  it.each([
+    ['after the points were taken and before the service was asked', true],
+    ['while the service was asked', false],
+  ] as const)('gives the points back at the next opening only when the app was killed %s', async (_when, givenBack) => {
+    const before = gift.issued.length;
+    const never = () => new Promise<never>(() => {});
+    const killed = page(
+      '1000',
+      givenBack ? { startExchange: async (step) => (await DDBFutures.startExchange(step), never()) } : { requestGiftCode: async (amount) => (void requestGiftCode(amount), never()) },
+    );
+    killed.state.amountController.text = '100';
+    void killed.state.exchange();
+    await vi.waitFor(async () => expect(await storedBalance()).toBe('900'));
+    await new Promise((r) => setTimeout(r, 100));
+    killed.state.unmount();
+    appStoppedForTests();
+
+    const again = page('1000');
+    await again.state.returnUnasked();
+    expect(await storedBalance()).toBe(givenBack ? '1000' : '900');
+    expect((await exchanges()).map((r) => [r.pending, r.returned])).toEqual([givenBack ? [false, true] : [true, false]]);
+    expect(again.told.toast).toEqual(givenBack ? [s.exchangeRefused] : []);
+    if (givenBack) expect(gift.issued.length).toBe(before);
+    // Once only.
+    await page('1000').state.returnUnasked();
+    expect(await storedBalance()).toBe(givenBack ? '1000' : '900');
   });
 
   it('runs one exchange at a time', async () => {

@@ -7,6 +7,9 @@
 // - anything unclear (no whole reply in time, a 5xx, a reply that cannot be read): the record
 //   stays waiting, with what came back noted on it, and the member is told it is pending; the
 //   points are never given back on a guess, since the service may have issued the code.
+// The phone notes each exchange until the moment before it asks the service: an exchange whose
+// page was gone in between (the app killed) was never asked for, and its points are given back
+// when the page opens again.
 import Big from 'big.js';
 import { S } from '../../generated/l10n';
 import type { AttributeMap } from '../../model/attribute_value';
@@ -14,8 +17,9 @@ import type { AWSUser } from '../../model/aws_user';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { DialogUtils } from '../../utils/dialog_utils';
-import type { ExchangeFollowUp, ExchangeStart, ExchangeStep } from '../../utils/ddb/change_point';
+import { exchangeNonce, type ExchangeFollowUp, type ExchangeStart, type ExchangeStep } from '../../utils/ddb/change_point';
 import { requestGiftCode, type GiftCodeOutcome } from '../../utils/gift_code';
+import { readListPreference, updateListPreference } from '../../platform/preferences';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { TextEditingController } from '../../widgets/text_editing_controller';
@@ -58,6 +62,20 @@ const defaultDeps: CouponExchangeDeps = {
   alert: (message) => DialogUtils.showAlertDialog(message),
   hideKeyboard: () => CommonUtils.hideKeyboard(),
 };
+
+/** The exchanges noted on the phone that the service has not been asked for yet. */
+const unaskedKey = 'gift_code_unasked';
+
+const forgetUnasked = (step: ExchangeStep) =>
+  updateListPreference<ExchangeStep>(unaskedKey, (list) => list.filter((e) => e.nonce !== step.nonce));
+
+/** The exchanges this run of the app is carrying out or giving back (a noted one of these is on its way, not interrupted). */
+const running = new Set<string>();
+
+/** What the app's end does to the exchanges under way: none is running any more (for tests of a kill). */
+export function appStoppedForTests(): void {
+  running.clear();
+}
 
 /** Exchanges are more than this many points. */
 export const exchangeMinimum = 50;
@@ -110,6 +128,38 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     this.widget = props;
   }
 
+  override initState(): void {
+    void this.returnUnasked();
+  }
+
+  /**
+   * Gives back the points of the member's exchanges that were never asked for (noted on the phone
+   * and still waiting); the member is told. Resolves when done.
+   */
+  returnUnasked(): Promise<void> {
+    this.givingBack ??= this.giveBack().finally(() => (this.givingBack = null));
+    return this.givingBack;
+  }
+
+  private givingBack: Promise<void> | null = null;
+
+  private async giveBack(): Promise<void> {
+    const uid = this.deps.cachedMember()?.rangeKey;
+    if (uid === undefined) return;
+    for (const step of (await readListPreference<ExchangeStep>(unaskedKey)).filter((e) => e.memberId === uid && !running.has(e.nonce))) {
+      if (running.has(step.nonce)) continue;
+      running.add(step.nonce);
+      try {
+        const back = await this.deps.returnExchange(step, 'not asked: the exchange was interrupted').catch(() => 'unknown' as const);
+        if (back === 'unknown') continue;
+        await forgetUnasked(step);
+        if (back === 'done' && this.mounted) this.deps.toast(S.of().exchangeRefused);
+      } finally {
+        running.delete(step.nonce);
+      }
+    }
+  }
+
   /** While typing: the toasts of an amount not above the minimum or above the balance. */
   onAmountChanged(text: string): void {
     this.amountController.text = text;
@@ -149,19 +199,47 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
   lastStep: ExchangeStep | null = null;
 
   private async run(uid: string, amount: string, s: S): Promise<{ close: boolean; message: { text: string; alert: boolean } }> {
+    // 1. The points taken and the waiting record stored, together; noted on the phone first.
+    const first: ExchangeStep = {
+      memberId: uid,
+      id: CommonUtils.getTimeStamp(),
+      points: new Big(amount).toFixed(),
+      created: CommonUtils.getIso8601Date(),
+      nonce: exchangeNonce(),
+    };
+    running.add(first.nonce);
+    try {
+      return await this.runNoted(first, amount, s);
+    } finally {
+      running.delete(first.nonce);
+    }
+  }
+
+  private async runNoted(first: ExchangeStep, amount: string, s: S): Promise<{ close: boolean; message: { text: string; alert: boolean } }> {
     const toast = (text: string) => ({ text, alert: false });
     const alert = (text: string) => ({ text, alert: true });
-
-    // 1. The points taken and the waiting record stored, together.
-    const start = await this.deps
-      .startExchange({ memberId: uid, id: CommonUtils.getTimeStamp(), points: new Big(amount).toFixed(), created: CommonUtils.getIso8601Date() })
-      .catch((): ExchangeStart => ({ outcome: 'unknown' }));
-    if (start.outcome === 'short') return { close: false, message: toast(s.exchangeOverLimitTips) };
-    if (start.outcome === 'notDone') return { close: false, message: toast(s.exchangeNotDone) };
-    // Not known whether the points were taken: the service is not asked.
+    try {
+      await updateListPreference<ExchangeStep>(unaskedKey, (list) => [...list, first]);
+    } catch {
+      return { close: false, message: toast(s.exchangeNotDone) };
+    }
+    const start = await this.deps.startExchange(first).catch((): ExchangeStart => ({ outcome: 'unknown' }));
+    if (start.outcome === 'short' || start.outcome === 'notDone') {
+      await forgetUnasked(first).catch(() => undefined);
+      return { close: false, message: toast(start.outcome === 'short' ? s.exchangeOverLimitTips : s.exchangeNotDone) };
+    }
+    // Not known whether the points were taken: the service is not asked (the note gives them back
+    // at the next opening if they were).
     if (start.outcome === 'unknown') return { close: true, message: alert(s.exchangeUnconfirmed) };
     const step = start.step;
     this.lastStep = step;
+    try {
+      await forgetUnasked(first);
+    } catch {
+      // The note cannot be taken off: the service is not asked, and the points go back now.
+      const back = await this.deps.returnExchange(step, 'not asked').catch(() => 'unknown' as const);
+      return back === 'done' ? { close: false, message: toast(s.exchangeNotDone) } : { close: true, message: alert(s.exchangePending) };
+    }
 
     // 2. The code. From here on the points are taken and the record says so.
     let outcome: GiftCodeOutcome;

@@ -155,7 +155,7 @@ describe('LedgerPageState', () => {
     expect(await DDBFutures.insertBonus(uid, 10, qid)).toBe(true);
     expect(await DDBFutures.insertChangePoint(pendingGiftCodeRecord('60', 'timeout', '-'), uid)).toBe(true);
     // An exchange waiting for the service carries no reply; the list reads it all the same.
-    expect((await DDBFutures.startExchange({ memberId: uid, id: String(Date.now()), points: '1', created: '2025-01-02T03:04:05Z' })).outcome).toBe('started');
+    expect((await DDBFutures.startExchange({ memberId: uid, id: String(Date.now()), points: '1', created: '2025-01-02T03:04:05Z', nonce: 'n' })).outcome).toBe('started');
     for (const load of Object.values(ledgerLoads)) {
       const l = ledger<unknown>(load);
       await until(() => l.state.body !== 'loading');

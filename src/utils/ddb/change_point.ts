@@ -63,10 +63,20 @@ export interface ExchangeStep {
   points: string;
   /** When the exchange started (UTC ISO to the second). */
   created: string;
+  /**
+   * A random text of this exchange alone: two exchanges of one member started in the same
+   * millisecond (two phones) are two steps, never taken for one.
+   */
+  nonce: string;
 }
 
 /** The step id of an exchange, kept on its record. */
-export const exchangeStepId = (e: ExchangeStep) => `exchange#${e.id}#${e.memberId}`;
+export const exchangeStepId = (e: ExchangeStep) => `exchange#${e.id}#${e.memberId}#${e.nonce}`;
+
+/** A fresh nonce for an exchange. */
+export function exchangeNonce(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 const exchangeKey = (id: string) => itemKey(changePointTable, id);
 const statusName = { '#s': 'status' };
