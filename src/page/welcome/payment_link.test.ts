@@ -185,8 +185,6 @@ describe('a payment-complete link', () => {
 describe('paid points are never lost nor doubled', () => {
   const faultOn = (action: string, mode: FaultMode, count = 1) => (run: () => Promise<unknown>) =>
     beforeFirstRequest(action, () => env.db.front.setFault(mode, count), run);
-  const both = (...faults: ((run: () => Promise<unknown>) => Promise<unknown>)[]) => (run: () => Promise<unknown>) =>
-    faults.reduce<() => Promise<unknown>>((r, f) => () => f(r), run)();
 
   // A lost reply is resent under the same token, or the order's marker is read back: the credit is
   // known, event "6" makes the wallet read the stored balance, and nothing is said to wait.
@@ -214,10 +212,12 @@ describe('paid points are never lost nor doubled', () => {
     wallet.unmount();
   });
 
+  // The front's fault reaches the requests that follow, whatever they are: four faults are the
+  // three sends of the credit and the read-back of its marker.
   it.each([
-    { name: 'the credit fails and cannot be read back', fault: both(faultOn('TransactWriteItems', 'status500', 3), faultOn('GetItem', 'close')), stored: '1500' },
+    { name: 'the credit fails and cannot be read back', fault: faultOn('TransactWriteItems', 'status500', 4), stored: '1500' },
     { name: 'the credit is refused as a request', fault: faultOn('TransactWriteItems', 'status400'), stored: '1500' },
-    { name: 'the credit landed, its replies were lost and the read-back failed', fault: both(faultOn('TransactWriteItems', 'lostReply', 3), faultOn('GetItem', 'status500')), stored: '2500' },
+    { name: 'the credit landed, its replies were lost and the read-back failed', fault: faultOn('TransactWriteItems', 'lostReply', 4), stored: '2500' },
   ])('keeps the result when $name, tells the member, and credits it once at the next start', async ({ fault, stored }) => {
     const { link } = await signed({ userId: member, fee: 1000 });
     expect(await fault(() => handlePaymentLink(link))).toBe('pending');

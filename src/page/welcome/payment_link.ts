@@ -40,8 +40,9 @@ export type PaymentOutcome =
   /** Credited now. */
   | 'credited'
   /**
-   * Not credited now (the search, the member read or the balance write failed, or no member is
-   * signed in): kept on the phone and credited at the next start or sign-in; the member is told.
+   * Not known to be credited now (the credit's outcome could not be learnt, the database refused
+   * it, or no member is signed in): kept on the phone and credited, once, at the next start or
+   * sign-in; the member is told.
    */
   | 'pending';
 

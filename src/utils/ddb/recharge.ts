@@ -154,11 +154,15 @@ export async function chargeCreditedTo(kind: ChargeKind, outsideId: string): Pro
  * record (with the step id) and the outside id's marker, all or none. The transaction's token is
  * derived from the step id and the record's time, so a resend of the same step within the
  * service's window is applied once; the marker keeps any later attempt, from this phone or
- * another, from applying it again. When another record of the member holds the record's second,
+ * another, from applying it again (an id found credited already is answered without a write). When another record of the member holds the record's second,
  * the next second is taken (a new request, so a new token).
  */
 export async function creditCharge(step: ChargeStep): Promise<ChargeOutcome> {
   if (!Number.isSafeInteger(step.points) || step.points < 1 || step.outsideId === '' || step.memberId === '') return { outcome: 'invalid' };
+  // An id credited long ago (a link opened again, a purchase delivered again) is answered by its
+  // marker without a refused transaction; the transaction's own condition still decides.
+  const before = await chargeCreditedTo(step.kind, step.outsideId).catch(() => null);
+  if (before !== null) return before === step.memberId ? { outcome: 'recorded' } : { outcome: 'taken' };
   let c = step;
   for (let i = 0; i < recordSecondsTried; i++) {
     const result = await transactWrite(chargeItems(c), `${chargeStepId(c.kind, c.outsideId)} ${c.createTime}`);
