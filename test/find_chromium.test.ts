@@ -1,6 +1,7 @@
-// The browser finder on machines played from a table: where it finds a browser, where it
+// The browser and java finders on machines played from a table: where each finds its program, where it
 // installs one itself, and the one line it stops with elsewhere.
 import { describe, expect, it } from 'vitest';
+import { ensureJava } from '../local/machine';
 import { ensureChromium, type Machine } from './find_chromium';
 
 const debian = 'PRETTY_NAME="Debian GNU/Linux 13 (trixie)"\nID=debian\n';
@@ -90,6 +91,46 @@ describe('browser finder', () => {
     let message = '';
     try {
       ensureChromium(m, () => {});
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(line);
+    expect(message).not.toContain('\n');
+    expect(m.commands).toEqual(commands);
+  });
+});
+
+describe('java finder (the local database runs on it)', () => {
+  const installJava = `${apt} install -y -qq --no-install-recommends default-jre-headless`;
+  it.each<[string, Played, string, string[]]>([
+    ['JAVA_HOME first', { files: ['/opt/jdk/bin/java', '/usr/bin/java'], env: { JAVA_HOME: '/opt/jdk' } }, '/opt/jdk/bin/java', []],
+    ['a java on PATH', { files: ['/usr/bin/java', apt] }, '/usr/bin/java', []],
+    ['JAVA_HOME without a java, one on PATH', { files: ['/usr/bin/java'], env: { JAVA_HOME: '/opt/none' }, uid: 1000 }, '/usr/bin/java', []],
+    ['none on Debian as root: installs the headless runtime', { files: [apt], installs: { 'default-jre-headless': ['/usr/bin/java'] } }, '/usr/bin/java', [`${apt} update -qq`, installJava]],
+    [
+      'none on Ubuntu as root: installs Java 17',
+      { files: [apt], osRelease: ubuntu, installs: { 'openjdk-17-jre-headless': ['/usr/bin/java'] } },
+      '/usr/bin/java',
+      [`${apt} update -qq`, `${apt} install -y -qq --no-install-recommends openjdk-17-jre-headless`],
+    ],
+  ])('%s', (_name, played, path, commands) => {
+    const m = machine(played);
+    const said: string[] = [];
+    expect(ensureJava(m, (l) => said.push(l))).toBe(path);
+    expect(m.commands).toEqual(commands);
+    if (commands.length > 0) expect(said.join('\n')).toMatch(/Installing default-jre-headless|Installing openjdk-17-jre-headless/);
+  });
+
+  it.each<[string, Played, RegExp, string[]]>([
+    ['not root on Debian', { files: [apt], uid: 1000 }, /sudo apt-get install default-jre-headless/, []],
+    ['root on Fedora', { files: ['/usr/bin/dnf'], osRelease: fedora }, /install a Java runtime 17 or newer/, []],
+    ['a Mac', { platform: 'darwin', osRelease: null, uid: 501 }, /brew install openjdk@17/, []],
+    ['an install that leaves no java', { files: [apt] }, /No java found/, [`${apt} update -qq`, installJava]],
+  ])('stops with one line: %s', (_name, played, line, commands) => {
+    const m = machine(played);
+    let message = '';
+    try {
+      ensureJava(m, () => {});
     } catch (e) {
       message = (e as Error).message;
     }
