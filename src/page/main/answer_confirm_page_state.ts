@@ -9,7 +9,7 @@ import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { answerSheetStep, type SheetStep } from '../../utils/ddb/applicants';
 import { TransmitEvent } from '../../utils/events';
 import { AnswerConfirmBase } from './answer_confirm_base';
-import { buildAnswerMap, dbLocationOf, takesAnswers, withRealname } from './answer_state';
+import { buildAnswerMap, dbLocationOf, whyNoAnswers, withRealname } from './answer_state';
 
 export interface AnswerConfirmPageProps {
   questionnaireModel: QuestionnaireModel;
@@ -98,7 +98,8 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
     if (this.pendingSheet === null) {
       try {
         const stored = await this.deps.db.getQuestion(id);
-        if (stored === null || !takesAnswers(stored, this.deps.today())) return fail(s.questionnaireClosed);
+        const why = stored === null ? 'closed' : whyNoAnswers(stored, this.deps.today());
+        if (why !== null) return fail(why === 'notStarted' ? s.questionnaireNotStarted : s.questionnaireClosed);
         if ((await this.deps.db.getAnswerQuestion(id, member?.rangeKey ?? '')).length > 0) {
           this.submitted = true;
           return fail(s.alreadyAnswered);

@@ -238,6 +238,16 @@ describe('a new answer', () => {
     new AnswerQuestion({ questionnaireModel: q }, a.deps, self).mount();
     await expect.poll(() => a.removed).toEqual([self]);
     expect([a.toasts, a.popped]).toEqual([['This questionnaire does not accept answers yet'], []]);
+
+    // Confirmed all the same (a page opened before), it says so again and stores nothing.
+    q.master![0].answer = 'その他';
+    q.master![0].answerFlag = '1';
+    const c = recorder();
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
+    confirm.mount();
+    await confirm.tap();
+    expect([c.toasts, confirm.successShown]).toEqual([['This questionnaire does not accept answers yet'], false]);
+    expect(await sheetsOf(q.rangeKey!, member)).toEqual([]);
   });
 
   it('keeps every answer after a failed insert and stores the sheet on the next tap, without uploading the pictures again', async () => {
