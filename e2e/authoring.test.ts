@@ -274,7 +274,8 @@ describe('in English, in the dark', () => {
     await labels.locator('.labels-page-confirm').click();
     await shown(page, 'AddDraftPage');
     await shot(page, 'authoring-draft-form-dark-en');
-    await setDbFault('status500', 1);
+    // A create is sent again while its outcome is unknown: it fails when every send does.
+    await setDbFault('status500', 3);
     await form.locator('.detail-button').first().click();
     await expect.poll(() => toastsOf(page)).toContain(s.saveFailTips);
     expect(await onTop(page, 'AddDraftPage').count()).toBe(1);
@@ -306,8 +307,8 @@ describe('in English, in the dark', () => {
     await expect.poll(() => bank.locator('.question-row-title').allTextContents()).toEqual(['1.Rank them', '2.Where']);
     const stored = await DDBFutures.getHistoryCreation(uid);
     expect(stored.map((x) => [x.key, x.jp, x.type])).toEqual([['2', 'Rank them', 'Sort'], ['3', 'Where', 'Address']]);
-    // Only the failure made on purpose.
-    expect(errors).toEqual(['Failed to load resource: the server responded with a status of 500 (Internal Server Error)']);
+    // Only the failures made on purpose: the create and its two resends.
+    expect(errors).toEqual(Array(3).fill('Failed to load resource: the server responded with a status of 500 (Internal Server Error)'));
   }, 120000);
 });
 
