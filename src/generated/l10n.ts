@@ -240,10 +240,6 @@ export class S {
     return message('Bonus History', 'bonusRecord');
   }
 
-  get bonusRecordFailed(): string {
-    return message('The reward was credited, but its bonus record could not be written', 'bonusRecordFailed');
-  }
-
   get cameraNotSupported(): string {
     return message('The emulator does not support the camera', 'cameraNotSupported');
   }
@@ -474,10 +470,6 @@ export class S {
 
   get exchangeNotDone(): string {
     return message('The exchange did not go through. Your points are unchanged', 'exchangeNotDone');
-  }
-
-  get exchangeNotRecorded(): string {
-    return message('The exchange could not be recorded. Please note this screen and contact support', 'exchangeNotRecorded');
   }
 
   get exchangeNotSaved(): string {

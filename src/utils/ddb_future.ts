@@ -44,9 +44,6 @@ export class DDBFutures {
   static updateUserInfo = members.updateUserInfo;
   static updateLabelToUser = members.updateLabelToUser;
   static updateBalances = members.updateBalances;
-  static creditBalanceOnce = members.creditBalanceOnce;
-  static debitBalanceOnce = members.debitBalanceOnce;
-  static debitApplied = members.debitApplied;
   static getManagers = members.getManagers;
   static clearPushToken = members.clearPushToken;
 

@@ -118,15 +118,6 @@ describe('a guarded write whose value keeps changing', () => {
       gaveUp: false,
     },
     {
-      name: 'the credit once per order',
-      table: 'velqo_user',
-      item: withBalance,
-      attr: 'account_balance',
-      value: number,
-      write: (id) => DDBFutures.creditBalanceOnce(id, '10', 'order-1'),
-      gaveUp: 'failed',
-    },
-    {
       name: 'the list of members who hid a questionnaire',
       table: 'velqo_subservice',
       item: questionnaire,
@@ -150,6 +141,5 @@ describe('a guarded write whose value keeps changing', () => {
     // What is stored is the other phone's last write; the write that gave up left no trace.
     const stored = await env.db.get(table, key);
     expect(stored?.[attr]).toEqual(value(n));
-    expect(stored?.credit_ids).toBeUndefined();
   }, 10_000);
 });

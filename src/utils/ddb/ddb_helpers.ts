@@ -265,9 +265,9 @@ export function storedNumber(item: AttributeMap, attr: string): Big {
   return new Big(v.N);
 }
 
-/** The condition that `attr` still holds `expected` (the value `placeholder`), or is absent when 0 was read. */
-export function numberAsRead(attr: string, expected: Big, placeholder = ':expected'): string {
-  return expected.eq(0) ? `(attribute_not_exists(${attr}) or ${attr} = ${placeholder})` : `${attr} = ${placeholder}`;
+/** The condition that `attr` still holds `expected` (the value ":expected"), or is absent when 0 was read. */
+function numberAsRead(attr: string, expected: Big): string {
+  return expected.eq(0) ? `(attribute_not_exists(${attr}) or ${attr} = :expected)` : `${attr} = :expected`;
 }
 
 /**

@@ -302,6 +302,23 @@ describe('batch reads and balances that lose nothing', () => {
     expect(['30', '20']).toContain((await env.db.get(table, key(uid)))?.account_balance?.N);
   });
 
+  it('applies exact decimal differences on a conflict', async () => {
+    const uid = unique('decimal');
+    await env.db.put(table, memberItem(uid, { account_balance: { N: '0.3' } }));
+    const results = await Promise.all([DDBFutures.updateBalances(uid, '0.4', '0.3'), DDBFutures.updateBalances(uid, '0.5', '0.3')]);
+    expect(results).toEqual([true, true]);
+    expect((await env.db.get(table, key(uid)))?.account_balance).toEqual({ N: '0.6' });
+  });
+
+  it('reports false for a reply that is not the database answer, writing nothing', async () => {
+    const uid = unique('notjson');
+    await env.db.put(table, memberItem(uid, { account_balance: { N: '50' } }));
+    env.db.front.setFault('notJson');
+    expect(await DDBFutures.updateBalances(uid, '60', '50')).toBe(false);
+    env.db.front.setFault(null);
+    expect((await env.db.get(table, key(uid)))?.account_balance).toEqual({ N: '50' });
+  });
+
   it('writes no balance for a uid without a member', async () => {
     const uid = unique('nobody');
     expect(await DDBFutures.updateBalances(uid, 10, '0')).toBe(false);

@@ -3,21 +3,11 @@
 import Big from 'big.js';
 import { AWSUser } from '../../model/aws_user';
 import { Settings } from '../../values/settings';
-import { readEach, type AttributeMap, type AttributeValue } from '../../model/attribute_value';
+import { readEach, type AttributeValue } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
 import { SPUtils } from '../sp_utils';
-import {
-  batchGetAll,
-  guardedAttempts,
-  isConditionFailed,
-  itemKey,
-  numberAsRead,
-  putIfAbsent,
-  storedNumber,
-  updateGuarded,
-  type DdbRequestMap,
-} from './ddb_helpers';
+import { batchGetAll, itemKey, putIfAbsent, updateGuarded, type DdbRequestMap } from './ddb_helpers';
 import type { SignedInAccount } from './signed_in_account';
 
 export const userTable = 'velqo_user';
@@ -268,159 +258,6 @@ export async function updateBalances(uid: string, balance: Big.BigSource, read: 
   } catch {
     return false;
   }
-}
-
-/** The member attribute that keeps the ids of the newest credits applied to the balance. */
-export const creditIdsAttr = 'credit_ids';
-
-/**
- * The member attribute that counts the credits applied with an id. It only grows, so a credit
- * that finds it as read knows that no other credit came in between, even when the balance has
- * come back to the value read.
- */
-export const creditCountAttr = 'credit_count';
-
-/** The member attributes of the debits applied with an id: their newest ids and their count, as for credits. */
-export const debitIdsAttr = 'debit_ids';
-export const debitCountAttr = 'debit_count';
-
-/**
- * How many credit (and debit) ids the member item keeps, the newest last. An id that drops out is
- * that of a change this many changes back, whose record has long been written; the item stays
- * small (a few kB) however many changes a member sees.
- */
-export const creditIdsKept = 100;
-
-/** Where the ids of one kind of change are kept. */
-interface IdLog {
-  ids: string;
-  count: string;
-}
-const creditLog: IdLog = { ids: creditIdsAttr, count: creditCountAttr };
-const debitLog: IdLog = { ids: debitIdsAttr, count: debitCountAttr };
-
-/** The ids recorded in a member item under `attr`: a list of texts, empty when none is stored. */
-function recordedIds(item: AttributeMap, attr: string): AttributeValue[] {
-  const v = item[attr];
-  if (v === undefined) return [];
-  if (!Array.isArray(v.L) || !v.L.every((e) => typeof e.S === 'string')) throw new Error(`"${attr}" is not a list of texts`);
-  return v.L;
-}
-
-/** A positive exact decimal in plain notation ("1000", "12.5"); anything else is not an amount. */
-const creditAmount = /^\d+(\.\d+)?$/;
-
-/**
- * The UpdateItem request of one change by `delta` (positive for a credit, negative for a debit):
- * the new balance, the new list of ids and the raised count together, conditional on the member
- * existing, on the balance and the count being those read, and on `id` not being among the ids.
- */
-function onceRequest(uid: string, item: AttributeMap, delta: Big, id: string, log: IdLog): string {
-  const read = storedNumber(item, 'account_balance');
-  const count = storedNumber(item, log.count);
-  const ids = [...recordedIds(item, log.ids), { S: id }].slice(-creditIdsKept);
-  return JSON.stringify({
-    TableName: userTable,
-    Key: memberKey(uid),
-    UpdateExpression: `set account_balance = :val1, ${log.ids} = :val2, ${log.count} = :val3`,
-    ConditionExpression:
-      `attribute_exists(hash_key) and ${numberAsRead('account_balance', read)} and ` +
-      `${numberAsRead(log.count, count, ':count')} and not contains(${log.ids}, :id)`,
-    ExpressionAttributeValues: {
-      ':val1': { N: balanceText(read.plus(delta)) },
-      ':val2': { L: ids },
-      ':val3': { N: count.plus(1).toFixed() },
-      ':expected': { N: read.toFixed() },
-      ':count': { N: count.toFixed() },
-      ':id': { S: id },
-    },
-  });
-}
-
-const readMember = async (uid: string): Promise<AttributeMap | null> => replyItem(await ddbRequest(AMZTarget.GetItem, getUserConsistentRequest(uid)));
-
-/**
- * Changes the balance by `points` (a positive decimal text), up or down, once per `id`: one write
- * changes the balance and records the id together, conditional on the id not being recorded and
- * on the balance as read (consistently); when another write came in between, the member is read
- * again and the change tried anew, within the usual number of attempts. A debit that would leave
- * the balance below zero is not written ('insufficient'). Any failure gives 'failed'.
- */
-async function changeBalanceOnce(
-  uid: string,
-  points: string,
-  id: string,
-  log: IdLog,
-  sign: 1 | -1,
-): Promise<'applied' | 'duplicate' | 'insufficient' | 'failed'> {
-  if (!creditAmount.test(points) || id === '') return 'failed';
-  const amount = new Big(points);
-  if (amount.lte(0)) return 'failed';
-  try {
-    for (let attempt = 1; attempt <= guardedAttempts; attempt++) {
-      const item = await readMember(uid);
-      if (item === null) return 'failed';
-      if (recordedIds(item, log.ids).some((v) => v.S === id)) return 'duplicate';
-      const delta = sign === 1 ? amount : amount.neg();
-      if (sign === -1 && storedNumber(item, 'account_balance').plus(delta).lt(0)) return 'insufficient';
-      try {
-        replyCompleted(await ddbRequest(AMZTarget.UpdateItem, onceRequest(uid, item, delta, id, log)));
-        return 'applied';
-      } catch (e) {
-        if (!isConditionFailed(e)) return 'failed';
-      }
-    }
-    return 'failed';
-  } catch {
-    return 'failed';
-  }
-}
-
-/**
- * Raises the member's balance by `points` (a positive decimal text) once per `creditId` (an
- * order id, a purchase id), however often and from however many phones it is asked for. One
- * write raises the balance and records the id together, conditional on the id not being recorded
- * and on the balance as read (consistently); when another write came in between, the member is
- * read again and the credit tried anew, within the usual number of attempts.
- *
- * 'credited' when this call raised the balance; 'duplicate' when the id was recorded already (by
- * an earlier call, maybe one whose reply was lost); 'failed' when the credit is not known to be
- * applied: a bad amount or id, no member, a failed request, a reply that is not the database's,
- * or a balance that kept changing. A failed request may still have been carried out; the same
- * call made again then gives 'duplicate', so it is always safe to repeat. The cached member is
- * left as it was.
- */
-export async function creditBalanceOnce(uid: string, points: string, creditId: string): Promise<'credited' | 'duplicate' | 'failed'> {
-  const outcome = await changeBalanceOnce(uid, points, creditId, creditLog, 1);
-  // A credit is never refused for the balance; 'insufficient' does not arise.
-  return outcome === 'applied' ? 'credited' : outcome === 'insufficient' ? 'failed' : outcome;
-}
-
-/**
- * Lowers the member's balance by `points` (a positive decimal text) once per `debitId` (one
- * payment attempt), never below zero, in the same way as `creditBalanceOnce` raises it.
- *
- * 'debited' when this call lowered the balance; 'duplicate' when the id was recorded already (by
- * an earlier call, maybe one whose reply was lost): the points were taken once, by that call;
- * 'insufficient' when the balance as stored is below `points`, nothing written; 'failed' when the
- * debit is not known to be applied (as for a credit). A failed request may still have been
- * carried out; the same call made again then gives 'duplicate', so it is always safe to repeat
- * with the same id. The cached member is left as it was.
- */
-export async function debitBalanceOnce(uid: string, points: string, debitId: string): Promise<'debited' | 'duplicate' | 'insufficient' | 'failed'> {
-  const outcome = await changeBalanceOnce(uid, points, debitId, debitLog, -1);
-  return outcome === 'applied' ? 'debited' : outcome;
-}
-
-/**
- * Whether the debit of `debitId` was applied to the member's balance (read consistently): true
- * once `debitBalanceOnce` has taken the points under that id, whether or not its reply arrived.
- * A failed request, or no member, fails.
- */
-export async function debitApplied(uid: string, debitId: string): Promise<boolean> {
-  const item = await readMember(uid);
-  if (item === null) throw new Error(`No member ${uid}`);
-  return recordedIds(item, debitLog.ids).some((v) => v.S === debitId);
 }
 
 /**
