@@ -1,11 +1,13 @@
 // Gift-code exchanges (table velqo_change_point, one partition keyed by the milliseconds of
 // writing): the gift-code service's reply of each exchange, kept for the member's list.
+import Big from 'big.js';
 import type { AttributeMap } from '../../model/attribute_value';
 import { ChangePointModelList, type ChangePoint } from '../../model/change_point';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
 import { completedOrFalse, createOrFalse, itemKey } from './ddb_helpers';
 import { memberKey, userTable } from './members';
+import { balanceCredit, balanceDebit } from './money_items';
 import { queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
@@ -106,15 +108,7 @@ export async function startExchange(step: ExchangeStep): Promise<ExchangeStart> 
   let e = step;
   for (let i = 0; i < 5; i++) {
     const items: TransactItem[] = [
-      {
-        Update: {
-          TableName: userTable,
-          Key: memberKey(e.memberId),
-          UpdateExpression: 'SET account_balance = account_balance - :points',
-          ConditionExpression: 'attribute_exists(hash_key) AND account_balance >= :points',
-          ExpressionAttributeValues: { ':points': { N: e.points } },
-        },
-      },
+      balanceDebit(e.memberId, new Big(e.points)),
       {
         Put: {
           TableName: changePointTable,
@@ -179,6 +173,12 @@ const whileWaiting = () => ({
   ExpressionAttributeNames: statusName,
 });
 
+/** The values of `whileWaiting` for the exchange `e`. */
+const waitingValues = (e: ExchangeStep): AttributeMap => ({
+  ':waiting': { S: exchangeStatus.waiting },
+  ':step': { S: exchangeStepId(e) },
+});
+
 /** Completes a waiting exchange with the service's reply (status "1"), only while it still waits. */
 export function completeExchange(e: ExchangeStep, reply: AttributeMap, now = CommonUtils.getIso8601Date()): Promise<ExchangeFollowUp> {
   return followUp(
@@ -194,8 +194,7 @@ export function completeExchange(e: ExchangeStep, reply: AttributeMap, now = Com
             ':issued': { S: exchangeStatus.issued },
             ':reply': { M: reply },
             ':now': { S: now },
-            ':waiting': { S: exchangeStatus.waiting },
-            ':step': { S: exchangeStepId(e) },
+            ...waitingValues(e),
           },
         },
       },
@@ -213,15 +212,7 @@ export function returnExchange(e: ExchangeStep, reason: string, now = CommonUtil
   return followUp(
     e,
     [
-      {
-        Update: {
-          TableName: userTable,
-          Key: memberKey(e.memberId),
-          UpdateExpression: 'SET account_balance = if_not_exists(account_balance, :zero) + :points',
-          ConditionExpression: 'attribute_exists(hash_key)',
-          ExpressionAttributeValues: { ':zero': { N: '0' }, ':points': { N: e.points } },
-        },
-      },
+      balanceCredit(e.memberId, new Big(e.points)),
       {
         Update: {
           TableName: changePointTable,
@@ -232,8 +223,7 @@ export function returnExchange(e: ExchangeStep, reason: string, now = CommonUtil
             ':returned': { S: exchangeStatus.returned },
             ':now': { S: now },
             ':reason': { S: reason.slice(0, 1000) || '-' },
-            ':waiting': { S: exchangeStatus.waiting },
-            ':step': { S: exchangeStepId(e) },
+            ...waitingValues(e),
           },
         },
       },
@@ -258,8 +248,7 @@ export function noteExchange(e: ExchangeStep, reason: string, reply: string, cla
       ':reason': { S: reason },
       ':reply': { S: reply.slice(0, 1000) || '-' },
       ...(claimCode ? { ':code': { S: claimCode } } : {}),
-      ':waiting': { S: exchangeStatus.waiting },
-      ':step': { S: exchangeStepId(e) },
+      ...waitingValues(e),
     },
   });
 }

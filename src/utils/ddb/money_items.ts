@@ -1,6 +1,6 @@
-// Writes that a money step puts into its one transaction: a credit to a member's balance, and the
-// ledger record that explains it. A step fixes the record's time when it is built, so that every
-// send of the step is the very same request.
+// Writes that a money step puts into its one transaction: a credit to or a debit from a member's
+// balance, and the ledger record that explains it. A step fixes the record's time when it is
+// built, so that every send of the step is the very same request.
 import type Big from 'big.js';
 import type { AttributeMap } from '../../model/attribute_value';
 import { memberKey, userTable } from './members';
@@ -20,8 +20,24 @@ export function balanceCredit(uid: string, points: Big): TransactItem {
   };
 }
 
+/**
+ * The debit of `amount` (an exact decimal above zero) from the balance of a member that exists,
+ * only while the balance covers it: a balance never goes below zero.
+ */
+export function balanceDebit(uid: string, amount: Big): TransactItem {
+  return {
+    Update: {
+      TableName: userTable,
+      Key: memberKey(uid),
+      UpdateExpression: 'SET account_balance = if_not_exists(account_balance, :zero) - :amount',
+      ConditionExpression: 'attribute_exists(hash_key) AND account_balance >= :amount',
+      ExpressionAttributeValues: { ':zero': { N: '0' }, ':amount': { N: amount.toFixed() } },
+    },
+  };
+}
+
 /** The key of a ledger record: the member's id and the second of writing. */
-function ledgerKey(uid: string, createTime: string): AttributeMap {
+export function ledgerKey(uid: string, createTime: string): AttributeMap {
   return { enterprise_id: { S: uid }, create_time: { S: createTime } };
 }
 

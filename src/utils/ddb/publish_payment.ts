@@ -11,10 +11,10 @@
 // carried out is read back from its expense record (keyed by the member and that time, carrying
 // the step's id).
 import Big from 'big.js';
-import type { AttributeMap } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
-import { consumptionTable } from './consumption';
-import { balanceText, memberKey, userTable } from './members';
+import { consumptionTable, ledgerFields } from './consumption';
+import { balanceText } from './members';
+import { balanceDebit, ledgerKey, ledgerRecord, nextSecond } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
@@ -61,15 +61,7 @@ export type PublishOutcome =
 export function publishItems(step: PublishStep): TransactItem[] {
   const amount = new Big(step.total);
   return [
-    {
-      Update: {
-        TableName: userTable,
-        Key: memberKey(step.uid),
-        UpdateExpression: 'SET account_balance = if_not_exists(account_balance, :zero) - :amount',
-        ConditionExpression: 'attribute_exists(hash_key) AND account_balance >= :amount',
-        ExpressionAttributeValues: { ':zero': { N: '0' }, ':amount': { N: amount.toFixed() } },
-      },
-    },
+    balanceDebit(step.uid, amount),
     {
       Update: {
         TableName: questionnaireTable,
@@ -88,34 +80,17 @@ export function publishItems(step: PublishStep): TransactItem[] {
         },
       },
     },
-    {
-      Put: {
-        TableName: consumptionTable,
-        Item: {
-          enterprise_id: { S: step.uid },
-          create_time: { S: step.createTime },
-          money: { N: balanceText(amount) },
-          shop_id: { S: step.questionnaireId },
-          user_id: { S: step.uid },
-          step_id: { S: step.stepId },
-        },
-        ConditionExpression: 'attribute_not_exists(create_time)',
-      },
-    },
+    ledgerRecord(consumptionTable, step.uid, step.createTime, ledgerFields(balanceText(amount), step.questionnaireId), step.stepId),
   ];
 }
 
-const expenseKey = (uid: string, createTime: string): AttributeMap => ({ enterprise_id: { S: uid }, create_time: { S: createTime } });
-
 /** Whether `step` was carried out: its expense record is stored. A failed read fails. */
 export async function publishStepDone(step: PublishStep): Promise<boolean> {
-  return (await readConsistent(consumptionTable, expenseKey(step.uid, step.createTime)))?.step_id?.S === step.stepId;
+  return (await readConsistent(consumptionTable, ledgerKey(step.uid, step.createTime)))?.step_id?.S === step.stepId;
 }
 
 /** Expense records of one member tried at the same second before another time is taken. */
 const timeAttempts = 5;
-
-const nextSecond = (iso: string) => new Date(Date.parse(iso) + 1000).toISOString().slice(0, 19) + 'Z';
 
 /**
  * Sends the step as one transaction and says how it ended. A refusal is read back: a step whose

@@ -1,22 +1,23 @@
 // Charge records (table velqo_recharge_record, keyed by the member's id and the time of writing):
 // every purchase of points, by web payment or in-app purchase.
+import Big from 'big.js';
 import type { AttributeMap } from '../../model/attribute_value';
 import { RechargeModelList, type RechargeModel } from '../../model/recharge_model';
-import { memberKey, userTable } from './members';
+import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
 import { createLedgerRecord, queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
 export const rechargeTable = 'velqo_recharge_record';
 
+/** What a charge record keeps besides its key, its member and its step. */
+function chargeFields(points: number, orderId: string, paymentId: string, orderTime: string): AttributeMap {
+  return { money: { N: String(points) }, order_id: { S: orderId }, payment_id: { S: paymentId }, order_time: { S: orderTime } };
+}
+
 /** Records a charge after its points were credited; true when it was stored. */
 export async function insertRecharge(memberId: string, points: number, orderId: string, paymentId: string, orderTime: string): Promise<boolean> {
   if (!Number.isFinite(points)) return false;
-  return createLedgerRecord(rechargeTable, memberId, {
-    money: { N: String(points) },
-    order_id: { S: orderId },
-    payment_id: { S: paymentId },
-    order_time: { S: orderTime },
-  });
+  return createLedgerRecord(rechargeTable, memberId, chargeFields(points, orderId, paymentId, orderTime));
 }
 
 function memberCharges(memberId: string, filter: string, value: string): Promise<RechargeModel[]> {
@@ -91,26 +92,13 @@ export type ChargeOutcome =
 /** The step id of a charge, kept on its charge record and marker. */
 export const chargeStepId = (kind: ChargeKind, outsideId: string) => `${kind}#${outsideId}`;
 
-/** A UTC ISO time to the second, one second later. */
-export function nextSecond(iso: string): string {
-  return new Date(Date.parse(iso) + 1000).toISOString().slice(0, 19) + 'Z';
-}
-
 /** Seconds tried for the charge record when others of the member hold them. */
 const recordSecondsTried = 10;
 
 function chargeItems(c: ChargeStep): TransactItem[] {
   const stepId = chargeStepId(c.kind, c.outsideId);
   return [
-    {
-      Update: {
-        TableName: userTable,
-        Key: memberKey(c.memberId),
-        UpdateExpression: 'SET account_balance = if_not_exists(account_balance, :zero) + :points',
-        ConditionExpression: 'attribute_exists(hash_key)',
-        ExpressionAttributeValues: { ':zero': { N: '0' }, ':points': { N: String(c.points) } },
-      },
-    },
+    balanceCredit(c.memberId, new Big(c.points)),
     {
       Put: {
         TableName: rechargeTable,
@@ -124,22 +112,7 @@ function chargeItems(c: ChargeStep): TransactItem[] {
         ConditionExpression: 'attribute_not_exists(enterprise_id)',
       },
     },
-    {
-      Put: {
-        TableName: rechargeTable,
-        Item: {
-          enterprise_id: { S: c.memberId },
-          create_time: { S: c.createTime },
-          money: { N: String(c.points) },
-          order_id: { S: c.orderId },
-          payment_id: { S: c.paymentId },
-          order_time: { S: c.orderTime },
-          user_id: { S: c.memberId },
-          [stepIdAttr]: { S: stepId },
-        },
-        ConditionExpression: 'attribute_not_exists(create_time)',
-      },
-    },
+    ledgerRecord(rechargeTable, c.memberId, c.createTime, chargeFields(c.points, c.orderId, c.paymentId, c.orderTime), stepId),
   ];
 }
 
