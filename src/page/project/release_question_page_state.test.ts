@@ -2,7 +2,7 @@
 // The publishing form against the database (the member's balance): the checks in their order,
 // the total, the rounding of the reward, the start date, and the balance read again on event "6".
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cacheMember, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, cacheMember, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
 import { EventBus } from '../../utils/eventbus_utils';
@@ -26,10 +26,15 @@ function form(opts: { type?: ListCode; questionnaire?: QuestionnaireModel; ios?:
   const toasts: string[] = [];
   const payments: PaymentArgs[] = [];
   const opened: string[] = [];
+  const reads: Promise<unknown>[] = [];
   const bus = new EventBus();
   const deps: ReleaseDeps = {
     getUser: () => SPUtils.getUser(),
-    readMember: (id) => DDBFutures.getUser(id),
+    readMember: (id) => {
+      const read = DDBFutures.getUser(id);
+      reads.push(read.catch(() => null));
+      return read;
+    },
     bus,
     toast: (m) => void toasts.push(m),
     hideKeyboard: vi.fn(),
@@ -43,7 +48,7 @@ function form(opts: { type?: ListCode; questionnaire?: QuestionnaireModel; ios?:
   };
   const state = new ReleaseQuestionPageState({ questionnaireModel: opts.questionnaire ?? draft, type: opts.type ?? '2' }, deps);
   state.mount();
-  return { state, toasts, payments, opened, bus, deps };
+  return { state, toasts, payments, opened, bus, deps, reads };
 }
 
 async function loaded(state: ReleaseQuestionPageState) {
@@ -163,17 +168,14 @@ describe('the publishing form', () => {
   });
 
   it('keeps the balance at "0" and refuses a positive total while the first read fails', async () => {
-    env.db.front.setFault('status500', 1);
-    // The first read's failure, whenever it comes on a loaded machine.
-    const failed = new Promise<void>((resolve) => {
-      const id = DDBFutures.dio.interceptors.response.use(undefined, (e: unknown) => {
-        DDBFutures.dio.interceptors.response.eject(id);
-        resolve();
-        return Promise.reject(e);
-      });
+    // The fault is set as the form's read leaves, so that nothing else sent before takes it, and
+    // the read's failure is waited for, however late it comes on a loaded machine.
+    const { state, toasts } = await beforeFirstRequest('GetItem', () => env.db.front.setFault('status500', 1), async () => {
+      const f = form();
+      await vi.waitFor(() => expect(f.reads).toHaveLength(1));
+      await f.reads[0];
+      return f;
     });
-    const { state, toasts } = form();
-    await failed;
     await new Promise((r) => setTimeout(r, 50));
     expect([state.balanceLoading, state.balance]).toEqual([true, '0']);
     Object.assign(state, { startTime: '2030-06-01', endTime: '2030-06-30' });
