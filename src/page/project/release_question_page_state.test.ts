@@ -168,14 +168,15 @@ describe('the publishing form', () => {
   });
 
   it('keeps the balance at "0" and refuses a positive total while the first read fails', async () => {
-    // The fault is set as the form's read leaves, so that nothing else sent before takes it, and
-    // the read's failure is waited for, however late it comes on a loaded machine.
-    const { state, toasts } = await beforeFirstRequest('GetItem', () => env.db.front.setFault('status500', 1), async () => {
+    // Every request fails from the moment the form's read leaves until that read has failed, so
+    // that no other request can take the fault from it on a loaded machine.
+    const { state, toasts } = await beforeFirstRequest('GetItem', () => env.db.front.setFault('status500'), async () => {
       const f = form();
       await vi.waitFor(() => expect(f.reads).toHaveLength(1));
       await f.reads[0];
       return f;
     });
+    env.db.front.setFault(null);
     await new Promise((r) => setTimeout(r, 50));
     expect([state.balanceLoading, state.balance]).toEqual([true, '0']);
     Object.assign(state, { startTime: '2030-06-01', endTime: '2030-06-30' });
