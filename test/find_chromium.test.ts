@@ -39,6 +39,20 @@ function machine(p: Played): Machine & { commands: string[] } {
 }
 
 const apt = '/usr/bin/apt-get';
+
+/** Asserts that the finder stops with one line matching `line`, having run `commands` first. */
+function expectOneLine(ensure: (m: Machine, log: (line: string) => void) => string, played: Played, line: RegExp, commands: string[]): void {
+  const m = machine(played);
+  let message = '';
+  try {
+    ensure(m, () => {});
+  } catch (e) {
+    message = (e as Error).message;
+  }
+  expect(message).toMatch(line);
+  expect(message).not.toContain('\n');
+  expect(m.commands).toEqual(commands);
+}
 const installChromium = `${apt} install -y -qq --no-install-recommends chromium fonts-noto-cjk`;
 
 describe('browser finder', () => {
@@ -86,18 +100,7 @@ describe('browser finder', () => {
       [],
     ],
     ['an install that leaves no chromium', { files: [apt] }, /No chromium found/, [`${apt} update -qq`, installChromium]],
-  ])('stops with one line: %s', (_name, played, line, commands) => {
-    const m = machine(played);
-    let message = '';
-    try {
-      ensureChromium(m, () => {});
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toMatch(line);
-    expect(message).not.toContain('\n');
-    expect(m.commands).toEqual(commands);
-  });
+  ])('stops with one line: %s', (_name, played, line, commands) => expectOneLine(ensureChromium, played, line, commands));
 });
 
 describe('java finder (the local database runs on it)', () => {
@@ -126,16 +129,5 @@ describe('java finder (the local database runs on it)', () => {
     ['root on Fedora', { files: ['/usr/bin/dnf'], osRelease: fedora }, /install a Java runtime 17 or newer/, []],
     ['a Mac', { platform: 'darwin', osRelease: null, uid: 501 }, /brew install openjdk@17/, []],
     ['an install that leaves no java', { files: [apt] }, /No java found/, [`${apt} update -qq`, installJava]],
-  ])('stops with one line: %s', (_name, played, line, commands) => {
-    const m = machine(played);
-    let message = '';
-    try {
-      ensureJava(m, () => {});
-    } catch (e) {
-      message = (e as Error).message;
-    }
-    expect(message).toMatch(line);
-    expect(message).not.toContain('\n');
-    expect(m.commands).toEqual(commands);
-  });
+  ])('stops with one line: %s', (_name, played, line, commands) => expectOneLine(ensureJava, played, line, commands));
 });
