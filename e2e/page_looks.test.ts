@@ -14,6 +14,7 @@ import { sheetItem } from '../test/record_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
 import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot } from './harness';
+import { faintBarIcons } from './member_eye';
 
 const cloud = inject('localCloud');
 
@@ -269,7 +270,10 @@ afterAll(async () => {
 
 async function inspectShown(page: Page, name: string, scope: string | undefined, colorScheme: 'light' | 'dark'): Promise<string[]> {
   await shot(page, `looks-${name}-${colorScheme}`);
-  const findings = await page.evaluate(inspect, scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${name}"]`);
+  const own = scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${name}"]`;
+  const findings = await page.evaluate(inspect, own);
+  // Icons are pictures: whether they show is read off the screen's pixels.
+  for (const faint of await faintBarIcons(page, own)) findings.push({ what: faint, detail: 'too faint' });
   // Pages of the operator's site shown in a frame are held to the same texts rule.
   for (const frame of page.frames().filter((f: Frame) => f !== page.mainFrame())) {
     findings.push(...(await frame.evaluate(inspect, null)).filter((f) => f.what.startsWith('text')));

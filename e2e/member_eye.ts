@@ -1,0 +1,131 @@
+// Checks made the way a member sees the screen: what a finger lands on, what the eye can tell
+// apart on the drawn pixels, what a long text does to a form.
+import type { Locator, Page } from 'playwright-core';
+
+export interface Pixels {
+  width: number;
+  height: number;
+  /** RGBA, four bytes a pixel, row by row. */
+  data: number[];
+}
+
+/** Decodes a PNG (a screenshot or a saved picture) in the page's own image decoder. */
+export async function pngPixels(page: Page, png: Buffer): Promise<Pixels> {
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: d.width, height: d.height, data: Array.from(d.data) };
+  }, png.toString('base64'));
+}
+
+const luminance = (r: number, g: number, b: number): number => {
+  const ch = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+};
+
+export function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const [l1, l2] = [luminance(...a), luminance(...b)].sort((x, y) => y - x);
+  return (l1 + 0.05) / (l2 + 0.05);
+}
+
+/**
+ * How well what is drawn in a box stands out from the box's own background: the background is
+ * the colour most of the box's pixels have, and the figure is the highest contrast of any pixel
+ * with it (an icon drawn in its bar's colour gives about 1).
+ */
+export function standOut(px: Pixels): number {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < px.data.length; i += 4) {
+    const key = (px.data[i] << 16) | (px.data[i + 1] << 8) | px.data[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let bg = 0;
+  let most = -1;
+  for (const [key, n] of counts) if (n > most) [bg, most] = [key, n];
+  const back: [number, number, number] = [(bg >> 16) & 255, (bg >> 8) & 255, bg & 255];
+  let best = 1;
+  for (const key of counts.keys()) best = Math.max(best, contrast([(key >> 16) & 255, (key >> 8) & 255, key & 255], back));
+  return best;
+}
+
+/** The contrast of an icon button's drawing with the bar it sits on, read off the screen. */
+export async function iconStandOut(page: Page, button: Locator): Promise<number> {
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('the icon button is not drawn');
+  return standOut(await pngPixels(page, await page.screenshot({ clip: box })));
+}
+
+/**
+ * The icon buttons of the title bars under `scope` (back arrows, share and menu buttons) whose
+ * drawing stands out from their bar by less than 3:1, each with its figure.
+ */
+export async function faintBarIcons(page: Page, scope: string): Promise<string[]> {
+  const buttons = page.locator(`${scope} ion-header ion-buttons > *`);
+  const out: string[] = [];
+  for (const b of await buttons.all()) {
+    if (!(await b.isVisible())) continue;
+    const ratio = await iconStandOut(page, b);
+    if (ratio < 3) {
+      const name = await b.evaluate((el) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`);
+      out.push(`icon ${name}: ${ratio.toFixed(2)}:1 with its bar`);
+    }
+  }
+  return out;
+}
+
+/** Types `text` into every visible text field (inputs and text areas, Ionic's included) under `scope`. */
+export async function fillEveryField(scope: Locator, text: string): Promise<number> {
+  const fields = scope.locator('input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="number"]):not([readonly]), textarea:not([readonly])');
+  let n = 0;
+  for (const f of await fields.all()) {
+    if (!(await f.isVisible()) || !(await f.isEditable())) continue;
+    await f.fill(text);
+    n++;
+  }
+  return n;
+}
+
+/**
+ * The controls of `targets` a tap at their centre would not reach once scrolled into view: one
+ * covered by another element (a text overflowing its box, a banner) or not drawn at all.
+ */
+export async function unreachable(targets: Record<string, Locator>): Promise<string[]> {
+  const out: string[] = [];
+  for (const [name, target] of Object.entries(targets)) {
+    const t = target.first();
+    if (!(await t.isVisible())) {
+      out.push(`${name}: not shown`);
+      continue;
+    }
+    const hit = await t.evaluate((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return 'off the screen';
+      let at = document.elementFromPoint(x, y);
+      while (at?.shadowRoot) {
+        const inner = at.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === at) break;
+        at = inner;
+      }
+      for (let e: Element | null = at; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) if (e === el) return null;
+      return at ? `covered by ${at.tagName.toLowerCase()}${typeof at.className === 'string' && at.className ? '.' + at.className.trim().split(/\s+/)[0] : ''}` : 'nothing there';
+    });
+    if (hit !== null) out.push(`${name}: ${hit}`);
+  }
+  return out;
+}
+
+/** A text long enough to overflow any field: many lines of mixed scripts. */
+export const longText = Array.from({ length: 30 }, (_, i) => `${i + 1}行目 長い説明文 long text 很长的文字`).join('\n');
