@@ -14,6 +14,7 @@ import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, transitionsOver } from './harness';
+import { cutWithoutEllipsis, fillEveryField, longText, unreachable } from './member_eye';
 
 const phones = phonesForFile();
 
@@ -77,6 +78,9 @@ describe('answering a questionnaire', () => {
     await openFromHome(page, id);
     let top = await shown(page, 'AnswerQuestionPage');
     await shot(page, 'answer-page-top');
+    // With a long text in every field the button stays within a finger's reach (the answers below replace them).
+    expect(await fillEveryField(top, longText)).toBeGreaterThan(0);
+    expect(await unreachable({ button: top.locator('.answer-button') })).toEqual([]);
     await row(top, 1).locator('.answer-choice').nth(1).click();
     await row(top, 2).locator('.answer-choice').nth(2).click();
     await row(top, 2).locator('.answer-choice').nth(0).click();
@@ -151,9 +155,11 @@ describe('answering a questionnaire', () => {
     await shown(page, 'IndexPage');
     expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(1);
 
-    // The author's phone shows the push; its tap opens the answer table.
+    // The author's phone shows the push, once; its tap opens the answer table.
     const banner = authorPhone.page.locator('.velqo-notification');
     await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe('暮らしのアンケートは審査中です');
+    await authorPhone.page.waitForTimeout(1000);
+    expect(await banner.count()).toBe(1);
     await banner.click();
     await shown(authorPhone.page, 'OpenQuestionDetail2');
 
@@ -201,37 +207,66 @@ describe('answering a questionnaire', () => {
 });
 
 describe('an address typed without a postal code', () => {
-  it('answers the Address question, shows in its box and is stored with the unknown coordinates as "null"', async () => {
+  it('answers the Address question, shows in its box and is stored with the unknown coordinates as "null"; the author is told though the dialog is left by its veil', async () => {
     await S.load({ languageCode: 'ja' });
     const s = new S();
     const stamp = Date.now();
     const respondent = `typed-${stamp}`;
+    const author = `author-${stamp}`;
+    const authorPhone = await openApp(await seedMember(author));
+    await expect.poll(async () => (await DDBFutures.getUser(author))?.fcmToken ?? '', { timeout: 15000 }).not.toBe('');
     const id = newId();
-    await put('velqo_subservice', { ...answerableItem({ id, creator: `author-${stamp}`, tag: '4' }, [fifteenQuestions[14]]), name: { S: '住所のアンケート' } });
-    const { page, errors } = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }));
+    const name = '住所と暮らしについてのとても長い名前のアンケート'.repeat(3);
+    await put('velqo_subservice', { ...answerableItem({ id, creator: author, tag: '4' }, [fifteenQuestions[14]]), name: { S: name } });
+    const { page, errors } = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }), true);
 
     await openFromHome(page, id);
     let top = await shown(page, 'AnswerQuestionPage');
-    await row(top, 1).locator('.answer-box').click();
-    const form = await shown(page, 'PostalAddressPage');
-    const fields = form.locator('ion-input.mine-text-field input');
-    await fields.nth(0).fill('東京都');
-    await fields.nth(1).fill('千代田区');
-    await fields.last().fill('丸の内1-1');
-    await page.waitForTimeout(300);
-    await form.locator('.postal-address-ok').click();
-    top = await shown(page, 'AnswerQuestionPage');
+    /** Opens the address form from the box, lets `fill` type, and confirms it. */
+    const viaForm = async (fill: (form: Locator) => Promise<unknown>) => {
+      await row(top, 1).locator('.answer-box').click();
+      const form = await shown(page, 'PostalAddressPage');
+      await fill(form);
+      await page.waitForTimeout(300);
+      await form.locator('.postal-address-ok').click();
+      top = await shown(page, 'AnswerQuestionPage');
+    };
+    const typed = async (form: Locator) => {
+      const fields = form.locator('ion-input.mine-text-field input');
+      await fields.nth(0).fill('東京都');
+      await fields.nth(1).fill('千代田区');
+      await fields.last().fill('丸の内1-1');
+    };
+    await viaForm(typed);
     await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n東京都千代田区\n丸の内1-1\n');
+    // Emptied on the form, the address leaves its box empty (no lone "〒").
+    await viaForm((form) => fillEveryField(form, ''));
+    await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('');
+    await viaForm(typed);
+    await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n東京都千代田区\n丸の内1-1\n');
+    await shot(page, 'answer-address-dark');
     await top.locator('.answer-button').click();
     top = await shown(page, 'AnswerConfirmPage');
     await top.locator('.answer-button').click();
     await top.locator('.answer-success').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await shot(page, 'answer-success-long-name-dark');
+    // A long name ends in an ellipsis on the picture's band.
+    expect(await cutWithoutEllipsis(top.locator('.answer-success-band'))).toBeNull();
+    // A tap on the veil closes the dialog and leaves the page; the author was told when the sheet was stored.
+    await top.locator('.answer-success-veil').click({ position: { x: 8, y: 200 } });
+    await expect.poll(() => top.locator('.answer-success').count()).toBe(0);
+    expect(await onTop(page, 'AnswerConfirmPage').count()).toBe(1);
+    const banner = authorPhone.page.locator('.velqo-notification');
+    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe(s.answerBody.replace('_account_', name));
+    await authorPhone.page.waitForTimeout(1000);
+    expect(await banner.count()).toBe(1);
     const [sheet] = await DDBFutures.getAnswerQuestion(id, respondent);
     expect(sheet.detail?.q1).toEqual({
       M: { city: { S: '千代田区' }, city_kana: { S: '' }, town: { S: '' }, town_kana: { S: '' }, x: { S: 'null' }, y: { S: 'null' }, prefecture: { S: '東京都' }, postal: { S: '' }, detail: { S: '丸の内1-1' } },
     });
     expect(await toasts(page)).not.toContain(s.questionNotAnswered);
-    expect(errors).toEqual([]);
+    expect([...errors, ...authorPhone.errors]).toEqual([]);
   });
 });
 

@@ -129,3 +129,35 @@ export async function unreachable(targets: Record<string, Locator>): Promise<str
 
 /** A text long enough to overflow any field: many lines of mixed scripts. */
 export const longText = Array.from({ length: 30 }, (_, i) => `${i + 1}行目 長い説明文 long text 很长的文字`).join('\n');
+
+/**
+ * What is wrong with how a one-line text is cut to its box (null when it fits, or when it ends in
+ * an ellipsis with its start in view): a text whose start runs out of the box, or one cut off
+ * without the ellipsis that says there is more (a flex or grid box draws none).
+ */
+export async function cutWithoutEllipsis(target: Locator): Promise<string | null> {
+  return target.first().evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const st = getComputedStyle(el);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let first: Text | null = null;
+    while (walker.nextNode()) {
+      const t = walker.currentNode as Text;
+      if (t.data.trim() !== '') {
+        first = t;
+        break;
+      }
+    }
+    if (first === null) return null;
+    const range = document.createRange();
+    const at = first.data.search(/\S/);
+    range.setStart(first, at);
+    range.setEnd(first, at + 1);
+    const start = range.getBoundingClientRect();
+    if (start.left < box.left - 0.5) return `its start is cut off (${Math.round(box.left - start.left)} px out of the box)`;
+    if (el.scrollWidth <= el.clientWidth) return null;
+    if (/flex|grid/.test(st.display)) return `cut without an ellipsis (a ${st.display} box draws none)`;
+    if (st.textOverflow !== 'ellipsis' || st.overflow === 'visible') return 'cut without an ellipsis';
+    return null;
+  });
+}

@@ -1,6 +1,6 @@
 // What the two confirmation pages share: the questions shown read-only, the picture uploads, the
-// success dialog and its "ok", which tells the questionnaire's author by push and closes the pages
-// of answering.
+// push that tells the questionnaire's author once a sheet is stored, and the success dialog, whose
+// "ok" closes the pages of answering.
 import { S } from '../../generated/l10n';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -68,25 +68,32 @@ export abstract class AnswerConfirmBase<W extends { questionnaireModel: Question
   }
 
   /**
-   * "ok": reads the author's record behind the wait dialog, closes the dialog and the pages of
-   * answering whatever the read gave, and pushes the news to the author when the record came.
+   * Called once a sheet (or its change) is stored: reads the author's record and, when it came,
+   * pushes the news to the author. The push follows the stored sheet, not the dialog, so that a
+   * dialog closed by its veil tells the author as well; it is started and not waited for.
    */
+  protected notifyAuthor(): void {
+    void this.getUserInfo();
+  }
+
+  /** Reads the questionnaire's author and sends the push; no push when the record cannot be read. */
   async getUserInfo(): Promise<void> {
-    if (!this.successShown) return;
-    this.successShown = false;
-    this.setState();
     const q = this.widget.questionnaireModel;
-    void this.deps.showWaitDialog();
     let author;
     try {
       author = await this.deps.db.getUser(q.creator ?? '');
     } catch {
       author = null;
     }
-    await this.deps.dismissWaitDialog();
-    this.deps.nav.popPages(this.closingPages);
     if (author === null) return;
     const s = S.of();
     this.deps.sendPush(author.fcmToken ?? '', s.auditMessage, ToolUtils.replaceAccount(s.answerBody, q.name ?? ''), '0', q.rangeKey ?? '');
+  }
+
+  /** "ok": closes the dialog and the pages of answering; the author was told when the sheet was stored. */
+  confirmSuccess(): void {
+    if (!this.successShown) return;
+    this.setState(() => (this.successShown = false));
+    this.deps.nav.popPages(this.closingPages);
   }
 }

@@ -15,7 +15,7 @@ export function AnswerConfirmPage(props: AnswerConfirmPageProps) {
       onButton={() => void state.tap()}
       success={
         state.successShown
-          ? { questionnaire: props.questionnaireModel, message: state.successMessage, onVeil: () => state.closeSuccess(), onOk: () => void state.getUserInfo() }
+          ? { questionnaire: props.questionnaireModel, message: state.successMessage, onVeil: () => state.closeSuccess(), onOk: () => state.confirmSuccess() }
           : null
       }
     />

@@ -117,6 +117,7 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
     this.submitted = true;
     void this.deps.dismissWaitDialog();
     this.deps.fire(new TransmitEvent('7', '0'));
+    this.notifyAuthor();
     this.setState(() => (this.successShown = true));
   }
 }

@@ -18,7 +18,7 @@ export function AnswerEditConfirmPage(props: AnswerEditConfirmPageProps) {
       onButton={() => void state.tap()}
       success={
         state.successShown
-          ? { questionnaire: props.questionnaireModel, message: state.successMessage, onVeil: () => state.closeSuccess(), onOk: () => void state.getUserInfo() }
+          ? { questionnaire: props.questionnaireModel, message: state.successMessage, onVeil: () => state.closeSuccess(), onOk: () => state.confirmSuccess() }
           : null
       }
     />

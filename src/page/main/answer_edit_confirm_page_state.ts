@@ -102,6 +102,7 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerEditConfirmPa
       await this.deps.dismissWaitDialog();
       sheet.status = '0';
       sheet.detail = detail;
+      this.notifyAuthor();
       this.setState(() => (this.successShown = true));
       return;
     }

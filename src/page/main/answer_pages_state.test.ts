@@ -141,7 +141,7 @@ beforeEach(async () => {
 });
 
 describe('a new answer', () => {
-  it('answers all fifteen kinds, confirms, and stores one sheet laid out by kind; "ok" closes three pages and tells the author', async () => {
+  it('answers all fifteen kinds, confirms, and stores one sheet laid out by kind; tells the author once it is stored; "ok" closes three pages', async () => {
     const q = await storedQuestionnaire();
     const a = recorder();
     const page = new AnswerQuestion({ questionnaireModel: q }, a.deps);
@@ -186,12 +186,14 @@ describe('a new answer', () => {
     expect(new Uint8Array(await (await fetch(Settings.cdnBaseUrl + names[0])).arrayBuffer())).toEqual(png);
     await expect.poll(() => answerCount(q.rangeKey!)).toBe('3');
 
-    await confirm.getUserInfo();
-    expect(c.popped).toEqual([3]);
-    expect(c.pushes).toEqual([[`token-${author}`, 'Verify message', `Questionnaire ${q.name} pending review`, '0', q.rangeKey]]);
+    // The author is told once the sheet is stored, before and whatever the dialog's "ok".
+    await expect.poll(() => c.pushes).toEqual([[`token-${author}`, 'Verify message', `Questionnaire ${q.name} pending review`, '0', q.rangeKey]]);
+    confirm.confirmSuccess();
+    confirm.confirmSuccess();
+    expect([c.popped, c.pushes.length]).toEqual([[3], 1]);
   });
 
-  it('stores one sheet and counts one answer however often it is tapped: at once, after the veil, and from a second page', async () => {
+  it('stores one sheet, counts one answer and tells the author once however often it is tapped: at once, after the veil, and from a second page', async () => {
     const q = await storedQuestionnaire([fifteenQuestions[2]]);
     q.master![0].controller = new TextEditingController('x');
     q.master![0].answerFlag = '1';
@@ -201,15 +203,17 @@ describe('a new answer', () => {
     await Promise.all([confirm.tap(), confirm.tap()]);
     confirm.closeSuccess();
     await confirm.tap();
-    const again = new NewSheetConfirm({ questionnaireModel: q }, recorder().deps);
+    const second = recorder();
+    const again = new NewSheetConfirm({ questionnaireModel: q }, second.deps);
     again.mount();
     await again.tap();
     await again.tap();
     expect(await sheetsOf(q.rangeKey!, member)).toHaveLength(1);
     expect(c.toasts).toEqual(['You have already answered this questionnaire']);
     await expect.poll(() => answerCount(q.rangeKey!)).toBe('3');
+    await expect.poll(() => c.pushes.length).toBe(1);
     await new Promise((r) => setTimeout(r, 200));
-    expect(await answerCount(q.rangeKey!)).toBe('3');
+    expect([await answerCount(q.rangeKey!), c.pushes.length, second.pushes.length, c.popped]).toEqual(['3', 1, 0, []]);
   });
 
   it('stores nothing for a questionnaire that stopped taking answers, and the answering page of one closes', async () => {
@@ -358,9 +362,9 @@ describe('a submitted answer', () => {
     expect(added).toMatch(/^answer_\d+\.png$/);
     expect(after.detail).toEqual({ ...before, q3: { S: '変更後' }, q9: { S: '2.0' }, q13: { S: `${kept},${added}` } });
     expect(after.status).toBe('0');
-    await change.getUserInfo();
-    expect(c.popped).toEqual([4]);
-    expect(c.pushes.map((p) => p[0])).toEqual([`token-${author}`]);
+    await expect.poll(() => c.pushes.map((p) => p[0])).toEqual([`token-${author}`]);
+    change.confirmSuccess();
+    expect([c.popped, c.pushes.length]).toEqual([[4], 1]);
   });
 
   it('keeps the stored sheet and the kept pictures when an upload of the change is refused, and a retry stores it', async () => {
@@ -398,7 +402,7 @@ describe('a submitted answer', () => {
     const change = new ChangeConfirm({ questionnaireModel: q, applicantModel: sheet, mode: 1, opener: 'notification' }, c.deps);
     change.mount();
     await change.tap();
-    await change.getUserInfo();
+    change.confirmSuccess();
     expect(c.popped).toEqual([3]);
   });
 

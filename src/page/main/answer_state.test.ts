@@ -215,6 +215,9 @@ describe('address texts', () => {
     [l, '〒1000005\n東京都千代田区丸の内\n1-1\n', '東京都千代田区丸の内\n1-1\n〒1000005'],
     [new DbLocation({ ...l, detail: '' }), '〒1000005\n東京都千代田区丸の内\n', '東京都千代田区丸の内\n〒1000005'],
     [new DbLocation({ postal: '1000005' }), '', ''],
+    // An address emptied on the form, and one read back from a sheet that stored no prefecture.
+    [new DbLocation({ postal: '', prefecture: '', city: '', town: '', detail: '' }), '', ''],
+    [new DbLocation({ ...l, prefecture: 'null' }), '', ''],
     [undefined, '', ''],
   ])('%o', (location, box, answer) => {
     expect(addressBoxText(location)).toBe(box);

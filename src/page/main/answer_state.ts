@@ -287,16 +287,24 @@ export function readAnswer(q: ProblemModel, detail: AttributeMap | undefined): S
 // ---------------------------------------------------------------------------------------------
 // Address texts
 
-/** The address box of the answering pages: "〒" + code, the place, then the detail line. */
+/**
+ * Whether an address has a prefecture: a text, not empty, and not the "null" that a stored
+ * address holds for a field without a value.
+ */
+function hasPrefecture(l: Address | undefined): l is Address & { prefecture: string } {
+  return present(l?.prefecture) && l.prefecture !== 'null';
+}
+
+/** The address box of the answering pages: "〒" + code, the place, then the detail line; empty without a prefecture. */
 export function addressBoxText(l: Address | undefined): string {
-  if (l?.prefecture === undefined) return '';
+  if (!hasPrefecture(l)) return '';
   const place = `${l.prefecture}${l.city ?? ''}${l.town ?? ''}`;
   return `〒${l.postal ?? ''}\n${place}\n${present(l.detail) ? `${l.detail}\n` : ''}`;
 }
 
-/** The address line of the confirmation pages: the place, the detail line, then "〒" + code. */
+/** The address line of the confirmation pages: the place, the detail line, then "〒" + code; empty without a prefecture. */
 export function addressAnswerText(l: Address | undefined): string {
-  if (l?.prefecture === undefined) return '';
+  if (!hasPrefecture(l)) return '';
   const place = `${l.prefecture}${l.city ?? ''}${l.town ?? ''}`;
   return `${place}\n${present(l.detail) ? `${l.detail}\n` : ''}〒${l.postal ?? ''}`;
 }

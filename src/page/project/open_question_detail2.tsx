@@ -15,7 +15,7 @@ import './results.css';
 
 export type { OpenQuestionDetail2Props } from './open_question_detail2_state';
 
-/** Heading and data rows are this high. */
+/** The heading row is this high, and a data row at least (it grows to show its answers whole). */
 const rowHeight = 100;
 
 /** A column's width: room for its pictures, else for a few words of text. */
@@ -95,6 +95,8 @@ function AnswerTable({ source, columns, scroller }: { source: MyDataTableSource;
               return (
                 <div
                   key={row.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
                   role="row"
                   data-row={row.key}
                   className="results-row results-data-row"
