@@ -251,6 +251,9 @@ describe('an address typed without a postal code', () => {
     await top.locator('.answer-success').waitFor({ timeout: 20000 });
     await page.waitForTimeout(300);
     await shot(page, 'answer-success-long-name-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
+    await shot(page, 'answer-success-long-name-light');
     // A long name ends in an ellipsis on the picture's band.
     expect(await cutWithoutEllipsis(top.locator('.answer-success-band'))).toBeNull();
     // A tap on the veil closes the dialog and leaves the page; the author was told when the sheet was stored.
