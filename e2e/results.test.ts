@@ -15,6 +15,7 @@ import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf } from './harness';
+import { longText } from './member_eye';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
@@ -66,7 +67,7 @@ describe('the results of a questionnaire', () => {
     await put('velqo_subservice', { ...answerableItem({ id: qid, creator: author, answers: 2, number: 5 }), money: { N: '100' }, name: { S: '暮らしのアンケート' } });
     const [sheetA, sheetB] = [`${Date.now() - 2000}`, `${Date.now() - 1000}`];
     await put('velqo_applicant', sheetItem({ id: sheetA, questionnaire: qid, member: hanako, detail: answers('山田花子', pictures) }));
-    await put('velqo_applicant', sheetItem({ id: sheetB, questionnaire: qid, member: taro, detail: answers('鈴木太郎', []) }));
+    await put('velqo_applicant', sheetItem({ id: sheetB, questionnaire: qid, member: taro, detail: { ...answers('鈴木太郎', []), [questionKey(3)]: { S: longText } } }));
 
     // The respondent's phone, whose push token the tab host writes into the member record.
     const respondent = await openSignedIn(phones.browser, contexts, await seedMember(hanako, { account_balance: { N: '250' } }), { platform: 'android' });
@@ -81,6 +82,15 @@ describe('the results of a questionnaire', () => {
     expect(await rows.nth(0).locator('[role="cell"]').count()).toBe(3 + fifteenQuestions.length);
     expect(await rows.nth(0).locator('[role="cell"]').first().textContent()).toBe('鈴木太郎');
     expect(await rows.nth(1).locator('.results-picture').count()).toBe(2);
+    // A long text answer is shown whole: its cell holds every line, and the next row starts below it.
+    const long = rows.nth(0).locator('[role="cell"]').nth(3 + 3);
+    await long.scrollIntoViewIfNeeded();
+    expect(await long.innerText()).toBe(longText);
+    const [cell, text, next] = await Promise.all([long.boundingBox(), long.locator('.results-cell-text').evaluate((e) => [e.scrollHeight, e.clientHeight]), rows.nth(1).boundingBox()]);
+    expect(text[0]).toBeLessThanOrEqual(text[1]);
+    expect(cell!.y + cell!.height).toBeLessThanOrEqual(next!.y);
+    await shot(page, 'results-table-long-light');
+    await rows.nth(0).locator('[role="cell"]').first().scrollIntoViewIfNeeded();
     await shot(page, 'results-table-light');
     await rows.nth(1).locator('.results-picture').first().scrollIntoViewIfNeeded();
     await expect.poll(() => rows.nth(1).locator('.results-picture').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
@@ -100,8 +110,10 @@ describe('the results of a questionnaire', () => {
     const banner = respondent.page.locator('.velqo-notification');
     await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe(s.auditAgreeReplay.replace('_account_', '暮らしのアンケート'));
 
-    // Taro's sheet: refused; the accepted one offers no buttons any more.
+    // Taro's sheet: refused; the accepted one shows so in the table and offers no buttons any more.
     await openTable(page, qid);
+    const status = (n: number) => rows.nth(n).locator('.results-cell-status img').getAttribute('src');
+    expect([await status(0), await status(1)]).toEqual(['assets/img/ic_status_y.svg', 'assets/img/ic_status_b.svg']);
     await rows.nth(1).locator('.results-examine').click();
     review = await shown(page, 'ReviewAnswersPage');
     expect(await review.locator('.review-button').count()).toBe(0);
@@ -116,6 +128,7 @@ describe('the results of a questionnaire', () => {
 
     // The export is downloaded in the browser and reads back as text cells.
     table = await openTable(page, qid);
+    expect([await status(0), await status(1)]).toEqual(['assets/img/ic_status_r.svg', 'assets/img/ic_status_b.svg']);
     const download = page.waitForEvent('download');
     await table.locator('.results-share').click();
     const file = await download;
@@ -137,11 +150,14 @@ describe('the results of a questionnaire', () => {
     const author = unique('author');
     const qid = `${Date.now()}`;
     await put('velqo_subservice', { ...answerableItem({ id: qid, creator: author, answers: 1, number: 5 }), name: { S: '暮らしのアンケート' } });
-    await put('velqo_applicant', sheetItem({ id: `${Date.now()}`, questionnaire: qid, member: 'm', detail: answers('山田花子', []) }));
+    await put('velqo_applicant', sheetItem({ id: `${Date.now()}`, questionnaire: qid, member: 'm', detail: { ...answers('山田花子', []), [questionKey(3)]: { S: longText } } }));
     const { page, errors } = await openSignedIn(phones.browser, contexts, await seedMember(author), { platform: 'ios', colorScheme: 'dark' });
     const table = await openTable(page, qid);
     await expect.poll(() => table.locator('.results-data-row').count()).toBe(1);
     await shot(page, 'results-table-dark');
+    await table.locator('.results-data-row [role="cell"]').nth(3 + 3).scrollIntoViewIfNeeded();
+    await shot(page, 'results-table-long-dark');
+    await table.locator('.results-data-row [role="cell"]').first().scrollIntoViewIfNeeded();
     await table.locator('.results-examine').click();
     const review = await shown(page, 'ReviewAnswersPage');
     await shot(page, 'results-review-dark');
