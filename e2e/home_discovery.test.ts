@@ -12,6 +12,7 @@ import { S } from '../src/generated/l10n';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { personalCardPayload, questionnairePayload } from '../src/utils/qr_payload';
 import { appUrl, collectErrors, onTop, phonePage, phonesForFile, shot, seedMember } from './harness';
+import { fillEveryField, longText, unreachable } from './member_eye';
 
 const phones = phonesForFile();
 
@@ -179,6 +180,9 @@ describe('the home tab of a signed-in member', () => {
     await card(page, waiting).locator('.home-card-more').click();
     await page.locator('ion-action-sheet button', { hasText: s.report }).click();
     const again = await shown(page, 'ReportPage');
+    // A long reason keeps the button within a finger's reach.
+    expect(await fillEveryField(again, longText)).toBe(1);
+    expect(await unreachable({ report: again.locator('.button-view') })).toEqual([]);
     await again.locator('ion-textarea textarea').fill('again');
     await again.locator('.button-view').click();
     await seeToast(page, s.reported);
