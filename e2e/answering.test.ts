@@ -81,7 +81,10 @@ describe('answering a questionnaire', () => {
     // With a long text in every field the button stays within a finger's reach (the answers below replace them).
     expect(await fillEveryField(top, longText)).toBeGreaterThan(0);
     expect(await unreachable({ button: top.locator('.answer-button') })).toEqual([]);
-    await row(top, 1).locator('.answer-choice').nth(1).click();
+    // A choice is made by a tap anywhere on its row, its far end included.
+    const farEnd = row(top, 1).locator('.answer-choice').nth(1);
+    const { width, height } = (await farEnd.boundingBox())!;
+    await farEnd.click({ position: { x: width - 6, y: height / 2 } });
     await row(top, 2).locator('.answer-choice').nth(2).click();
     await row(top, 2).locator('.answer-choice').nth(0).click();
     await row(top, 3).locator('input').fill('山田 "花子"');
