@@ -388,7 +388,7 @@ describe('a new sheet is stored once, counted once, and its member told once, un
     { name: 'a server error', run: tapOnce(fail('status500')), toasts: () => [] },
     {
       name: 'every reply lost: the member is told, and the next tap finishes it once',
-      run: tapAgain(lose(3), (c, p) => expect([c.successShown, p.events]).toEqual([false, []])),
+      run: tapAgain(lose(3), (c, p) => expect([c.successShown, p.events, p.pushes]).toEqual([false, [], []])),
       toasts: () => [S.of().submitUnconfirmed],
     },
     {
@@ -404,7 +404,9 @@ describe('a new sheet is stored once, counted once, and its member told once, un
     const page = await row.run(q, phone);
     await expectOneSheet(q, 1, 3);
     expect({ success: page.successShown, toasts: phone.toasts, events: phone.events.map((e) => e.type) }).toEqual({ success: true, toasts: row.toasts(), events: ['7'] });
-    await page.getUserInfo();
+    // The author is told once the sheet is known stored; "ok" then only closes the pages.
+    await expect.poll(() => phone.pushes.length).toBe(1);
+    page.confirmSuccess();
     expect([phone.pushes.length, phone.popped]).toEqual([1, [3]]);
   });
 
@@ -427,6 +429,7 @@ describe('a new sheet is stored once, counted once, and its member told once, un
     expect(pages.map((p) => p.successShown).sort()).toEqual([false, true]);
     expect([...a.toasts, ...b.toasts]).toEqual([S.of().alreadyAnswered]);
     expect([...a.events, ...b.events]).toHaveLength(1);
+    await expect.poll(() => a.pushes.length + b.pushes.length).toBe(1);
   });
 
   it('two members racing for the last wanted answer: one stored and counted, the other told the questionnaire is closed', async () => {
