@@ -2,8 +2,9 @@
 // second browser context as the author's phone: a questionnaire of all fifteen kinds answered from
 // its detail page (two pictures, an address from the postal stand-in), confirmed and submitted; the
 // sheet as stored; the author's push and its tap; the answer viewed, changed and stored again; and
-// a withdrawn questionnaire refused; an address typed without a postal code given and stored; one
-// that stops taking answers while its answering page is open closes only that page.
+// a withdrawn questionnaire refused; an address typed without a postal code given and stored, and
+// its author told though the success dialog is left by its veil; one that stops taking answers
+// while its answering page is open closes only that page.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import QRCode from 'qrcode';
