@@ -203,7 +203,7 @@ describe('publishing', () => {
       'velqo5000',
       'velqo10000',
     ]);
-    await store.locator('[data-product="velqo5000"] ion-radio').click();
+    await store.locator('[data-product="velqo5000"]').click();
     await page.waitForTimeout(300);
     await shot(page, 'author-app-purchase-dark');
     await store.locator('[data-action="buy"]').click();

@@ -82,6 +82,22 @@ async function shown(page: Page, name: string) {
 
 const card = (page: Page, id: string) => page.locator(`.home-card[data-id="${id}"]`);
 
+/**
+ * Where the scanner's moving line and its message clash: the line out of the window it moves
+ * in (its whole run is the window's height), or the message inside that run.
+ */
+async function scanLineFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const [frame, line, note] = [box('.qr-scanner-window'), box('.qr-scanner-line'), box('.qr-scanner-note')];
+    const out: string[] = [];
+    if (line.left < frame.left || line.right > frame.right || line.top < frame.top || line.bottom > frame.bottom) out.push('the line leaves the window');
+    if (note.top < frame.bottom && note.bottom > frame.top && note.left < frame.right && note.right > frame.left) out.push('the message lies in the run of the line');
+    if (note.height === 0) out.push('the message is not drawn');
+    return out;
+  });
+}
+
 /** Scans a picture with the scanner screen's picture path. */
 async function scanPicture(page: Page, png: Buffer, screenshot?: string): Promise<void> {
   await page.locator('.home-scan').click();
@@ -89,6 +105,7 @@ async function scanPicture(page: Page, png: Buffer, screenshot?: string): Promis
   await input.waitFor({ state: 'attached', timeout: 10000 });
   if (screenshot !== undefined) {
     await page.locator('.qr-scanner-note').waitFor({ timeout: 10000 });
+    expect(await scanLineFaults(page)).toEqual([]);
     await shot(page, screenshot);
   }
   await input.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });

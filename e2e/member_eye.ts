@@ -161,3 +161,46 @@ export async function cutWithoutEllipsis(target: Locator): Promise<string | null
     return null;
   });
 }
+
+/**
+ * The sides of a picture that are not painted whole: a side with see-through pixels along its
+ * edge (leaving out `corner` pixels at each end, for rounded corners), and a corner whose point
+ * `corner` pixels in on both axes is see-through.
+ */
+export function seeThroughEdges(px: Pixels, corner = 0): string[] {
+  const alpha = (x: number, y: number) => px.data[(y * px.width + x) * 4 + 3];
+  const [w, h] = [px.width, px.height];
+  const sides: [string, (i: number) => number, number][] = [
+    ['top', (i) => alpha(i, 0), w],
+    ['bottom', (i) => alpha(i, h - 1), w],
+    ['left', (i) => alpha(0, i), h],
+    ['right', (i) => alpha(w - 1, i), h],
+  ];
+  const out: string[] = [];
+  for (const [side, at, length] of sides) {
+    let clear = 0;
+    for (let i = corner; i < length - corner; i++) if (at(i) < 255) clear++;
+    if (clear > 0) out.push(`${side} edge: ${clear} of ${length - 2 * corner} pixels see-through`);
+  }
+  const corners: [string, number, number][] = [
+    ['top left', corner, corner],
+    ['top right', w - 1 - corner, corner],
+    ['bottom left', corner, h - 1 - corner],
+    ['bottom right', w - 1 - corner, h - 1 - corner],
+  ];
+  for (const [name, x, y] of corners) if (alpha(x, y) < 255) out.push(`${name} corner see-through`);
+  return out;
+}
+
+/** The box of the dark pixels of a picture at or below row `fromRow`; null when there are none. */
+export function inkBox(px: Pixels, fromRow = 0): { left: number; top: number; right: number; bottom: number } | null {
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = Math.max(0, fromRow); y < px.height; y++) {
+    for (let x = 0; x < px.width; x++) {
+      const i = (y * px.width + x) * 4;
+      if (px.data[i + 3] < 128 || luminance(px.data[i], px.data[i + 1], px.data[i + 2]) > 0.2) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : { left, top, right, bottom };
+}

@@ -361,6 +361,14 @@ const memberPages: PageRow[] = [
   // The name is white on the blue band, a sibling drawn under it that the walk up the tree does not see.
   { name: 'MinePage', open: (page) => atTab(page, 2, 'MinePage'), ignore: /of span\.mine-name:/ },
   { name: 'WalletPage', open: (page) => tap(page, 'IndexPage', '.mine-row-wallet', 'WalletPage') },
+  // An iPhone's top-up: the in-app purchase, one package chosen.
+  {
+    name: 'AppPurchase',
+    open: async (page) => {
+      await tap(page, 'WalletPage', '.wallet-recharge', 'AppPurchase');
+      await onTop(page, 'AppPurchase').locator('[data-product="velqo5000"]').click();
+    },
+  },
   { name: 'SetPage', open: personal('SetPage') },
   { name: 'ProfilePage', open: personal('ProfilePage') },
 ];

@@ -1,7 +1,8 @@
 // The personal area in Chromium at a phone viewport against the local cloud: the personal tab of
 // a member with a photo and labels; points exchanged for a gift code, seen in the exchange list
 // and copied; the four ledger lists after a top-up through the web payment page, a publication,
-// an accepted answer and an exchange; the answered questionnaires each once with its status.
+// an accepted answer and an exchange; a package bought in the store as an iPhone, seen in the
+// wallet and the charge list; the answered questionnaires each once with its status.
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { memberItem, questionnaireItem, unique } from '../test/ddb_kit';
@@ -10,6 +11,7 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot, type PhoneOptions } from './harness';
+import { iconStandOut } from './member_eye';
 
 const cloud = inject('localCloud');
 let s: S;
@@ -196,6 +198,54 @@ describe('the wallet', () => {
       await back(page);
       await shown(page, 'WalletPage');
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the in-app purchase', () => {
+  it('chooses a package by a tap anywhere on its row, says so when none is chosen, and the wallet and the charge list show the bought points', async () => {
+    const { uid, item } = await newMember({ account_balance: { N: '200' } });
+    const { page, errors } = await personalTab(item, { platform: 'ios' });
+    await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('200');
+    await onTop(page, 'WalletPage').locator('.wallet-recharge').click();
+    await shown(page, 'AppPurchase');
+    const store = onTop(page, 'AppPurchase');
+    const rows = store.locator('[data-product]');
+    await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-product')))).toEqual(['velqo1000', 'velqo5000', 'velqo10000']);
+    const chosen = () => rows.evaluateAll((els) => els.filter((e) => e.getAttribute('aria-checked') === 'true').map((e) => e.getAttribute('data-product')));
+
+    await store.locator('[data-action="buy"]').click();
+    await told(page, s.choosePackageTips);
+    expect(await chosen()).toEqual([]);
+    // The circles of packages not chosen show in both themes.
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.waitForTimeout(300);
+      for (const circle of await store.locator('.purchase-radio').all()) expect(await iconStandOut(page, circle), colorScheme).toBeGreaterThanOrEqual(3);
+      await shot(page, `app-purchase-none-${colorScheme}`);
+    }
+
+    // A tap on the far end of a row, away from its circle and its text, chooses it.
+    for (const id of ['velqo1000', 'velqo5000']) {
+      const row = store.locator(`[data-product="${id}"]`);
+      const box = (await row.boundingBox())!;
+      await row.click({ position: { x: box.width - 8, y: box.height / 2 } });
+      await expect.poll(chosen).toEqual([id]);
+    }
+    await shot(page, 'app-purchase-chosen-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
+    await shot(page, 'app-purchase-chosen-light');
+
+    await store.locator('[data-action="buy"]').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page), { timeout: 10000 }).toBe('5200');
+    await onTop(page, 'WalletPage').locator('.wallet-row-recharge').click();
+    await shown(page, 'RechargeRecordPage');
+    await expect.poll(() => onTop(page, 'RechargeRecordPage').locator('.ledger-amount').allTextContents()).toEqual(['+ 5000']);
+    expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('5200');
     expect(errors).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { LabelsModel } from '../src/model/labels_model';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import type { PersonalHookPage } from '../src/page/welcome/test_hooks';
 import { enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf } from './harness';
+import { inkBox, pngPixels, seeThroughEdges } from './member_eye';
 
 const phones = phonesForFile();
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
@@ -49,6 +50,27 @@ async function savedPng(page: Page, top: Locator): Promise<Buffer> {
 }
 
 const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) });
+
+/**
+ * What is wrong with a saved card picture, read off its pixels: any see-through band (the rounded
+ * corners of 4 points aside), and a QR code that is not where the card draws it, centred, with
+ * the same light margin on all four sides.
+ */
+async function cardPictureFaults(page: Page, png: Buffer, top: Locator): Promise<string[]> {
+  const px = await pngPixels(page, png);
+  const faults = seeThroughEdges(px, 12);
+  const card = (await top.locator('.qr-card').boundingBox())!;
+  const qr = (await top.locator('.qr-code-view').boundingBox())!;
+  const [left, qrTop] = [(qr.x - card.x) * 3, (qr.y - card.y) * 3];
+  const ink = inkBox(px, Math.round(qrTop));
+  if (ink === null) return [...faults, 'no QR code drawn'];
+  const margins = { left: ink.left - left, right: left + qr.width * 3 - 1 - ink.right, top: ink.top - qrTop, bottom: qrTop + qr.height * 3 - 1 - ink.bottom };
+  const spread = Math.max(...Object.values(margins)) - Math.min(...Object.values(margins));
+  if (Math.min(...Object.values(margins)) < 3 || spread > 4) faults.push(`QR light margins ${JSON.stringify(Object.fromEntries(Object.entries(margins).map(([k, v]) => [k, Math.round(v)])))}`);
+  const centre = (ink.left + ink.right + 1) / 2;
+  if (Math.abs(centre - px.width / 2) > 3) faults.push(`QR centred at ${centre} of ${px.width}`);
+  return faults;
+}
 
 describe('the personal area', () => {
   it('edits the profile with a new photo and a looked-up address, and shows it', async () => {
@@ -93,6 +115,7 @@ describe('the personal area', () => {
     expect(card.subarray(1, 4).toString()).toBe('PNG');
     expect(pngSize(card).width).toBe(Math.round(cardBox!.width * 3));
     expect(Math.abs(pngSize(card).height - cardBox!.height * 3)).toBeLessThan(4);
+    expect(await cardPictureFaults(page, card, top)).toEqual([]);
     await expect.poll(() => toastsOf(page)).toEqual([s.saveSuccessTips]);
     await shot(page, 'qr-card-dark');
     await pop(page);
@@ -100,6 +123,7 @@ describe('the personal area', () => {
     top = await open(page, 'QrPoster', id);
     const poster = await savedPng(page, top);
     expect(pngSize(poster).width).toBe(Math.round((await top.locator('.qr-card').boundingBox())!.width * 3));
+    expect(await cardPictureFaults(page, poster, top)).toEqual([]);
     await expect.poll(() => toastsOf(page)).toEqual([s.saveSuccessTips, s.saveSuccessTips]);
     expect(await top.locator('.qr-code-view').getAttribute('data-qr')).toBe(`type=2&orderId=velqo_subservice&${id}`);
     await shot(page, 'qr-poster-dark');

@@ -268,6 +268,10 @@ export class S {
     return message('简体中文', 'chinese');
   }
 
+  get choosePackageTips(): string {
+    return message('Please choose a package to buy', 'choosePackageTips');
+  }
+
   get chooseToPayWithPoints(): string {
     return message('Pay by the points', 'chooseToPayWithPoints');
   }

@@ -17,7 +17,7 @@ export interface QrScanOptions {
   cancelText: string;
   /** The button that reads a code from a picture. */
   pickText: string;
-  /** Shown in the window when the browser gives no camera. */
+  /** Shown below the window when the browser gives no camera. */
   noCameraText: string;
   /**
    * The codes the caller looks for. Of several codes in one picture (a poster whose header
@@ -58,7 +58,7 @@ const styles = `
   box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55); border: 2px solid rgba(255, 255, 255, 0.8); border-radius: 4px; overflow: hidden; }
 .qr-scanner-line { position: absolute; left: 4%; right: 4%; height: 2px; top: 0; animation: qr-scan-line 2s linear infinite alternate; }
 @keyframes qr-scan-line { from { top: 2%; } to { top: 96%; } }
-.qr-scanner-note { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; padding: 16px; font-size: 14px; }
+.qr-scanner-note { position: absolute; left: 0; right: 0; top: calc(42% + 33vmin + 16px); text-align: center; padding: 0 24px; font-size: 14px; line-height: 1.5; }
 .qr-scanner-bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 12px; justify-content: center;
   padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); }
 .qr-scanner-bar button, .qr-scanner-bar label { min-width: 120px; min-height: 44px; padding: 0 16px; border-radius: 22px; border: 1px solid #fff;
@@ -70,7 +70,6 @@ body.qr-scanner-active ion-app { visibility: hidden; }
 
 interface Screen {
   root: HTMLElement;
-  window: HTMLElement;
   close(): void;
 }
 
@@ -114,7 +113,6 @@ function openScreen(opts: QrScanOptions, native: boolean, onCancel: () => void, 
   if (native) document.body.classList.add('qr-scanner-active');
   return {
     root,
-    window: frame,
     close() {
       document.removeEventListener('ionBackButton', back);
       document.body.classList.remove('qr-scanner-active');
@@ -205,11 +203,12 @@ function scanWeb(opts: QrScanOptions): Promise<string | null> {
         });
       },
     );
+    // Written below the window, clear of the moving line.
     const note = (text: string) => {
       const el = document.createElement('div');
       el.className = 'qr-scanner-note';
       el.textContent = text;
-      screen.window.append(el);
+      screen.root.append(el);
     };
     const media = navigator.mediaDevices as MediaDevices | undefined;
     if (media?.getUserMedia === undefined) {

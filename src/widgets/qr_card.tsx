@@ -52,7 +52,8 @@ export interface SavePictureDeps {
 
 async function captureAt3x(el: HTMLElement): Promise<Blob | null> {
   const { toBlob } = await import('html-to-image');
-  return toBlob(el, { pixelRatio: 3, cacheBust: false });
+  // The picture is the card alone: its margin would shift it within a picture of its own size.
+  return toBlob(el, { pixelRatio: 3, cacheBust: false, style: { margin: '0' } });
 }
 
 export const savePictureDeps: SavePictureDeps = {

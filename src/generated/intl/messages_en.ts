@@ -68,6 +68,7 @@ export class MessageLookup implements MessageCatalogue {
     checkEmailAlertValidEmailTips: simpleMessage('Please enter a valid email address'),
     checkYourEmailAndReset: simpleMessage('Please check your email and reset your password'),
     chinese: simpleMessage('简体中文'),
+    choosePackageTips: simpleMessage('Please choose a package to buy'),
     chooseToPayWithPoints: simpleMessage('Pay by the points'),
     clickCopy: simpleMessage('Tap & Copy'),
     clickFollow: simpleMessage('Tap to follow'),

@@ -68,6 +68,7 @@ export class MessageLookup implements MessageCatalogue {
     checkEmailAlertValidEmailTips: simpleMessage('正しいEmailアドレスを入力してください'),
     checkYourEmailAndReset: simpleMessage('メールを確認して、パスワードを再設定してください'),
     chinese: simpleMessage('简体中文'),
+    choosePackageTips: simpleMessage('購入するパッケージを選んでください'),
     chooseToPayWithPoints: simpleMessage('ポイントで支払う'),
     clickCopy: simpleMessage('タップしてコピー'),
     clickFollow: simpleMessage('タップしてフォロー'),

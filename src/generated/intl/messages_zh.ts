@@ -68,6 +68,7 @@ export class MessageLookup implements MessageCatalogue {
     checkEmailAlertValidEmailTips: simpleMessage('请输入有效的邮箱地址'),
     checkYourEmailAndReset: simpleMessage('请查收邮件并重置密码'),
     chinese: simpleMessage('简体中文'),
+    choosePackageTips: simpleMessage('请选择要购买的套餐'),
     chooseToPayWithPoints: simpleMessage('使用点数支付'),
     clickCopy: simpleMessage('点击复制'),
     clickFollow: simpleMessage('点击关注'),

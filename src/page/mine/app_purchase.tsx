@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -24,14 +24,23 @@ export function AppPurchase() {
               <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
             </div>
           ) : (
-            <IonRadioGroup value={state.chosenTitle} onIonChange={(e) => state.choose(String(e.detail.value ?? ''))}>
+            <div role="radiogroup" aria-label={s.topUpPackage} className="purchase-choices">
               {products.map((p) => (
-                <label key={p.id} className="purchase-item" data-product={p.id}>
-                  <IonRadio value={p.title} aria-label={p.title} />
-                  <span>{`${p.title} (${p.price})`}</span>
-                </label>
+                // The whole row is the choice: a tap anywhere on it chooses its package.
+                <button
+                  key={p.id}
+                  type="button"
+                  role="radio"
+                  aria-checked={state.chosenTitle === p.title}
+                  className="purchase-item"
+                  data-product={p.id}
+                  onClick={() => state.choose(p.title)}
+                >
+                  <span className="purchase-radio" />
+                  <span className="purchase-item-text">{`${p.title} (${p.price})`}</span>
+                </button>
               ))}
-            </IonRadioGroup>
+            </div>
           )}
         </div>
         {products.length > 0 ? (

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { Transaction } from '@capgo/native-purchases';
 import { accountTokenOf, localStore, NativeStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
+import { S } from '../../generated/l10n';
 import { DDBFutures } from '../../utils/ddb_future';
 import { AppPurchaseState, appPurchaseDeps, pointsFromTitle, purchaseOrderTime } from './app_purchase_state';
 
@@ -30,6 +31,7 @@ function open() {
   const pops: unknown[] = [];
   const events: string[] = [];
   const steps: string[] = [];
+  const toasts: string[] = [];
   const state = new AppPurchaseState({
     ...appPurchaseDeps,
     nav: { pop: () => void pops.push('pop') },
@@ -38,13 +40,13 @@ function open() {
       steps.push('credit and record');
       return DDBFutures.creditCharge(step);
     },
-    toast: () => undefined,
+    toast: (message) => void toasts.push(message),
     showWaitDialog: () => undefined,
     dismissWaitDialog: () => undefined,
   });
   state.mount();
   opened.push(state);
-  return { state, pops, events, steps };
+  return { state, pops, events, steps, toasts };
 }
 
 const balance = async () => (await DDBFutures.getUser(uid))?.accountBalance;
@@ -82,10 +84,11 @@ describe('the in-app purchase page', () => {
   });
 
   it('credits a purchase from its product id with its charge record, fires "6" and only then completes it', async () => {
-    const { state, pops, steps } = open();
+    const { state, pops, steps, toasts } = open();
     await vi.waitFor(() => expect(state.queried).toBe(true));
+    // Nothing chosen: nothing bought, and the member is told to choose.
     await state.payment();
-    expect(state.outcomes).toEqual([]);
+    expect([state.outcomes, toasts]).toEqual([[], [S.of().choosePackageTips]]);
     state.choose('5000ポイント');
     await state.payment();
     expect(await settled(state, 2)).toEqual(['pending', 'credited']);

@@ -155,11 +155,15 @@ export class AppPurchaseState extends PageState {
     this.setState(() => (this.chosenTitle = title));
   }
 
-  /** The payment button: buys the chosen product; nothing while none is chosen. */
+  /** The payment button: buys the chosen product; while none is chosen it says to choose one. */
   async payment(): Promise<void> {
     const product = this.products.find((p) => p.title === this.chosenTitle);
     const uid = this.deps.getUser()?.rangeKey;
-    if (this.chosenTitle === '' || product === undefined || uid === undefined) return;
+    if (this.chosenTitle === '' || product === undefined) {
+      void this.deps.toast(S.of().choosePackageTips);
+      return;
+    }
+    if (uid === undefined) return;
     await this.deps.store().buyConsumable(product.id, await noteBuyer(uid));
   }
 
