@@ -223,16 +223,18 @@ describe('the in-app purchase', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await page.waitForTimeout(300);
-      for (const circle of await store.locator('.purchase-radio').all()) expect(await iconStandOut(page, circle), colorScheme).toBeGreaterThanOrEqual(3);
+      // The circle is what the row draws first, before its text.
+      for (const row of await rows.all()) expect(await iconStandOut(page, row.locator(':scope > *').first()), colorScheme).toBeGreaterThanOrEqual(3);
       await shot(page, `app-purchase-none-${colorScheme}`);
     }
 
-    // A tap on the far end of a row, away from its circle and its text, chooses it.
+    // A tap on the far end of a row, away from its circle and its text, chooses it (the last
+    // one tapped is bought below).
     for (const id of ['velqo1000', 'velqo5000']) {
       const row = store.locator(`[data-product="${id}"]`);
       const box = (await row.boundingBox())!;
       await row.click({ position: { x: box.width - 8, y: box.height / 2 } });
-      await expect.poll(chosen).toEqual([id]);
+      await expect.poll(chosen, { timeout: 2000 }).toEqual([id]);
     }
     await shot(page, 'app-purchase-chosen-dark');
     await page.emulateMedia({ colorScheme: 'light' });
