@@ -1,6 +1,6 @@
 // Browser test harness: Debian's chromium driven by playwright-core at a phone
 // viewport, with the app's settings pointed at this run's local cloud.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
@@ -110,11 +110,22 @@ export async function transitionsOver(page: Page, timeout = 15000): Promise<void
 
 /** Saves a screenshot under test-results/screens/ and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
-  const dir = resolve(root, 'test-results/screens');
-  mkdirSync(dir, { recursive: true });
-  const path = resolve(dir, `${name}.png`);
+  const path = screenPath(name);
   await page.screenshot({ path });
   return path;
+}
+
+/** Keeps a picture the app made (a saved PNG) beside the screenshots, to be looked at. */
+export function keepPicture(name: string, png: Buffer): string {
+  const path = screenPath(name);
+  writeFileSync(path, png);
+  return path;
+}
+
+function screenPath(name: string): string {
+  const dir = resolve(root, 'test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  return resolve(dir, `${name}.png`);
 }
 
 /** Collects console errors and page errors of a page. */

@@ -13,7 +13,7 @@ import { S } from '../src/generated/l10n';
 import { LabelsModel } from '../src/model/labels_model';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import type { PersonalHookPage } from '../src/page/welcome/test_hooks';
-import { enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf } from './harness';
+import { enterPostalAddress, keepPicture, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf } from './harness';
 import { inkBox, pngPixels, seeThroughEdges } from './member_eye';
 
 const phones = phonesForFile();
@@ -118,6 +118,11 @@ describe('the personal area', () => {
     expect(await cardPictureFaults(page, card, top)).toEqual([]);
     await expect.poll(() => toastsOf(page)).toEqual([s.saveSuccessTips]);
     await shot(page, 'qr-card-dark');
+    keepPicture('qr-card-saved', card);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
+    await shot(page, 'qr-card-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
     await pop(page);
     const id = await seedQuestionnaire(uid, { name: 'ポスターにするアンケートの長い名前'.repeat(3) });
     top = await open(page, 'QrPoster', id);
@@ -127,6 +132,10 @@ describe('the personal area', () => {
     await expect.poll(() => toastsOf(page)).toEqual([s.saveSuccessTips, s.saveSuccessTips]);
     expect(await top.locator('.qr-code-view').getAttribute('data-qr')).toBe(`type=2&orderId=velqo_subservice&${id}`);
     await shot(page, 'qr-poster-dark');
+    keepPicture('qr-poster-saved', poster);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(300);
+    await shot(page, 'qr-poster-light');
     expect(errors).toEqual([]);
   });
 
