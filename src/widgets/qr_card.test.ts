@@ -1,7 +1,7 @@
 // The save procedure of the QR poster and the personal card: the toast tells what really happened.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/l10n';
-import { saveCardPicture, type SavePictureDeps } from './qr_card';
+import { saveCardPicture, withLineClamps, type SavePictureDeps } from './qr_card';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ja' });
@@ -35,5 +35,23 @@ describe('saving a card picture', () => {
     await saveCardPicture(el, 'card', deps);
     await saveCardPicture(el, 'card', deps);
     expect(save).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the captured copy of a card', () => {
+  const url = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  const styles = (u: string) => [...decodeURIComponent(u.slice(u.indexOf(',') + 1)).matchAll(/style="([^"]*)"/g)].map((m) => m[1]);
+  it('cuts a name to its lines again, and leaves every other box as copied', () => {
+    const copy = url(
+      '<svg><foreignObject><div style="display: flex; margin: 0px;">' +
+        '<div class="qr-card-name" style="display: flow-root; overflow-x: hidden; -webkit-box-orient: vertical; -webkit-line-clamp: 2;">A &amp; B</div>' +
+        '<div style="display: flow-root; -webkit-line-clamp: none;">x</div></div></foreignObject></svg>',
+    );
+    expect(styles(withLineClamps(copy))).toEqual([
+      'display: flex; margin: 0px;',
+      'display: -webkit-box; overflow-x: hidden; -webkit-box-orient: vertical; -webkit-line-clamp: 2;',
+      'display: flow-root; -webkit-line-clamp: none;',
+    ]);
+    expect(withLineClamps(copy).startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
   });
 });

@@ -50,10 +50,33 @@ export interface SavePictureDeps {
   toast(message: string): unknown;
 }
 
+/**
+ * Gives back the two-line cut of the card's name to a captured copy of the card (an SVG data
+ * address). The copy carries each element's computed style, and the browser computes the display
+ * of a box cut to a number of lines as "flow-root", under which the cut no longer applies: the
+ * name then ends mid-word instead of with an ellipsis.
+ */
+export function withLineClamps(svgUrl: string): string {
+  const comma = svgUrl.indexOf(',');
+  const svg = decodeURIComponent(svgUrl.slice(comma + 1));
+  const mended = svg.replace(/style="([^"]*)"/g, (attr, style: string) =>
+    /-webkit-line-clamp: *\d/.test(style) ? `style="${style.replace(/(^|; *)display: *flow-root/, '$1display: -webkit-box')}"` : attr,
+  );
+  return svgUrl.slice(0, comma + 1) + encodeURIComponent(mended);
+}
+
 async function captureAt3x(el: HTMLElement): Promise<Blob | null> {
-  const { toBlob } = await import('html-to-image');
+  const { toSvg } = await import('html-to-image');
   // The picture is the card alone: its margin would shift it within a picture of its own size.
-  return toBlob(el, { pixelRatio: 3, cacheBust: false, style: { margin: '0' } });
+  const svg = await toSvg(el, { cacheBust: false, style: { margin: '0' } });
+  const drawn = new Image();
+  drawn.src = withLineClamps(svg);
+  await drawn.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = drawn.naturalWidth * 3;
+  canvas.height = drawn.naturalHeight * 3;
+  canvas.getContext('2d')?.drawImage(drawn, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
 
 export const savePictureDeps: SavePictureDeps = {
