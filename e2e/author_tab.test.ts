@@ -6,7 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { dayFromToday, questionnaireItem, unique } from '../test/ddb_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
-import { onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, type PhonePlatform } from './harness';
+import { onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, transitionsOver, type PhonePlatform } from './harness';
+import { unreachable } from './member_eye';
 
 const phones = phonesForFile();
 const contexts = phones.contexts;
@@ -32,6 +33,25 @@ async function openApp(opts: { cachedMember: string; platform?: PhonePlatform; c
 const list = (page: Page, type: string) => page.locator(`.project-list-page[data-list="${type}"]`);
 const cardIds = (page: Page, type: string) => list(page, type).locator('.works-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
 const tab = (page: Page, type: string) => page.locator(`.project-tab[data-tab="${type}"]`);
+/**
+ * After a save or a payment: the highlighted tab is `type` and its list is the one in sight, with
+ * the questionnaire's card on the screen; a tap on the highlighted tab keeps them.
+ */
+async function landedOn(page: Page, type: string, qid: string, shotName: string): Promise<void> {
+  const card = list(page, type).locator(`.works-item[data-id="${qid}"]`);
+  const selected = () => page.locator('.project-tab-selected').getAttribute('data-tab');
+  await expect.poll(selected).toBe(type);
+  await card.waitFor({ timeout: 10000 });
+  await transitionsOver(page);
+  await page.waitForTimeout(400);
+  await shot(page, shotName);
+  expect(await unreachable({ card }, { scroll: false })).toEqual([]);
+  await tab(page, type).click();
+  await page.waitForTimeout(600);
+  expect(await selected()).toBe(type);
+  expect(await unreachable({ card }, { scroll: false })).toEqual([]);
+}
+
 const stored = async (id: string) =>
   (await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_subservice', Key: { hash_key: { S: 'velqo_subservice' }, range_key: { S: id } } })))
     .toString();
@@ -99,6 +119,33 @@ describe("the author's tab", () => {
   });
 });
 
+describe('saving a draft from the add button', () => {
+  it.each(['light', 'dark'] as const)('lands on the drafts list with the new draft in sight (%s)', async (colorScheme) => {
+    const uid = unique('drafter');
+    const { page, errors } = await openApp({ cachedMember: await seedMember(uid), colorScheme });
+    await expect.poll(() => page.locator('.project-tab-selected').getAttribute('data-tab')).toBe('open');
+    await page.locator('.project-add').click();
+    const form = onTop(page, 'AddDraftPage');
+    await form.waitFor();
+    await transitionsOver(page);
+    await form.locator('.detail-field').nth(0).locator('textarea').fill('週末のアンケート');
+    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/weekend');
+    await form.locator('.detail-field').nth(2).locator('textarea').fill('週末の過ごし方');
+    await form.locator('.detail-labels').click();
+    const labels = onTop(page, 'LabelsPage');
+    await labels.locator('.chips-choice-item').first().click();
+    await labels.locator('.labels-page-confirm').click();
+    await form.locator('.tag-item').first().waitFor();
+    await transitionsOver(page);
+    await form.locator('.detail-button').first().click();
+    await onTop(page, 'IndexPage').waitFor({ timeout: 10000 });
+    const drafts = (await DDBFutures.getDraftQuestion((await DDBFutures.getUser(uid))!))!;
+    expect(drafts.map((q) => q.name)).toEqual(['週末のアンケート']);
+    await landedOn(page, 'dart', drafts[0].rangeKey!, `author-tab-saved-draft-${colorScheme}`);
+    expect(errors).toEqual([]);
+  });
+});
+
 const release = (page: Page) => onTop(page, 'ReleaseQuestionPage');
 const balanceShown = (page: Page) => release(page).locator('[data-balance]').getAttribute('data-balance');
 const member = async (uid: string) => (await DDBFutures.getUser(uid))!;
@@ -153,8 +200,8 @@ describe('publishing', () => {
     }
     await onTop(page, 'IndexPage').waitFor({ timeout: 10000 });
     expect(await toastsOf(page)).toEqual(['ポイントで支払う']);
-    await expect.poll(() => page.locator('.project-tab-selected').getAttribute('data-tab')).toBe('open');
-    await expect.poll(() => cardIds(page, 'open')).toEqual([qid]);
+    await landedOn(page, 'open', qid, 'author-tab-published');
+    expect(await cardIds(page, 'open')).toEqual([qid]);
     expect((await member(uid)).accountBalance).toBe('600');
     const item = JSON.parse(await stored(qid)).Item;
     expect([item.isrelease.S, item.money.N, item.number.N, item.start_time.S, item.end_time.S]).toEqual(['1', '8', '50', dayFromToday(0), dayFromToday(30)]);

@@ -98,9 +98,11 @@ export async function fillEveryField(scope: Locator, text: string): Promise<numb
 
 /**
  * The controls of `targets` a tap at their centre would not reach once scrolled into view: one
- * covered by another element (a text overflowing its box, a banner) or not drawn at all.
+ * covered by another element (a text overflowing its box, a banner) or not drawn at all. With
+ * `scroll` false nothing is scrolled: what is not in sight on the screen as it stands is named
+ * (a list the member should land on, say, that is drawn beside the screen).
  */
-export async function unreachable(targets: Record<string, Locator>): Promise<string[]> {
+export async function unreachable(targets: Record<string, Locator>, { scroll = true }: { scroll?: boolean } = {}): Promise<string[]> {
   const out: string[] = [];
   for (const [name, target] of Object.entries(targets)) {
     const t = target.first();
@@ -108,8 +110,8 @@ export async function unreachable(targets: Record<string, Locator>): Promise<str
       out.push(`${name}: not shown`);
       continue;
     }
-    const hit = await t.evaluate((el) => {
-      el.scrollIntoView({ block: 'center', inline: 'center' });
+    const hit = await t.evaluate((el, scroll) => {
+      if (scroll) el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return 'off the screen';
@@ -121,7 +123,7 @@ export async function unreachable(targets: Record<string, Locator>): Promise<str
       }
       for (let e: Element | null = at; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) if (e === el) return null;
       return at ? `covered by ${at.tagName.toLowerCase()}${typeof at.className === 'string' && at.className ? '.' + at.className.trim().split(/\s+/)[0] : ''}` : 'nothing there';
-    });
+    }, scroll);
     if (hit !== null) out.push(`${name}: ${hit}`);
   }
   return out;

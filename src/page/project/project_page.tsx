@@ -18,13 +18,10 @@ export function ProjectPage() {
   const s = S.of();
   const pager = useRef<HTMLDivElement>(null);
 
-  // The bar (or an event) moves the pager; a swipe that settles on a page moves the bar.
-  useEffect(() => {
-    const el = pager.current;
-    if (el === null) return;
-    const left = state.tabIndex * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior: 'smooth' });
-  }, [state.tabIndex]);
+  // The bar (or an event) moves the pager; a swipe that settles on a page moves the bar. While the
+  // tab host is covered by another page the pager has no width: it is lined up again with the
+  // chosen tab as soon as it is drawn again.
+  useEffect(() => alignPager(pager.current, state.tabIndex, 'smooth'), [state.tabIndex]);
   useEffect(() => {
     const el = pager.current;
     if (el === null) return;
@@ -32,13 +29,16 @@ export function ProjectPage() {
     const settle = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
-        state.showTab(index);
+        if (el.clientWidth === 0) return;
+        state.showTab(Math.round(el.scrollLeft / el.clientWidth));
       }, 120);
     };
+    const resized = new ResizeObserver(() => alignPager(el, state.tabIndex, 'instant'));
+    resized.observe(el);
     el.addEventListener('scroll', settle, { passive: true });
     return () => {
       clearTimeout(timer);
+      resized.disconnect();
       el.removeEventListener('scroll', settle);
     };
   }, [state]);
@@ -56,7 +56,10 @@ export function ProjectPage() {
                 aria-selected={state.tabIndex === i}
                 className={`project-tab${state.tabIndex === i ? ' project-tab-selected' : ''}`}
                 data-tab={listTypes[i]}
-                onClick={() => state.showTab(i)}
+                onClick={() => {
+                  state.showTab(i);
+                  alignPager(pager.current, i, 'smooth');
+                }}
               >
                 {label(s)}
               </button>
@@ -78,6 +81,13 @@ export function ProjectPage() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** Scrolls the pager to the list of tab `index`; a pager that is not drawn (no width) is left alone. */
+function alignPager(el: HTMLDivElement | null, index: number, behavior: ScrollBehavior): void {
+  if (el === null || el.clientWidth === 0) return;
+  const left = index * el.clientWidth;
+  if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo({ left, behavior });
 }
 
 /** One list of the author's tab. */
