@@ -14,6 +14,7 @@ import type { MessageKey } from '../src/model/question_kinds';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
 import { onTop, openSignedIn, phonesForFile, shot, toastsOf } from './harness';
+import { fillEveryField, longText, unreachable } from './member_eye';
 
 const phones = phonesForFile();
 let s: S;
@@ -370,6 +371,66 @@ describe('editing questions', () => {
     await bankDate.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionPage');
     await expect.poll(async () => (await DDBFutures.getHistoryCreation(uid)).map((x) => [x.key, x.type, x.jp])).toEqual([['b-1', 'Date', '出発する日']]);
+    expect(errors).toEqual([]);
+  }, 120000);
+});
+
+describe('a long text in every field', () => {
+  it('leaves the buttons of the creation form and the detail editor within reach, and keeps every character', async () => {
+    s = await S.load({ languageCode: 'ja' });
+    const { uid, cached } = await author();
+    const id = `${Date.now()}`;
+    await put('velqo_subservice', {
+      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
+      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: '旅' }, isrelease: { S: '0' },
+      money: { N: '0' }, name: { S: '旅のアンケート' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
+      tag: { S: '2' }, label: { L: [{ M: { id: { S: '2' }, jp: { S: '音楽' }, cn: { S: '音乐' }, en: { S: 'Music' } } }] }, master: { L: [] },
+    });
+    const { page, errors } = await openSignedIn(phones.browser, phones.contexts, cached);
+    const forms: { target: AuthoringHookPage; buttons: Record<string, string>; take(form: Locator): Promise<void> }[] = [
+      {
+        target: { name: 'AddDraftPage', title: s.createQuestion },
+        buttons: { save: '.detail-button >> nth=0', questions: '.detail-button >> nth=1' },
+        // The save is taken: with no label chosen it says so.
+        take: async (form) => {
+          await form.locator('.detail-button').first().click();
+          await expect.poll(() => toastsOf(page)).toContain(s.selectLabelsTips);
+          await page.evaluate(() => globalThis.__velqoTest!.pop());
+          await shown(page, 'IndexPage');
+        },
+      },
+      {
+        target: { name: 'EditQuestionDetail', questionnaireId: id },
+        buttons: { save: '.detail-save' },
+        // The save is taken: the details are stored in full and the pages close.
+        take: async (form) => {
+          // A one-line field keeps the text without its line breaks, as it shows it.
+          const url = await form.locator('.detail-field').nth(1).locator('input:not(.cloned-input)').inputValue();
+          expect(url.length).toBeGreaterThan(500);
+          await form.locator('.detail-save').click();
+          await shown(page, 'IndexPage');
+          const [item] = await createdBy(uid);
+          expect([item.name, item.URL, item.detail]).toEqual([{ S: longText }, { S: url }, { S: longText }]);
+        },
+      },
+    ];
+    for (const { target, buttons, take } of forms) {
+      await open(page, target);
+      const form = await shown(page, target.name);
+      expect(await fillEveryField(form, longText)).toBe(3);
+      // Typing ends: the field lets go of the focus (and of the stand-in Ionic shows while it has it).
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.waitForTimeout(300);
+      await shot(page, `authoring-long-text-${target.name}`);
+      const at = Object.fromEntries(Object.entries(buttons).map(([name, sel]) => [name, form.locator(sel)]));
+      expect(await unreachable(at)).toEqual([]);
+      // The summary grows to six lines and then scrolls inside, every line kept.
+      const summary = form.locator('.detail-field').nth(2).locator('textarea:not(.cloned-input)');
+      const { height, scrolls } = await summary.evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
+      expect([height > 100 && height < 180, scrolls]).toEqual([true, true]);
+      expect(await summary.inputValue()).toBe(longText);
+      await take(form);
+    }
     expect(errors).toEqual([]);
   }, 120000);
 });

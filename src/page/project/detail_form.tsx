@@ -1,6 +1,7 @@
 // The screen of a questionnaire's details, shared by the creation form and the detail editor: the
 // header band, then name, URL, labels and summary.
 import { IonInput, IonTextarea } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { useNotifier } from '../../provider/change_notifier';
 import { R } from '../../r';
@@ -36,6 +37,10 @@ export function HeaderBand({ state, stored, caption }: { state: DetailFormState<
   );
 }
 
+/** The line height of the multi-line fields, in CSS pixels (authoring.css draws them so). */
+const fieldLineHeight = 24;
+
+/** A text field; a multi-line one grows with its text from `lines[0]` to `lines[1]` lines, then scrolls inside. */
 function Field({ controller, hint, lines, url }: { controller: TextEditingController; hint: string; lines?: [number, number]; url?: boolean }) {
   useNotifier(controller);
   const onInput = (value: string | null | undefined) => (controller.text = String(value ?? ''));
@@ -47,7 +52,7 @@ function Field({ controller, hint, lines, url }: { controller: TextEditingContro
         placeholder={hint}
         rows={lines[0]}
         autoGrow
-        style={{ maxHeight: lines[1] * 24 + 16 }}
+        style={{ '--detail-field-max-height': `${lines[1] * fieldLineHeight}px` } as CSSProperties}
         onIonInput={(e) => onInput(e.detail.value)}
       />
     );
