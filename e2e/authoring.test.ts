@@ -98,7 +98,8 @@ async function addQuestion(page: Page, list: Locator, input: QuestionInput, coun
     for (let i = 2; i < input.options.length; i++) await editor.locator('.editor-add-option').click();
     for (const [i, text] of input.options.entries()) await editor.locator('.editor-option input').nth(i).fill(text);
   }
-  if (input.multiple === true) await editor.locator('ion-checkbox.editor-multiple').click();
+  // The row is chosen by a tap on its text.
+  if (input.multiple === true) await editor.getByText(s.multipleChoices, { exact: true }).click();
   if (input.setting !== undefined) {
     await editor.locator('button.editor-setting-row').click();
     await pick(page, input.setting);
@@ -195,7 +196,7 @@ describe('authoring a questionnaire', () => {
     const subject = await shown(page, 'AddSubjectPage');
     expect(await subject.locator('.editor-option input').nth(1).inputValue()).toBe('青');
     await subject.locator('.editor-option input').nth(1).fill('緑');
-    await subject.locator('ion-checkbox.editor-multiple').click();
+    await subject.getByText(s.multipleChoices, { exact: true }).click();
     await subject.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemEditPage');
     await expect.poll(() => edit.locator('.question-row').first().locator('.question-option-text').allTextContents()).toEqual(['赤', '緑']);
@@ -205,7 +206,8 @@ describe('authoring a questionnaire', () => {
     const kinds = await shown(page, 'QuestionTypePage');
     await expect.poll(() => kinds.locator('.problem-item').count()).toBe(15);
     await shot(page, 'authoring-kind-picker-history');
-    await kinds.locator('.problem-item ion-checkbox').first().click();
+    // An earlier question is ticked by a tap on its title.
+    await kinds.locator('.problem-item-title').first().click();
     await kinds.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemEditPage');
     await expect.poll(() => edit.locator('.question-row').count()).toBe(15);

@@ -32,15 +32,15 @@ export function AddSubjectPage(props: QuestionEditorProps) {
         <>
           <div className="editor-setting-header">{s.topicSetting}</div>
           <Divider />
-          <label className="editor-setting-row">
-            <span className="editor-setting-label">{s.multipleChoices}</span>
-            <IonCheckbox
-              className="editor-multiple"
-              aria-label={s.multipleChoices}
-              checked={state.isMultiple}
-              onIonChange={(ev) => state.setMultiple(ev.detail.checked)}
-            />
-          </label>
+          <IonCheckbox
+            className="editor-multiple"
+            labelPlacement="start"
+            justify="space-between"
+            checked={state.isMultiple}
+            onIonChange={(ev) => state.setMultiple(ev.detail.checked)}
+          >
+            {s.multipleChoices}
+          </IonCheckbox>
           <Divider />
         </>
       ) : null}

@@ -7,7 +7,8 @@ import './authoring.css';
 
 /**
  * One earlier question in the kind picker's list: its kind, title and detail, and a check box
- * that ticks the question itself (`checked`). A new row starts unticked.
+ * that ticks the question itself (`checked`); a tap anywhere on the row ticks it. A new row
+ * starts unticked.
  */
 export function ProblemItem({ question }: { question: ProblemModel }) {
   const [label] = useState(() => {
@@ -17,22 +18,22 @@ export function ProblemItem({ question }: { question: ProblemModel }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div className="problem-item" data-key={question.key}>
-      <label className="problem-item-row">
+      <IonCheckbox
+        className="problem-item-check"
+        labelPlacement="start"
+        justify="space-between"
+        checked={question.checked === true}
+        onIonChange={(ev) => {
+          question.checked = ev.detail.checked;
+          redraw();
+        }}
+      >
         <div className="problem-item-texts">
           <div className="problem-item-kind">{label}</div>
           <div className="problem-item-title">{question.jp}</div>
           {hasDetail(question.detail) ? <div className="problem-item-detail">{question.detail}</div> : null}
         </div>
-        <IonCheckbox
-          className="problem-item-check"
-          checked={question.checked === true}
-          aria-label={question.jp}
-          onIonChange={(ev) => {
-            question.checked = ev.detail.checked;
-            redraw();
-          }}
-        />
-      </label>
+      </IonCheckbox>
       <div className="authoring-divider authoring-divider-inset" />
     </div>
   );
