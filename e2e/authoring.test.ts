@@ -14,7 +14,7 @@ import type { MessageKey } from '../src/model/question_kinds';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
 import { onTop, openSignedIn, phonesForFile, shot, toastsOf } from './harness';
-import { fillEveryField, longText, unreachable } from './member_eye';
+import { brightHints, fillEveryField, longText, unreachable } from './member_eye';
 
 const phones = phonesForFile();
 let s: S;
@@ -256,6 +256,8 @@ describe('in English, in the dark', () => {
     const detail = await shown(page, 'EditQuestionDetail');
     expect(await detail.locator('.tag-item').allTextContents()).toEqual(['Music']);
     await shot(page, 'authoring-detail-editor-dark-en');
+    // In the dark the hints stay clearly dimmer than typed text (the looks table holds them readable).
+    expect(await brightHints(detail)).toEqual([]);
     await picture(page, () => detail.locator('.detail-header').click(), 'header-2');
     await expect.poll(() => detail.locator('img.detail-header-image').getAttribute('src')).toMatch(/^blob:/);
     await detail.locator('.detail-field').nth(0).locator('textarea').fill('  Summer trips  ');
@@ -277,6 +279,7 @@ describe('in English, in the dark', () => {
     await labels.locator('.labels-page-confirm').click();
     await shown(page, 'AddDraftPage');
     await shot(page, 'authoring-draft-form-dark-en');
+    expect(await brightHints(form)).toEqual([]);
     // A create is sent again while its outcome is unknown: it fails when every send does.
     await setDbFault('status500', 3);
     await form.locator('.detail-button').first().click();
@@ -301,6 +304,8 @@ describe('in English, in the dark', () => {
     await shot(page, 'authoring-bank-dark-en');
     await rowAction(page, bank, 1, s.edit);
     const sort = await shown(page, 'AddSubjectPage');
+    await shot(page, 'authoring-sort-editor-dark-en');
+    expect(await brightHints(sort)).toEqual([]);
     expect(await sort.locator('.editor-multiple').count()).toBe(0);
     await sort.locator('.editor-field input').nth(0).fill('Rank them');
     await sort.locator('ion-button.authoring-bar-icon').click();

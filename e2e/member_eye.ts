@@ -206,3 +206,26 @@ export function inkBox(px: Pixels, fromRow = 0): { left: number; top: number; ri
   }
   return right < 0 ? null : { left, top, right, bottom };
 }
+
+/**
+ * The text fields under `scope` whose hint (placeholder) is not clearly dimmer than the text typed
+ * into them: the two colours contrast by less than `least` (a hint nearly as bright as typed text
+ * reads as text already entered). Each with its figure.
+ */
+export async function brightHints(scope: Locator, least = 2.5): Promise<string[]> {
+  const fields = scope.locator('input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not(.cloned-input), textarea:not(.cloned-input)');
+  const out: string[] = [];
+  for (const f of await fields.all()) {
+    if (!(await f.isVisible())) continue;
+    const { hint, text, placeholder } = await f.evaluate((el) => ({
+      hint: getComputedStyle(el, '::placeholder').color,
+      text: getComputedStyle(el).color,
+      placeholder: (el as HTMLInputElement).placeholder,
+    }));
+    if (!placeholder) continue;
+    const rgb = (c: string) => (/rgba?\(([^)]+)\)/.exec(c)?.[1].split(/[\s,/]+/).filter(Boolean).slice(0, 3).map(Number) ?? [0, 0, 0]) as [number, number, number];
+    const ratio = contrast(rgb(hint), rgb(text));
+    if (ratio < least) out.push(`hint "${placeholder.slice(0, 24)}": ${hint} by ${text}, ${ratio.toFixed(2)}:1`);
+  }
+  return out;
+}

@@ -12,6 +12,7 @@ import { answerableItem } from '../test/answer_kit';
 import { unique } from '../test/ddb_kit';
 import { sheetItem } from '../test/record_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
+import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
 import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
 import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot } from './harness';
 import { faintBarIcons } from './member_eye';
@@ -317,6 +318,13 @@ const personal = (name: 'SetPage' | 'ProfilePage') => async (page: Page) => {
   await shown(page, name);
 };
 
+/** Opens an authoring page over the author's tab through the test hooks. */
+const authoring = (target: AuthoringHookPage) => async (page: Page) => {
+  await atTab(page, 1, 'ProjectPage');
+  await page.evaluate((t) => globalThis.__velqoTest?.openAuthoringPage(t), target);
+  await shown(page, target.name);
+};
+
 const memberPages: PageRow[] = [
   {
     name: 'MainPage',
@@ -371,6 +379,18 @@ const memberPages: PageRow[] = [
   },
   { name: 'SetPage', open: personal('SetPage') },
   { name: 'ProfilePage', open: personal('ProfilePage') },
+  // The header's caption is white on the header picture, a sibling drawn under it that the walk up the tree does not see.
+  { name: 'AddDraftPage', open: authoring({ name: 'AddDraftPage', title: 'アンケート作成' }), ignore: /of span\.detail-header-caption:/ },
+  { name: 'EditQuestionDetail', open: authoring({ name: 'EditQuestionDetail', questionnaireId: draft }) },
+  {
+    name: 'QuestionTypePage',
+    open: async (page) => {
+      await authoring({ name: 'AddQuestionPage', questionnaireId: '', title: '' })(page);
+      await tap(page, 'AddQuestionPage', '.add-question-box', 'QuestionTypePage');
+      await onTop(page, 'QuestionTypePage').locator('.problem-item').first().waitFor({ timeout: 15000 });
+    },
+  },
+  { name: 'AddSubjectPage', open: (page) => tap(page, 'QuestionTypePage', '.kind-entry[data-kind="singleSelection"]', 'AddSubjectPage') },
 ];
 
 describe("a signed-in member's pages in both themes", () => {
@@ -378,6 +398,11 @@ describe("a signed-in member's pages in both themes", () => {
     await put('velqo_subservice', { ...answerableItem({ id: running, creator: memberUid, answers: 1, number: 5, tag: '1' }), name: { S: '暮らしのアンケート' } });
     await put('velqo_subservice', answerableItem({ id: draft, creator: memberUid, isrelease: '0', number: 0, tag: '1' }));
     await put('velqo_applicant', sheetItem({ id: `${Date.now()}3`, questionnaire: running, member: unique('respondent') }));
+    // One earlier question in the member's bank, for the kind picker's history rows.
+    await put('velqo_master', {
+      hash_key: { S: 'velqo_master' }, range_key: { S: memberUid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: memberUid }, pageview: { N: '0' },
+      master: { L: [{ M: { type: { S: 'MultiCheckBox' }, jp: { S: '好きな季節' }, detail: { S: 'いくつでも' }, value: { S: '春,夏' }, key: { S: '1' } } }] },
+    });
     const cached = await seedMember(memberUid, { tag: { S: '1' }, account_balance: { N: '1200' } });
     const contexts: BrowserContext[] = [];
     const { page } = await openSignedIn(browser, contexts, cached);
@@ -398,5 +423,5 @@ describe("a signed-in member's pages in both themes", () => {
       for (const c of contexts) await c.close();
     }
     expect(found).toEqual({});
-  }, 120_000);
+  }, 180_000);
 });
