@@ -1,5 +1,5 @@
-// The shared services in Chromium: the bottom list picker, the wait dialog, the alerts, keyboard
-// hiding and the preferences surviving a reload.
+// The shared services in Chromium: the bottom list picker, the wait dialog, the alerts, the toasts,
+// keyboard hiding and the preferences surviving a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeServers, collectErrors, devServerUrl, launch, phonePage, shot } from './harness';
@@ -154,6 +154,52 @@ describe('alerts', () => {
     expect(texts[1]).toMatch(/Apple/);
     for (let i = 0; i < 2; i++) await shown('ion-alert').last().locator('.alert-button').click();
     await expect.poll(() => shown('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('toasts', () => {
+  /**
+   * Runs `show` in the page and then watches every frame for `ms`: the largest number of messages
+   * of `selector` drawn at once, and the text of the last one drawn.
+   */
+  const watch = (selector: string, ms: number, show: string) =>
+    page.evaluate(
+      async ([sel, duration, what]) => {
+        const drawn = () =>
+          Array.from(document.querySelectorAll<HTMLIonToastElement>(sel)).filter((t) => {
+            const w = t.shadowRoot?.querySelector('.toast-wrapper');
+            return w !== null && w !== undefined && !t.classList.contains('overlay-hidden') && Number(getComputedStyle(w).opacity) > 0 && w.getBoundingClientRect().height > 0;
+          });
+        let most = 0;
+        let last = '';
+        const started = performance.now();
+        const s = window.services;
+        if (what === 'toasts') {
+          void s.toast('保存しました');
+          void s.toast('保存に失敗しました');
+        } else {
+          void s.messageBar('確認', 'メールを送りました');
+          void s.messageBar('エラー', 'パスワードが違います');
+        }
+        while (performance.now() - started < duration) {
+          await new Promise((ok) => requestAnimationFrame(ok));
+          const now = drawn();
+          most = Math.max(most, now.length);
+          if (now.length > 0) last = String(now.at(-1)!.message ?? '');
+        }
+        return { most, last };
+      },
+      [selector, ms, show] as const,
+    );
+
+  it.each([
+    ['toasts', 'ion-toast.velqo-toast', '保存に失敗しました'],
+    ['message bars', 'ion-toast.velqo-message-bar', 'パスワードが違います'],
+  ])('two %s sent at once are never drawn together; the later one stays', async (what, selector, later) => {
+    const seen = await watch(selector, 1500, what);
+    expect(seen).toEqual({ most: 1, last: later });
+    await shot(page, `services-${what.replace(' ', '-')}-after-two`);
+    await page.evaluate((sel) => Promise.all(Array.from(document.querySelectorAll<HTMLIonToastElement>(sel)).map((t) => t.dismiss())), selector);
   });
 });
 

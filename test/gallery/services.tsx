@@ -1,5 +1,5 @@
 // Test page for the shared services: mounts Ionic and exposes window hooks that open the picker,
-// the wait dialog and the alerts, and that drive the preferences service.
+// the wait dialog, the alerts and the toasts, and that drive the preferences service.
 import { IonApp, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,6 +11,7 @@ import { CommonUtils } from '../../src/utils/common_util';
 import { DialogUtils } from '../../src/utils/dialog_utils';
 import { SPUtils } from '../../src/utils/sp_utils';
 import { StorageManager } from '../../src/values/storage_manager';
+import { showMessageBar, showToast } from '../../src/widgets/toast';
 
 setupIonicReact();
 await S.load({ languageCode: 'ja' });
@@ -43,6 +44,8 @@ const hooks = {
   },
   checkLoginMethods: (methods: string[]): void => CommonUtils.checkLoginMethods(methods),
   hideKeyboard: (): void => CommonUtils.hideKeyboard(),
+  toast: (message: string): Promise<void> => showToast(message),
+  messageBar: (title: string, message: string): Promise<void> => showMessageBar(title, message),
   async openPrefs(): Promise<void> {
     await StorageManager.init();
     await SPUtils.init();
