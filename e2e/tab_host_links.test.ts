@@ -1,5 +1,6 @@
 // The built app's tab host in Chromium at a phone viewport, against the local cloud: a push sent
-// from another phone shown as the notification banner and its tap opening the page it is about;
+// from another phone shown as the notification banner below the title bar and its tap opening the
+// page it is about;
 // the local payment page credited once; the address form pushed from the app, filled from a
 // postal code, and recovering from a lookup that never answers.
 import { describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { AWSUser } from '../src/model/aws_user';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
 import { rechargePageUrl } from './payment_kit';
+import { unreachable } from './member_eye';
 import { appUrl, collectErrors, devServerUrl, onTop, phonePage, shot, phonesForFile, transitionsOver, type PhonePlatform, seedMember } from './harness';
 
 const phones = phonesForFile();
@@ -23,8 +25,8 @@ interface Phone {
 
 
 /** The built app at its tab host (first run recorded), with the member's record cached when given. */
-async function openApp(opts: { cachedMember?: string; platform?: PhonePlatform } = {}): Promise<Phone> {
-  const { context, page } = await phonePage(phones.browser, { platform: opts.platform ?? 'android' });
+async function openApp(opts: { cachedMember?: string; platform?: PhonePlatform; colorScheme?: 'light' | 'dark' } = {}): Promise<Phone> {
+  const { context, page } = await phonePage(phones.browser, { platform: opts.platform ?? 'android', colorScheme: opts.colorScheme });
   contexts.push(context);
   await context.addInitScript((member) => {
     localStorage.setItem('CapacitorStorage.first_install', '1');
@@ -62,7 +64,7 @@ describe('a push from another phone', () => {
     await DDBFutures.insertApplicant(qid, { realname: { S: 'Hanako' } }, new AWSUser({ rangeKey: respondent }));
 
     const authorPhone = await openApp({ cachedMember: await seedMember(author) });
-    const respondentPhone = await openApp({ cachedMember: await seedMember(respondent), platform: 'ios' });
+    const respondentPhone = await openApp({ cachedMember: await seedMember(respondent), platform: 'ios', colorScheme: 'dark' });
     const [authorToken, respondentToken] = await Promise.all([tokenWritten(author), tokenWritten(respondent)]);
     // The update cached the stored record, token included.
     expect(await authorPhone.page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user'))).toContain(authorToken);
@@ -78,8 +80,21 @@ describe('a push from another phone', () => {
     await transitionsOver(authorPhone.page);
     await shot(authorPhone.page, 'tab-host-push-answer-table');
 
+    // A banner over a page leaves its back button to the finger: Back goes back, the banner stays.
+    await sender.evaluate(([t, id]) => window.links.send(t!, '回答がありました', '「旅の "思い出"」\n2件目', '0', id!), [authorToken, qid]);
+    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 20000 }).toBe('「旅の "思い出"」\n2件目');
+    const back = onTop(authorPhone.page, 'OpenQuestionDetail2').locator('ion-back-button');
+    expect(await unreachable({ back })).toEqual([]);
+    await shot(authorPhone.page, 'tab-host-push-banner-over-page');
+    await back.click();
+    await expect.poll(() => depth(authorPhone.page)).toBe(1);
+    await onTop(authorPhone.page, 'IndexPage').waitFor();
+    expect(await banner.count()).toBe(1);
+
     await sender.evaluate(([t, id]) => window.links.send(t!, '審査結果', '承認されました', '1', id!), [respondentToken, qid]);
-    await respondentPhone.page.locator('.velqo-notification').click({ timeout: 20000 });
+    await respondentPhone.page.locator('.velqo-notification').waitFor({ timeout: 20000 });
+    await shot(respondentPhone.page, 'tab-host-push-banner-dark');
+    await respondentPhone.page.locator('.velqo-notification').click();
     await onTop(respondentPhone.page, 'AnswerEditConfirmPage').waitFor();
     await expect.poll(() => respondentPhone.page.locator('ion-loading').count()).toBe(0);
     expect(await depth(respondentPhone.page)).toBe(2);

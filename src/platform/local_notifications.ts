@@ -1,7 +1,8 @@
 // The local-notification poster. On a phone it is @capacitor/local-notifications; in the browser,
 // which has no notification of the app's own, a banner at the top of the page stands in for it:
 // a tap on the banner is a tap on the notification, and a notification with the id of the one
-// shown replaces it.
+// shown replaces it. The banner sits just below the title bars at the top of the screen, so that
+// their back buttons stay free to tap while it shows.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
@@ -81,6 +82,16 @@ class NativeNotifications implements LocalNotificationsClient {
 
 const bannerShownMs = 10000;
 
+/** Where the title bars at the top of the screen end (0 when none is drawn there). */
+function topBarsBottom(): number {
+  let bottom = 0;
+  for (const bar of Array.from(document.querySelectorAll('ion-header'))) {
+    const r = bar.getBoundingClientRect();
+    if (r.height > 0 && r.top <= 1 && r.bottom > bottom) bottom = r.bottom;
+  }
+  return bottom;
+}
+
 /** The in-page banner of the browser. */
 export class BannerNotifications implements LocalNotificationsClient {
   private onSelect: NotificationSettings['onSelect'] = () => {};
@@ -103,17 +114,19 @@ export class BannerNotifications implements LocalNotificationsClient {
     el.className = 'velqo-notification';
     el.setAttribute('role', 'button');
     el.dataset.id = String(n.id);
+    const barsEnd = topBarsBottom();
+    const dark = document.documentElement.classList.contains('ion-palette-dark');
     Object.assign(el.style, {
       position: 'fixed',
-      top: 'calc(8px + env(safe-area-inset-top))',
+      top: barsEnd > 0 ? `${barsEnd + 8}px` : 'calc(8px + env(safe-area-inset-top))',
       left: '8px',
       right: '8px',
       zIndex: '100000',
       padding: '12px 16px',
       borderRadius: '12px',
-      background: 'rgba(250, 250, 250, 0.97)',
-      boxShadow: '0 4px 16px rgba(0, 0, 0, 0.2)',
-      color: '#222',
+      background: dark ? '#2c2c2e' : '#fafafa',
+      boxShadow: dark ? '0 4px 16px rgba(0, 0, 0, 0.6)' : '0 4px 16px rgba(0, 0, 0, 0.2)',
+      color: dark ? 'rgba(255, 255, 255, 0.87)' : '#222',
       fontSize: '14px',
       cursor: 'pointer',
     } satisfies Partial<CSSStyleDeclaration>);
