@@ -2,6 +2,11 @@ import { S } from '../generated/l10n';
 import { SvgPicture } from './svg_picture';
 import './shared_views.css';
 
+/** The picture of an empty list, 200 across; dimmed on the dark theme. */
+export function EmptyPicture() {
+  return <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} className="empty-picture" />;
+}
+
 /**
  * The empty view of a list page: the empty-list picture over `noData`, centred; with `onTap`
  * (a load that failed) a tap on it loads again.
@@ -9,12 +14,12 @@ import './shared_views.css';
 export function EmptyListView({ onTap }: { onTap?: () => void } = {}) {
   const content = (
     <>
-      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+      <EmptyPicture />
       <div className="list-status-text">{S.of().noData}</div>
     </>
   );
   return onTap ? (
-    <button type="button" className="button-view-tap list-status-view" onClick={onTap}>
+    <button type="button" className="list-status-view list-status-tap" onClick={onTap}>
       {content}
     </button>
   ) : (
@@ -41,7 +46,7 @@ export function PageFailedView({ onBack, onRetry }: { onBack?: () => void; onRet
   const s = S.of();
   return (
     <div className="list-status-view page-failed-view" role="alert">
-      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+      <EmptyPicture />
       <div className="list-status-text">{s.pageFailed}</div>
       <div className="page-failed-actions">
         {onBack !== undefined ? (

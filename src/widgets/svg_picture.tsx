@@ -7,15 +7,18 @@ export interface SvgPictureProps {
   /** Paints the image's shape in one colour (white on a blue button, orange for points). */
   color?: string;
   alt?: string;
+  /** A class of the caller's beside `svg-picture`. */
+  className?: string;
 }
 
 /** A vector image at a given size, in its own colours or painted in one colour. */
-export function SvgPicture({ src, width, height = width, color, alt = '' }: SvgPictureProps) {
-  if (!color) return <img className="svg-picture" src={src} width={width} height={height} alt={alt} style={{ display: 'inline-block' }} />;
+export function SvgPicture({ src, width, height = width, color, alt = '', className }: SvgPictureProps) {
+  const classes = className ? `svg-picture ${className}` : 'svg-picture';
+  if (!color) return <img className={classes} src={src} width={width} height={height} alt={alt} style={{ display: 'inline-block' }} />;
   const mask = `url("${src}") center / contain no-repeat`;
   return (
     <span
-      className="svg-picture"
+      className={classes}
       role={alt ? 'img' : undefined}
       aria-label={alt || undefined}
       aria-hidden={alt ? undefined : true}

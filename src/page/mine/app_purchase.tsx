@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { SvgPicture } from '../../widgets/svg_picture';
+import { EmptyPicture } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { AppPurchaseState } from './app_purchase_state';
 import './purchase.css';
@@ -21,7 +21,7 @@ export function AppPurchase() {
         <div className="purchase-box">
           {products.length === 0 ? (
             <div className="purchase-empty">
-              <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+              <EmptyPicture />
             </div>
           ) : (
             <div role="radiogroup" aria-label={s.topUpPackage} className="purchase-choices">

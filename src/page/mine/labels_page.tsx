@@ -5,7 +5,7 @@ import { AppColors } from '../../widgets/colors';
 import { ButtonView } from '../../widgets/button_view';
 import { ChipsChoice, ChipsChoiceOption } from '../../widgets/chips_choice';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { SvgPicture } from '../../widgets/svg_picture';
+import { EmptyPicture } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { LabelsPageState, type LabelsPageProps } from './labels_page_state';
 import './labels_page.css';
@@ -22,7 +22,7 @@ export function LabelsPage(props: LabelsPageProps) {
         <div className="labels-page-area">
           {state.labelList.length === 0 ? (
             <div className="labels-page-empty">
-              <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+              <EmptyPicture />
               {state.loadFailed ? (
                 <button type="button" className="labels-page-retry" onClick={() => void state.load()}>
                   {s.connectionTimedOut}

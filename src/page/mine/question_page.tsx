@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { SvgPicture } from '../../widgets/svg_picture';
+import { EmptyPicture } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { QuestionRowsView } from '../project/question_rows';
 import { QuestionPageState, type QuestionPageProps } from './question_page_state';
@@ -21,7 +21,7 @@ export function QuestionPage(props: QuestionPageProps) {
   } else if (state.load === 'shown' && state.questions.length === 0) {
     body = (
       <div className="authoring-empty">
-        <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} />
+        <EmptyPicture />
         <div>{s.noData}</div>
       </div>
     );
