@@ -4,9 +4,17 @@ import { alertController, type BackButtonEvent, type HTMLIonOverlayElement } fro
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { S } from '../generated/l10n';
 
+// Buttons take a finger (44 high). On the dark theme the alert is a raised grey surface that
+// stands out from its veil, and the black buttons turn light.
 const styles = `
 ion-alert.velqo-alert-blue .alert-button { color: #2196F3; }
 ion-alert.velqo-alert-black .alert-button { color: #000; }
+ion-alert.velqo-alert-blue .alert-button, ion-alert.velqo-alert-black .alert-button { min-height: 44px; }
+.ion-palette-dark ion-alert.velqo-alert-blue, .ion-palette-dark ion-alert.velqo-alert-black { --background: #2a2a2a; }
+.ion-palette-dark ion-alert.velqo-alert-blue .alert-wrapper, .ion-palette-dark ion-alert.velqo-alert-black .alert-wrapper { border: 1px solid rgba(255, 255, 255, 0.12); }
+.ion-palette-dark ion-alert.velqo-alert-blue .alert-message, .ion-palette-dark ion-alert.velqo-alert-black .alert-message,
+.ion-palette-dark ion-alert.velqo-alert-blue .alert-title, .ion-palette-dark ion-alert.velqo-alert-black .alert-title { color: rgba(255, 255, 255, 0.87); }
+.ion-palette-dark ion-alert.velqo-alert-black .alert-button { color: rgba(255, 255, 255, 0.87); }
 `;
 
 /** Adds a style sheet to the document once. */
