@@ -58,6 +58,46 @@ export function standOut(px: Pixels): number {
   return best;
 }
 
+/** The colour most pixels of `px` have, counting only the pixels `take` lets through. */
+function mostColour(px: Pixels, take: (x: number, y: number) => boolean): [number, number, number] {
+  const counts = new Map<number, number>();
+  for (let y = 0; y < px.height; y++)
+    for (let x = 0; x < px.width; x++) {
+      if (!take(x, y)) continue;
+      const i = (y * px.width + x) * 4;
+      const key = (px.data[i] << 16) | (px.data[i + 1] << 8) | px.data[i + 2];
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  let best = 0;
+  let most = -1;
+  for (const [key, n] of counts) if (n > most) [best, most] = [key, n];
+  return [(best >> 16) & 255, (best >> 8) & 255, best & 255];
+}
+
+/**
+ * How well a box (a dialog over its veil, a card on its page) stands out from what lies around
+ * it: the contrast of the colour most of the box has with the colour most of a 12-wide ring
+ * around it has (a dialog drawn in its veil's colour gives about 1).
+ */
+export async function boxStandOut(page: Page, box: Locator): Promise<number> {
+  const r = await box.boundingBox();
+  if (r === null) throw new Error('the box is not drawn');
+  const view = page.viewportSize() ?? { width: 390, height: 844 };
+  const clip = { x: Math.max(0, r.x - 12), y: Math.max(0, r.y - 12) };
+  const size = { width: Math.min(view.width, r.x + r.width + 12) - clip.x, height: Math.min(view.height, r.y + r.height + 12) - clip.y };
+  const px = await pngPixels(page, await page.screenshot({ clip: { ...clip, ...size }, scale: 'css' }));
+  const inside = (x: number, y: number) => x >= r.x - clip.x + 4 && x < r.x - clip.x + r.width - 4 && y >= r.y - clip.y + 4 && y < r.y - clip.y + r.height - 4;
+  const outside = (x: number, y: number) => x < r.x - clip.x - 2 || x >= r.x - clip.x + r.width + 2 || y < r.y - clip.y - 2 || y >= r.y - clip.y + r.height + 2;
+  return contrast(mostColour(px, inside), mostColour(px, outside));
+}
+
+/** The share of the pixels that glare: near white (relative luminance above 0.5, about #BCBCBC). */
+export function brightShare(px: Pixels): number {
+  let bright = 0;
+  for (let i = 0; i < px.data.length; i += 4) if (luminance(px.data[i], px.data[i + 1], px.data[i + 2]) > 0.5) bright++;
+  return bright / (px.data.length / 4);
+}
+
 /** The contrast of an icon button's drawing with the bar it sits on, read off the screen. */
 export async function iconStandOut(page: Page, button: Locator): Promise<number> {
   await button.scrollIntoViewIfNeeded();

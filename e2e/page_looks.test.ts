@@ -1,7 +1,10 @@
 // Every page, in the light and the dark theme, at a phone's size: each text stands out from its
 // background (contrast at least 4.5:1, placeholders included) and each tappable control takes a
 // finger (a circle 44 across around its centre lands on it). A new page joins by adding a row to
-// `pages`: how to bring it on top, and which part of the screen is its own.
+// `pages`: how to bring it on top, and which part of the screen is its own. A form's row names its
+// main buttons, which must stay on the screen and take a tap with a long text in every field; a
+// row names what must sit centred across the page, the pictures that must not glare on the dark
+// theme, and the boxes (dialogs) that must stand out from what lies around them.
 //
 // Two pairs of colours are fixed by the app's design: its blue #2196F3 with white (title bars,
 // buttons, links, chosen chips and tabs) is held to 3:1, and the hint grey #BDBDBD of the
@@ -15,7 +18,7 @@ import type { AttributeMap } from '../src/model/attribute_value';
 import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
 import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
 import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot } from './harness';
-import { faintBarIcons } from './member_eye';
+import { boxStandOut, brightShare, faintBarIcons, fillEveryField, longText, pngPixels, unreachable } from './member_eye';
 
 const cloud = inject('localCloud');
 
@@ -29,6 +32,14 @@ interface PageRow {
   firstRun?: boolean;
   /** Findings left out, each with the reason beside it. */
   ignore?: RegExp;
+  /** The form's main buttons (selectors under the scope): reachable with `longText` in every field. */
+  form?: string[];
+  /** What is drawn centred across the page (selectors under the scope). */
+  centred?: string[];
+  /** Pictures (selectors under the scope) that must not glare on the dark theme. */
+  darkPictures?: string[];
+  /** Boxes (selectors under the scope) that must stand out from what lies around them, as a dialog from its veil. */
+  raised?: string[];
 }
 
 async function shown(page: Page, name: string): Promise<void> {
@@ -78,9 +89,9 @@ const pages: PageRow[] = [
   },
   { name: 'IndexPage', scope: 'ion-tab-bar', open: (page) => shown(page, 'IndexPage') },
   { name: 'LoginPage', open: signIn },
-  { name: 'CheckEmailLogin', open: checkEmail },
-  { name: 'EmailRegister', open: (page) => emailStep(page, `new${Date.now().toString(36)}@example.com`, 'EmailRegister') },
-  { name: 'EmailLogin', open: (page) => emailStep(page, registered, 'EmailLogin') },
+  { name: 'CheckEmailLogin', open: checkEmail, form: ['.next-button'] },
+  { name: 'EmailRegister', open: (page) => emailStep(page, `new${Date.now().toString(36)}@example.com`, 'EmailRegister'), form: ['.register-button'] },
+  { name: 'EmailLogin', open: (page) => emailStep(page, registered, 'EmailLogin'), form: ['.login-button', '.sign-in-forgot'] },
   {
     name: 'ForgotPassword',
     open: async (page) => {
@@ -88,7 +99,7 @@ const pages: PageRow[] = [
       await tap(page, 'EmailLogin', '.sign-in-forgot', 'ForgotPassword');
     },
   },
-  { name: 'PhoneLogin', open: phone },
+  { name: 'PhoneLogin', open: phone, form: ['.phone-send-code', '.login-button'] },
   {
     name: 'CountryList',
     scope: 'ion-modal.country-code-list',
@@ -102,7 +113,7 @@ const pages: PageRow[] = [
   { name: 'UsageRulesPage', open: (page) => hook(page, 'UsageRulesPage', () => globalThis.__velqoTest?.openUsageRulesPage('1')) },
   { name: 'LabelsPage', open: (page) =>
       hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
-  { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)) },
+  { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)), form: ['.postal-address-ok'] },
   {
     name: 'PageFailed',
     open: (page) =>
@@ -282,6 +293,48 @@ async function inspectShown(page: Page, name: string, scope: string | undefined,
   return findings.map((f) => `${f.what}: ${f.detail}`);
 }
 
+/** What the row asks of the layout: centred things centred, dark-theme pictures dim. */
+async function layoutShown(page: Page, row: PageRow, scope: string, colorScheme: 'light' | 'dark'): Promise<string[]> {
+  const out: string[] = [];
+  const own = page.locator(scope).last();
+  for (const sel of row.centred ?? []) {
+    const [whole, part] = (await own.locator(sel).count()) === 0 ? [null, null] : await Promise.all([own.boundingBox(), own.locator(sel).first().boundingBox()]);
+    if (whole === null || part === null) {
+      out.push(`${sel}: not drawn`);
+      continue;
+    }
+    const off = part.x + part.width / 2 - (whole.x + whole.width / 2);
+    if (Math.abs(off) > 2) out.push(`${sel}: ${Math.round(off)} px off the centre`);
+  }
+  for (const sel of row.raised ?? []) {
+    const ratio = await boxStandOut(page, own.locator(sel).first());
+    if (ratio < 1.2) out.push(`${sel}: ${ratio.toFixed(2)}:1 with what lies around it`);
+  }
+  if (colorScheme === 'dark') {
+    for (const sel of row.darkPictures ?? []) {
+      const picture = own.locator(sel).first();
+      const box = (await picture.count()) === 0 ? null : await picture.boundingBox();
+      if (box === null) {
+        out.push(`${sel}: not drawn`);
+        continue;
+      }
+      const share = brightShare(await pngPixels(page, await page.screenshot({ clip: box })));
+      if (share > 0.02) out.push(`${sel}: ${Math.round(share * 100)} % of it glares on the dark page`);
+    }
+  }
+  return out;
+}
+
+/** The form's main buttons a finger cannot reach once every field holds a long text. */
+async function longTextForm(page: Page, row: PageRow, scope: string, shotName: string): Promise<string[]> {
+  if (!row.form) return [];
+  const own = page.locator(scope).last();
+  if ((await fillEveryField(own, longText)) === 0) return ['no field to fill'];
+  await page.waitForTimeout(300);
+  await shot(page, `${shotName}-long-text`);
+  return unreachable(Object.fromEntries(row.form.map((sel) => [sel, own.locator(sel)])));
+}
+
 describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorScheme) => {
   it.each(pages)('$name: readable texts and finger-sized controls', async (row) => {
     const { context, page } = await phonePage(browser, { colorScheme });
@@ -289,7 +342,10 @@ describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorSc
       if (!row.firstRun) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_install', '1'));
       await page.goto(await appUrl());
       await row.open(page);
+      const own = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
       expect(await inspectShown(page, row.name, row.scope, colorScheme)).toEqual([]);
+      expect(await layoutShown(page, row, own, colorScheme)).toEqual([]);
+      expect(await longTextForm(page, row, own, `looks-${row.name}-${colorScheme}`)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -341,6 +397,19 @@ const memberPages: PageRow[] = [
       await page.locator(`.works-item[data-id="${running}"]`).waitFor({ timeout: 15000 });
     },
   },
+  // The member has nothing completed: the empty list, which loads again on a tap.
+  {
+    name: 'ProjectPage',
+    open: async (page) => {
+      await page.locator('.project-tab[data-tab="finish"]').click();
+      await page.locator('.project-list-page[data-list="finish"] .list-status-view').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(400);
+    },
+    // Its own list only: the looks of the others would scroll the pager to them.
+    scope: '.ion-page:not(.ion-page-hidden)[data-page="ProjectPage"] .project-list-page[data-list="finish"]',
+    centred: ['.empty-picture', '.list-status-text'],
+    darkPictures: ['.empty-picture'],
+  },
   {
     name: 'ProjectPage',
     open: async (page) => {
@@ -355,6 +424,7 @@ const memberPages: PageRow[] = [
       await page.locator(`.project-list-page[data-list="dart"] .works-item[data-id="${draft}"] [data-action="releaseQuestion"]`).click();
       await shown(page, 'ReleaseQuestionPage');
     },
+    form: ['[data-action="top-up"]', '[data-action="publish"]'],
   },
   {
     name: 'OpenQuestionDetail2',
@@ -391,6 +461,17 @@ const memberPages: PageRow[] = [
     },
   },
   { name: 'AddSubjectPage', open: (page) => tap(page, 'QuestionTypePage', '.kind-entry[data-kind="singleSelection"]', 'AddSubjectPage') },
+  {
+    name: 'LogoutAlert',
+    scope: 'ion-alert:not(.overlay-hidden)',
+    open: async (page) => {
+      await personal('SetPage')(page);
+      await onTop(page, 'SetPage').locator('.set-logout').click();
+      await page.locator('ion-alert:not(.overlay-hidden) .alert-button').first().waitFor();
+      await page.waitForTimeout(400);
+    },
+    raised: ['.alert-wrapper'],
+  },
 ];
 
 describe("a signed-in member's pages in both themes", () => {
@@ -413,11 +494,15 @@ describe("a signed-in member's pages in both themes", () => {
         for (const colorScheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme });
           await page.waitForTimeout(300);
-          const findings = await inspectShown(page, `${row.name}${i}`, row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`, colorScheme);
+          const own = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
+          const findings = await inspectShown(page, `${row.name}${i}`, own, colorScheme);
           if (row.ignore) findings.splice(0, findings.length, ...findings.filter((f) => !row.ignore!.test(f)));
-          if (findings.length > 0) found[`${row.name} ${colorScheme}`] = findings;
+          findings.push(...(await layoutShown(page, row, own, colorScheme)));
+          if (findings.length > 0) found[`${row.name}${i} ${colorScheme}`] = findings;
         }
         await page.emulateMedia({ colorScheme: 'light' });
+        const long = await longTextForm(page, row, row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`, `looks-${row.name}${i}`);
+        if (long.length > 0) found[`${row.name}${i} long texts`] = long;
       }
     } finally {
       for (const c of contexts) await c.close();
