@@ -2,9 +2,14 @@ import { S } from '../generated/l10n';
 import { SvgPicture } from './svg_picture';
 import './shared_views.css';
 
-/** The picture of an empty list, 200 across; dimmed on the dark theme. */
+/** The picture of an empty list, 200 across; its dark form on the dark theme. */
 export function EmptyPicture() {
-  return <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} className="empty-picture" />;
+  return (
+    <span className="empty-picture">
+      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} className="empty-picture-light" />
+      <SvgPicture src="assets/img/img_empty_dark.svg" width={200} height={200} className="empty-picture-dark" />
+    </span>
+  );
 }
 
 /**
