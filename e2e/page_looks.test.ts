@@ -510,3 +510,42 @@ describe("a signed-in member's pages in both themes", () => {
     expect(found).toEqual({});
   }, 180_000);
 });
+
+// Each page's stylesheet styles its own classes only: the questionnaire detail page looks the same
+// whether or not an authoring page (whose sheet once gave the detail rows another layout) was
+// opened before it.
+describe('a page looks the same whatever was opened before it', () => {
+  /** The computed look of every element of the page on top, in document order. */
+  const looks = (page: Page, name: string) =>
+    onTop(page, name).locator('ion-content *').evaluateAll((els) =>
+      els.map((el) => {
+        const s = getComputedStyle(el);
+        return `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}: ${[s.display, s.justifyContent, s.padding, s.margin, s.fontSize, s.color, s.textAlign].join(' ')}`;
+      }),
+    );
+
+  it('the questionnaire detail page, before and after an authoring page', async () => {
+    const id = `${Date.now()}4`;
+    const uid = unique('scoped');
+    await put('velqo_subservice', { ...answerableItem({ id, creator: unique('author'), number: 5, tag: '1' }), name: { S: 'スタイルの確認' } });
+    const cached = await seedMember(uid, { tag: { S: '1' } });
+    const contexts: BrowserContext[] = [];
+    const { page } = await openSignedIn(browser, contexts, cached);
+    try {
+      const openDetail = async () => {
+        await atTab(page, 0, 'MainPage');
+        await page.locator(`.home-card[data-id="${id}"]`).waitFor({ timeout: 15000 });
+        await tap(page, 'IndexPage', `.home-card[data-id="${id}"] .home-card-text`, 'MainQuestionDetail');
+      };
+      await openDetail();
+      const before = await looks(page, 'MainQuestionDetail');
+      await shot(page, 'detail-before-authoring');
+      await hook(page, 'AddDraftPage', () => globalThis.__velqoTest?.openAuthoringPage({ name: 'AddDraftPage', title: 'x' }));
+      await openDetail();
+      await shot(page, 'detail-after-authoring');
+      expect(await looks(page, 'MainQuestionDetail')).toEqual(before);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  }, 60_000);
+});
