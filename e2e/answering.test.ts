@@ -49,8 +49,8 @@ async function shown(page: Page, name: string): Promise<Locator> {
 async function openFromHome(page: Page, id: string): Promise<void> {
   await page.locator(`.home-card[data-id="${id}"]`).click({ timeout: 15000 });
   const detail = await shown(page, 'MainQuestionDetail');
-  await detail.locator('.detail-terms-box').click();
-  await detail.locator('.detail-action').click();
+  await detail.locator('.home-detail-terms-box').click();
+  await detail.locator('.home-detail-action').click();
 }
 
 const row = (top: Locator, n: number) => top.locator(`.answer-row[data-key="q${n}"]`);
@@ -236,7 +236,7 @@ describe('an address typed without a postal code', () => {
       top = await shown(page, 'AnswerQuestionPage');
     };
     const typed = async (form: Locator) => {
-      const fields = form.locator('ion-input.mine-text-field input');
+      const fields = form.locator('ion-input.widget-mine-text-field input');
       await fields.nth(0).fill('東京都');
       await fields.nth(1).fill('千代田区');
       await fields.last().fill('丸の内1-1');

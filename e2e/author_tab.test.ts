@@ -31,14 +31,14 @@ async function openApp(opts: { cachedMember: string; platform?: PhonePlatform; c
 }
 
 const list = (page: Page, type: string) => page.locator(`.project-list-page[data-list="${type}"]`);
-const cardIds = (page: Page, type: string) => list(page, type).locator('.works-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+const cardIds = (page: Page, type: string) => list(page, type).locator('.project-works-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
 const tab = (page: Page, type: string) => page.locator(`.project-tab[data-tab="${type}"]`);
 /**
  * After a save or a payment: the highlighted tab is `type` and its list is the one in sight, with
  * the questionnaire's card on the screen; a tap on the highlighted tab keeps them.
  */
 async function landedOn(page: Page, type: string, qid: string, shotName: string): Promise<void> {
-  const card = list(page, type).locator(`.works-item[data-id="${qid}"]`);
+  const card = list(page, type).locator(`.project-works-item[data-id="${qid}"]`);
   const selected = () => page.locator('.project-tab-selected').getAttribute('data-tab');
   await expect.poll(selected).toBe(type);
   await card.waitFor({ timeout: 10000 });
@@ -91,8 +91,8 @@ describe("the author's tab", () => {
     await expect.poll(async () => [await stored(full), await stored(ended)].map((t) => JSON.parse(t).Item.valid.S)).toEqual(['0', '0']);
 
     const { page, errors } = await openApp({ cachedMember: await seedMember(uid) });
-    const card = (qid: string) => list(page, 'open').locator(`.works-item[data-id="${qid}"]`);
-    const actions = (qid: string) => card(qid).locator('.works-item-action').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
+    const card = (qid: string) => list(page, 'open').locator(`.project-works-item[data-id="${qid}"]`);
+    const actions = (qid: string) => card(qid).locator('.project-works-item-action').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
     await expect.poll(() => actions(running), { timeout: 10000 }).toEqual(['detail', 'lookDetail', 'lookTitle', 'dismount']);
     expect(await actions(withdrawn)).toEqual(['detail', 'lookDetail', 'lookTitle', 'onTheShelf']);
     await card(running).locator('[data-action="dismount"]').click();
@@ -109,7 +109,7 @@ describe("the author's tab", () => {
     const detail = onTop(page, 'LookQuestionDetail');
     await detail.waitFor();
     await expect.poll(() => detail.locator('.look-detail-edit').count()).toBe(1);
-    expect(await detail.locator('[data-row="labels"] .tag-item').allTextContents()).toEqual(['旅行']);
+    expect(await detail.locator('[data-row="labels"] .widget-tag-item').allTextContents()).toEqual(['旅行']);
     await page.waitForTimeout(400);
     await shot(page, 'author-look-detail');
     await detail.locator('ion-back-button').click();
@@ -128,16 +128,16 @@ describe('saving a draft from the add button', () => {
     const form = onTop(page, 'AddDraftPage');
     await form.waitFor();
     await transitionsOver(page);
-    await form.locator('.detail-field').nth(0).locator('textarea').fill('週末のアンケート');
-    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/weekend');
-    await form.locator('.detail-field').nth(2).locator('textarea').fill('週末の過ごし方');
-    await form.locator('.detail-labels').click();
+    await form.locator('.authoring-detail-field').nth(0).locator('textarea').fill('週末のアンケート');
+    await form.locator('.authoring-detail-field').nth(1).locator('input').fill('https://example.com/weekend');
+    await form.locator('.authoring-detail-field').nth(2).locator('textarea').fill('週末の過ごし方');
+    await form.locator('.authoring-detail-labels').click();
     const labels = onTop(page, 'LabelsPage');
-    await labels.locator('.chips-choice-item').first().click();
+    await labels.locator('.widget-chips-choice-item').first().click();
     await labels.locator('.labels-page-confirm').click();
-    await form.locator('.tag-item').first().waitFor();
+    await form.locator('.widget-tag-item').first().waitFor();
     await transitionsOver(page);
-    await form.locator('.detail-button').first().click();
+    await form.locator('.authoring-detail-button').first().click();
     await onTop(page, 'IndexPage').waitFor({ timeout: 10000 });
     const drafts = (await DDBFutures.getDraftQuestion((await DDBFutures.getUser(uid))!))!;
     expect(drafts.map((q) => q.name)).toEqual(['週末のアンケート']);
@@ -153,7 +153,7 @@ const member = async (uid: string) => (await DDBFutures.getUser(uid))!;
 /** Opens the publishing form of the member's draft from its card. */
 async function openRelease(page: Page, qid: string): Promise<void> {
   await tab(page, 'dart').click();
-  await list(page, 'dart').locator(`.works-item[data-id="${qid}"] [data-action="releaseQuestion"]`).click();
+  await list(page, 'dart').locator(`.project-works-item[data-id="${qid}"] [data-action="releaseQuestion"]`).click();
   await release(page).waitFor();
 }
 

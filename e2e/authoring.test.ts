@@ -87,26 +87,26 @@ interface QuestionInput {
 
 /** Adds one question through the kind picker and its editor. */
 async function addQuestion(page: Page, list: Locator, input: QuestionInput, count: number): Promise<void> {
-  await (count === 0 ? list.locator('.add-question-box') : list.locator('ion-fab-button')).click();
+  await (count === 0 ? list.locator('.authoring-add-question-box') : list.locator('ion-fab-button')).click();
   const picker = await shown(page, 'QuestionTypePage');
-  await picker.locator(`.kind-entry[data-kind="${input.entry}"]`).click();
+  await picker.locator(`.authoring-kind-entry[data-kind="${input.entry}"]`).click();
   const editor = await shown(page, input.editor);
-  const fields = editor.locator('.editor-field input');
+  const fields = editor.locator('.authoring-editor-field input');
   await fields.nth(0).fill(input.title);
   if (input.detail !== undefined) await fields.nth(1).fill(input.detail);
   if (input.options !== undefined) {
-    for (let i = 2; i < input.options.length; i++) await editor.locator('.editor-add-option').click();
+    for (let i = 2; i < input.options.length; i++) await editor.locator('.authoring-editor-add-option').click();
     for (const [i, text] of input.options.entries()) await editor.locator('.editor-option input').nth(i).fill(text);
   }
   // The row is chosen by a tap on its text.
   if (input.multiple === true) await editor.getByText(s.multipleChoices, { exact: true }).click();
   if (input.setting !== undefined) {
-    await editor.locator('button.editor-setting-row').click();
+    await editor.locator('button.authoring-editor-setting-row').click();
     await pick(page, input.setting);
   }
   await editor.locator('ion-button.authoring-bar-icon').click();
   await shown(page, 'AddQuestionPage');
-  await expect.poll(() => list.locator('.question-row').count()).toBe(count + 1);
+  await expect.poll(() => list.locator('.authoring-question-row').count()).toBe(count + 1);
 }
 
 const specs = (): QuestionInput[] => [
@@ -129,7 +129,7 @@ const specs = (): QuestionInput[] => [
 
 /** A row's menu action. */
 async function rowAction(page: Page, list: Locator, index: number, action: string): Promise<void> {
-  await list.locator(`.question-row[data-index="${index}"] .question-row-menu`).click();
+  await list.locator(`.authoring-question-row[data-index="${index}"] .authoring-question-row-menu`).click();
   await page.locator('ion-action-sheet button', { hasText: action }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
@@ -142,20 +142,20 @@ describe('authoring a questionnaire', () => {
 
     await open(page, { name: 'AddDraftPage', title: s.createQuestion });
     const form = await shown(page, 'AddDraftPage');
-    await picture(page, () => form.locator('.detail-header').click(), 'header-1');
-    await expect.poll(() => form.locator('img.detail-header-image').getAttribute('src')).toMatch(/^blob:/);
-    await form.locator('.detail-field').nth(0).locator('textarea').fill('旅のアンケート');
-    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/trip');
-    await form.locator('.detail-field').nth(2).locator('textarea').fill('夏の旅について教えてください');
-    await form.locator('.detail-labels').click();
+    await picture(page, () => form.locator('.authoring-detail-header').click(), 'header-1');
+    await expect.poll(() => form.locator('img.authoring-detail-header-image').getAttribute('src')).toMatch(/^blob:/);
+    await form.locator('.authoring-detail-field').nth(0).locator('textarea').fill('旅のアンケート');
+    await form.locator('.authoring-detail-field').nth(1).locator('input').fill('https://example.com/trip');
+    await form.locator('.authoring-detail-field').nth(2).locator('textarea').fill('夏の旅について教えてください');
+    await form.locator('.authoring-detail-labels').click();
     const labels = await shown(page, 'LabelsPage');
-    await labels.locator('.chips-choice-item').nth(1).click();
+    await labels.locator('.widget-chips-choice-item').nth(1).click();
     await labels.locator('.labels-page-confirm').click();
     await shown(page, 'AddDraftPage');
-    await expect.poll(() => form.locator('.tag-item').count()).toBe(1);
+    await expect.poll(() => form.locator('.widget-tag-item').count()).toBe(1);
     await shot(page, 'authoring-draft-form');
 
-    await form.locator('.detail-button').nth(1).click();
+    await form.locator('.authoring-detail-button').nth(1).click();
     const list = await shown(page, 'AddQuestionPage');
     await shot(page, 'authoring-add-question-empty');
     const all = specs();
@@ -166,9 +166,9 @@ describe('authoring a questionnaire', () => {
     await rowAction(page, list, 1, s.move);
     await pick(page, '第 3 题');
     await rowAction(page, list, 3, s.delete);
-    await expect.poll(() => list.locator('.question-row').count()).toBe(14);
+    await expect.poll(() => list.locator('.authoring-question-row').count()).toBe(14);
     const composed = [all[0], all[2], all[1], ...all.slice(4)];
-    expect(await list.locator('.question-row-title').allTextContents()).toEqual(composed.map((q, i) => `${i + 1}.${q.title}`));
+    expect(await list.locator('.authoring-question-row-title').allTextContents()).toEqual(composed.map((q, i) => `${i + 1}.${q.title}`));
 
     await list.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'IndexPage');
@@ -187,11 +187,11 @@ describe('authoring a questionnaire', () => {
     // The stored list: a choice question changed in its editor, then the list saved.
     await open(page, { name: 'QuestionItemListPage', questionnaireName: '旅のアンケート', questionnaireId: id, flag: '0' });
     const view = await shown(page, 'QuestionItemListPage');
-    await expect.poll(() => view.locator('.question-row').count()).toBe(14);
+    await expect.poll(() => view.locator('.authoring-question-row').count()).toBe(14);
     await shot(page, 'authoring-list-view');
     await view.locator('ion-button.authoring-bar-icon').click();
     const edit = await shown(page, 'QuestionItemEditPage');
-    await expect.poll(() => edit.locator('.question-row').count()).toBe(14);
+    await expect.poll(() => edit.locator('.authoring-question-row').count()).toBe(14);
     await rowAction(page, edit, 0, s.edit);
     const subject = await shown(page, 'AddSubjectPage');
     expect(await subject.locator('.editor-option input').nth(1).inputValue()).toBe('青');
@@ -199,7 +199,7 @@ describe('authoring a questionnaire', () => {
     await subject.getByText(s.multipleChoices, { exact: true }).click();
     await subject.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemEditPage');
-    await expect.poll(() => edit.locator('.question-row').first().locator('.question-option-text').allTextContents()).toEqual(['赤', '緑']);
+    await expect.poll(() => edit.locator('.authoring-question-row').first().locator('.authoring-question-option-text').allTextContents()).toEqual(['赤', '緑']);
     await shot(page, 'authoring-stored-editor');
     // The first question taken again from the history: it comes in under a key of its own.
     await edit.locator('ion-fab-button').click();
@@ -207,30 +207,30 @@ describe('authoring a questionnaire', () => {
     await expect.poll(() => kinds.locator('.problem-item').count()).toBe(15);
     await shot(page, 'authoring-kind-picker-history');
     // An earlier question is ticked by a tap on its title.
-    await kinds.locator('.problem-item-title').first().click();
+    await kinds.locator('.authoring-problem-item-title').first().click();
     await kinds.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemEditPage');
-    await expect.poll(() => edit.locator('.question-row').count()).toBe(15);
+    await expect.poll(() => edit.locator('.authoring-question-row').count()).toBe(15);
     await edit.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemListPage');
     const saved = (await DDBFutures.getQuestionMaster(id))!;
     const first = saved[0];
     expect([first.type, first.value, first.key]).toEqual(['MultiCheckBox', '赤,緑', master[0].key.S]);
     expect([saved.length, saved[14].jp, saved[14].value, new Set(saved.map((q) => q.key)).size]).toEqual([15, '好きな色', '赤,青', 15]);
-    await expect.poll(() => view.locator('.question-row').count()).toBe(15);
-    expect(await view.locator('.question-row').first().locator('[role="checkbox"]').count()).toBe(2);
+    await expect.poll(() => view.locator('.authoring-question-row').count()).toBe(15);
+    expect(await view.locator('.authoring-question-row').first().locator('[role="checkbox"]').count()).toBe(2);
 
     // Published lists show no edit button.
     await open(page, { name: 'QuestionItemListPage', questionnaireName: '旅のアンケート', questionnaireId: id, flag: '1' });
     const readOnly = await shown(page, 'QuestionItemListPage');
-    await expect.poll(() => readOnly.locator('.question-row').count()).toBe(15);
+    await expect.poll(() => readOnly.locator('.authoring-question-row').count()).toBe(15);
     expect(await readOnly.locator('ion-button.authoring-bar-icon').count()).toBe(0);
-    expect(await readOnly.locator('.question-row-menu').count()).toBe(0);
+    expect(await readOnly.locator('.authoring-question-row-menu').count()).toBe(0);
 
     // Every question the editors created went into the bank.
     await open(page, { name: 'QuestionPage', title: s.question });
     const bank = await shown(page, 'QuestionPage');
-    await expect.poll(() => bank.locator('.question-row-title').allTextContents()).toEqual(all.map((q, i) => `${i + 1}.${q.title}`));
+    await expect.poll(() => bank.locator('.authoring-question-row-title').allTextContents()).toEqual(all.map((q, i) => `${i + 1}.${q.title}`));
     expect(errors).toEqual([]);
   }, 240000);
 });
@@ -254,14 +254,14 @@ describe('in English, in the dark', () => {
     });
     await open(page, { name: 'EditQuestionDetail', questionnaireId: id });
     const detail = await shown(page, 'EditQuestionDetail');
-    expect(await detail.locator('.tag-item').allTextContents()).toEqual(['Music']);
+    expect(await detail.locator('.widget-tag-item').allTextContents()).toEqual(['Music']);
     await shot(page, 'authoring-detail-editor-dark-en');
     // In the dark the hints stay clearly dimmer than typed text (the looks table holds them readable).
     expect(await brightHints(detail)).toEqual([]);
-    await picture(page, () => detail.locator('.detail-header').click(), 'header-2');
-    await expect.poll(() => detail.locator('img.detail-header-image').getAttribute('src')).toMatch(/^blob:/);
-    await detail.locator('.detail-field').nth(0).locator('textarea').fill('  Summer trips  ');
-    await detail.locator('.detail-save').click();
+    await picture(page, () => detail.locator('.authoring-detail-header').click(), 'header-2');
+    await expect.poll(() => detail.locator('img.authoring-detail-header-image').getAttribute('src')).toMatch(/^blob:/);
+    await detail.locator('.authoring-detail-field').nth(0).locator('textarea').fill('  Summer trips  ');
+    await detail.locator('.authoring-detail-save').click();
     await shown(page, 'IndexPage');
     const [updated] = await createdBy(uid);
     expect(updated).toMatchObject({ name: { S: 'Summer trips' }, URL: { S: 'https://example.com' }, detail: { S: 'About trips' }, tag: { S: '2' } });
@@ -270,24 +270,24 @@ describe('in English, in the dark', () => {
     // A save that fails keeps the form with its entries and says so.
     await open(page, { name: 'AddDraftPage', title: s.createQuestion });
     const form = await shown(page, 'AddDraftPage');
-    await form.locator('.detail-field').nth(0).locator('textarea').fill('Food');
-    await form.locator('.detail-field').nth(1).locator('input').fill('https://example.com/food');
-    await form.locator('.detail-field').nth(2).locator('textarea').fill('What you eat');
-    await form.locator('.detail-labels').click();
+    await form.locator('.authoring-detail-field').nth(0).locator('textarea').fill('Food');
+    await form.locator('.authoring-detail-field').nth(1).locator('input').fill('https://example.com/food');
+    await form.locator('.authoring-detail-field').nth(2).locator('textarea').fill('What you eat');
+    await form.locator('.authoring-detail-labels').click();
     const labels = await shown(page, 'LabelsPage');
-    await labels.locator('.chips-choice-item').first().click();
+    await labels.locator('.widget-chips-choice-item').first().click();
     await labels.locator('.labels-page-confirm').click();
     await shown(page, 'AddDraftPage');
     await shot(page, 'authoring-draft-form-dark-en');
     expect(await brightHints(form)).toEqual([]);
     // A create is sent again while its outcome is unknown: it fails when every send does.
     await setDbFault('status500', 3);
-    await form.locator('.detail-button').first().click();
+    await form.locator('.authoring-detail-button').first().click();
     await expect.poll(() => toastsOf(page)).toContain(s.saveFailTips);
     expect(await onTop(page, 'AddDraftPage').count()).toBe(1);
-    expect(await form.locator('.detail-field').nth(0).locator('textarea').inputValue()).toBe('Food');
+    expect(await form.locator('.authoring-detail-field').nth(0).locator('textarea').inputValue()).toBe('Food');
     expect(await createdBy(uid)).toHaveLength(1);
-    await form.locator('.detail-button').first().click();
+    await form.locator('.authoring-detail-button').first().click();
     await shown(page, 'IndexPage');
     expect((await createdBy(uid)).map((q) => (q.name as { S: string }).S).sort()).toEqual(['Food', 'Summer trips']);
 
@@ -299,20 +299,20 @@ describe('in English, in the dark', () => {
     });
     await open(page, { name: 'QuestionPage', title: s.question });
     const bank = await shown(page, 'QuestionPage');
-    await expect.poll(() => bank.locator('.question-row').count()).toBe(3);
-    expect(await bank.locator('.question-row').first().locator('.rating-bar-item').count()).toBe(7);
+    await expect.poll(() => bank.locator('.authoring-question-row').count()).toBe(3);
+    expect(await bank.locator('.authoring-question-row').first().locator('.rating-bar-item').count()).toBe(7);
     await shot(page, 'authoring-bank-dark-en');
     await rowAction(page, bank, 1, s.edit);
     const sort = await shown(page, 'AddSubjectPage');
     await shot(page, 'authoring-sort-editor-dark-en');
     expect(await brightHints(sort)).toEqual([]);
-    expect(await sort.locator('.editor-multiple').count()).toBe(0);
-    await sort.locator('.editor-field input').nth(0).fill('Rank them');
+    expect(await sort.locator('.authoring-editor-multiple').count()).toBe(0);
+    await sort.locator('.authoring-editor-field input').nth(0).fill('Rank them');
     await sort.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionPage');
-    await expect.poll(() => bank.locator('.question-row-title').nth(1).textContent()).toBe('2.Rank them');
+    await expect.poll(() => bank.locator('.authoring-question-row-title').nth(1).textContent()).toBe('2.Rank them');
     await rowAction(page, bank, 0, s.delete);
-    await expect.poll(() => bank.locator('.question-row-title').allTextContents()).toEqual(['1.Rank them', '2.Where']);
+    await expect.poll(() => bank.locator('.authoring-question-row-title').allTextContents()).toEqual(['1.Rank them', '2.Where']);
     const stored = await DDBFutures.getHistoryCreation(uid);
     expect(stored.map((x) => [x.key, x.jp, x.type])).toEqual([['2', 'Rank them', 'Sort'], ['3', 'Where', 'Address']]);
     // Only the failures made on purpose: the create and its two resends.
@@ -343,10 +343,10 @@ describe('editing questions', () => {
     const view = await shown(page, 'QuestionItemListPage');
     await view.locator('ion-button.authoring-bar-icon').click();
     const edit = await shown(page, 'QuestionItemEditPage');
-    await expect.poll(() => edit.locator('.question-row').count()).toBe(2);
+    await expect.poll(() => edit.locator('.authoring-question-row').count()).toBe(2);
     await rowAction(page, edit, 0, s.edit);
     const date = await shown(page, 'DateAddressPage');
-    await date.locator('.editor-field input').nth(0).fill('誕生日');
+    await date.locator('.authoring-editor-field input').nth(0).fill('誕生日');
     await date.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionItemEditPage');
 
@@ -355,7 +355,7 @@ describe('editing questions', () => {
     const choice = await shown(page, 'AddSubjectPage');
     const alert = page.locator('ion-alert');
     for (const button of [s.cancel, s.sure]) {
-      await choice.locator('.editor-option-delete').nth(1).click();
+      await choice.locator('.authoring-editor-option-delete').nth(1).click();
       await expect.poll(() => alert.locator('.alert-message').textContent()).toBe(s.sureDeleteTips);
       expect(await choice.locator('.editor-option').count()).toBe(3);
       await alert.locator('button', { hasText: button }).click();
@@ -371,10 +371,10 @@ describe('editing questions', () => {
 
     await open(page, { name: 'QuestionPage', title: s.question });
     const bank = await shown(page, 'QuestionPage');
-    await expect.poll(() => bank.locator('.question-row').count()).toBe(1);
+    await expect.poll(() => bank.locator('.authoring-question-row').count()).toBe(1);
     await rowAction(page, bank, 0, s.edit);
     const bankDate = await shown(page, 'DateAddressPage');
-    await bankDate.locator('.editor-field input').nth(0).fill('出発する日');
+    await bankDate.locator('.authoring-editor-field input').nth(0).fill('出発する日');
     await bankDate.locator('ion-button.authoring-bar-icon').click();
     await shown(page, 'QuestionPage');
     await expect.poll(async () => (await DDBFutures.getHistoryCreation(uid)).map((x) => [x.key, x.type, x.jp])).toEqual([['b-1', 'Date', '出発する日']]);
@@ -397,10 +397,10 @@ describe('a long text in every field', () => {
     const forms: { target: AuthoringHookPage; buttons: Record<string, string>; take(form: Locator): Promise<void> }[] = [
       {
         target: { name: 'AddDraftPage', title: s.createQuestion },
-        buttons: { save: '.detail-button >> nth=0', questions: '.detail-button >> nth=1' },
+        buttons: { save: '.authoring-detail-button >> nth=0', questions: '.authoring-detail-button >> nth=1' },
         // The save is taken: with no label chosen it says so.
         take: async (form) => {
-          await form.locator('.detail-button').first().click();
+          await form.locator('.authoring-detail-button').first().click();
           await expect.poll(() => toastsOf(page)).toContain(s.selectLabelsTips);
           await page.evaluate(() => globalThis.__velqoTest!.pop());
           await shown(page, 'IndexPage');
@@ -408,13 +408,13 @@ describe('a long text in every field', () => {
       },
       {
         target: { name: 'EditQuestionDetail', questionnaireId: id },
-        buttons: { save: '.detail-save' },
+        buttons: { save: '.authoring-detail-save' },
         // The save is taken: the details are stored in full and the pages close.
         take: async (form) => {
           // A one-line field keeps the text without its line breaks, as it shows it.
-          const url = await form.locator('.detail-field').nth(1).locator('input:not(.cloned-input)').inputValue();
+          const url = await form.locator('.authoring-detail-field').nth(1).locator('input:not(.cloned-input)').inputValue();
           expect(url.length).toBeGreaterThan(500);
-          await form.locator('.detail-save').click();
+          await form.locator('.authoring-detail-save').click();
           await shown(page, 'IndexPage');
           const [item] = await createdBy(uid);
           expect([item.name, item.URL, item.detail]).toEqual([{ S: longText }, { S: url }, { S: longText }]);
@@ -432,7 +432,7 @@ describe('a long text in every field', () => {
       const at = Object.fromEntries(Object.entries(buttons).map(([name, sel]) => [name, form.locator(sel)]));
       expect(await unreachable(at)).toEqual([]);
       // The summary grows to six lines and then scrolls inside, every line kept.
-      const summary = form.locator('.detail-field').nth(2).locator('textarea:not(.cloned-input)');
+      const summary = form.locator('.authoring-detail-field').nth(2).locator('textarea:not(.cloned-input)');
       const { height, scrolls } = await summary.evaluate((el) => ({ height: el.getBoundingClientRect().height, scrolls: el.scrollHeight > el.clientHeight }));
       expect([height > 100 && height < 180, scrolls]).toEqual([true, true]);
       expect(await summary.inputValue()).toBe(longText);

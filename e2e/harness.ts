@@ -206,11 +206,11 @@ export async function seedMember(uid: string, extra: AttributeMap = {}): Promise
  * for it, types the detail and confirms.
  */
 export async function enterPostalAddress(page: Page, form: Locator, code: string, detail: string): Promise<void> {
-  await form.locator('ion-input.postal-code-field input').pressSequentially(code);
+  await form.locator('ion-input.widget-postal-code-field input').pressSequentially(code);
   const picker = page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
   await picker.locator('.velqo-picker-confirm').click({ timeout: 10000 });
   await picker.waitFor({ state: 'detached' });
-  await form.locator('ion-input.mine-text-field input').last().fill(detail);
+  await form.locator('ion-input.widget-mine-text-field input').last().fill(detail);
   await page.waitForTimeout(300);
   await form.locator('.postal-address-ok').click();
 }

@@ -297,18 +297,18 @@ describe('scanning a QR picture', () => {
 
     await scanPicture(page, await qrPicture(personalCardPayload({ rangeKey: invitee, name: 'Tom & Jerry' })));
     const invite = await shown(page, 'AddQuestionManagers');
-    expect(await invite.locator('.managers-invitee').textContent()).toBe('Tom & Jerry');
-    const listed = invite.locator('.select-card');
+    expect(await invite.locator('.home-managers-invitee').textContent()).toBe('Tom & Jerry');
+    const listed = invite.locator('.home-select-card');
     await expect.poll(() => listed.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(expect.arrayContaining([first, second]));
-    expect(await invite.locator(`.select-card[data-id="${already}"]`).count()).toBe(0);
+    expect(await invite.locator(`.home-select-card[data-id="${already}"]`).count()).toBe(0);
     await shot(page, 'invite-ja-dark');
     // Nothing ticked: nothing happens.
-    await invite.locator('.managers-add ion-button').click();
+    await invite.locator('.home-managers-add ion-button').click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => globalThis.__velqoTest?.depth())).toBe(2);
 
-    await invite.locator(`.select-card[data-id="${first}"] ion-checkbox`).click();
-    await invite.locator('.managers-add ion-button').click();
+    await invite.locator(`.home-select-card[data-id="${first}"] ion-checkbox`).click();
+    await invite.locator('.home-managers-add ion-button').click();
     await seeToast(page, s.addAdminSuccessTips);
     await shown(page, 'IndexPage');
     expect((await getItem('velqo_subservice', 'velqo_subservice', first))?.managers).toEqual({ S: invitee });

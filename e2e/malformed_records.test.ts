@@ -143,8 +143,8 @@ describe('malformed records', () => {
     await expect.poll(() => top.getByText(`readable ${uid}`).count()).toBe(1);
     expect(await top.getByText(`reported ${uid}`).count()).toBeGreaterThan(0);
     // The time that is no ISO time stands as it was stored.
-    const row = top.locator(`.swipe-row[data-id="${badDate.range_key.S}"]`);
-    expect(await row.locator('.report-row-time').textContent()).toBe('yesterday');
+    const row = top.locator(`.personal-swipe-row[data-id="${badDate.range_key.S}"]`);
+    expect(await row.locator('.personal-report-row-time').textContent()).toBe('yesterday');
     await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await row.locator('ion-item-option').last().click();
     await phone.page.locator('ion-alert .alert-button', { hasText: s.sure }).click();
@@ -172,8 +172,8 @@ describe('malformed records', () => {
     await shot(phone.page, 'malformed-labels-home');
     expect(phone.faults).toEqual([]);
     await phone.page.evaluate(() => globalThis.__velqoTest!.openLabelsPage({ flag: '0', userOptions: [], labels: 'given' }));
-    await expect.poll(() => widest('[data-page="LabelsPage"] .chips-choice-chip')).toBeGreaterThan(0);
-    expect(await widest('[data-page="LabelsPage"] .chips-choice-chip')).toBeLessThanOrEqual(390);
+    await expect.poll(() => widest('[data-page="LabelsPage"] .widget-chips-choice-chip')).toBeGreaterThan(0);
+    expect(await widest('[data-page="LabelsPage"] .widget-chips-choice-chip')).toBeLessThanOrEqual(390);
     await checkPage(phone, 'LabelsPage', [`readable label ${uid}`, `odd label ${uid}`], 'labels-chooser');
     await personal(phone.page, 'ManageTags');
     await checkPage(phone, 'ManageTags', [`readable label ${uid}`, `odd label ${uid}`], 'labels-admin');
@@ -265,7 +265,7 @@ describe('malformed records', () => {
     const phone = await openPhone(await seedMember(uid));
     await tab(phone.page, '1');
     const author = await shown(phone.page, 'ProjectPage');
-    await author.locator(`.works-item[data-id="${qid}"] [data-action="detail"]`).click();
+    await author.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`).click();
     await checkPage(phone, 'OpenQuestionDetail2', [`readable answer ${uid}`, `unknown status ${uid}`, `bad date ${uid}`], 'answer-table');
     await tab(phone.page, '2');
     await onTop(phone.page, 'MinePage').locator('.mine-row-answer').click();
@@ -287,7 +287,7 @@ describe('malformed records', () => {
     const phone = await openPhone(await seedMember(uid, own));
     await personal(phone.page, 'HadManagerQuestionList');
     const list = await shown(phone.page, 'HadManagerQuestionList');
-    await list.locator(`.select-card[data-id="${q.range_key.S}"]`).click();
+    await list.locator(`.home-select-card[data-id="${q.range_key.S}"]`).click();
     await checkPage(phone, 'ManagersListPage', [`readable member ${uid}`, `odd member ${uid}`], 'co-managers');
     await checkPage(phone, 'HadManagerQuestionList', [`co-managed ${uid}`], 'co-managed-of-member');
     await tab(phone.page, '2');

@@ -82,21 +82,21 @@ const pages: PageRow[] = [
     firstRun: true,
     open: async (page) => {
       await shown(page, 'GuidePage');
-      await onTop(page, 'GuidePage').locator('.guide-skip').click();
+      await onTop(page, 'GuidePage').locator('.welcome-guide-skip').click();
       await shown(page, 'AddLabelsPage');
-      await onTop(page, 'AddLabelsPage').locator('.chips-choice-item').first().waitFor();
+      await onTop(page, 'AddLabelsPage').locator('.widget-chips-choice-item').first().waitFor();
     },
   },
   { name: 'IndexPage', scope: 'ion-tab-bar', open: (page) => shown(page, 'IndexPage') },
   { name: 'LoginPage', open: signIn },
   { name: 'CheckEmailLogin', open: checkEmail, form: ['.next-button'] },
   { name: 'EmailRegister', open: (page) => emailStep(page, `new${Date.now().toString(36)}@example.com`, 'EmailRegister'), form: ['.register-button'] },
-  { name: 'EmailLogin', open: (page) => emailStep(page, registered, 'EmailLogin'), form: ['.login-button', '.sign-in-forgot'] },
+  { name: 'EmailLogin', open: (page) => emailStep(page, registered, 'EmailLogin'), form: ['.login-button', '.login-sign-in-forgot'] },
   {
     name: 'ForgotPassword',
     open: async (page) => {
       await emailStep(page, registered, 'EmailLogin');
-      await tap(page, 'EmailLogin', '.sign-in-forgot', 'ForgotPassword');
+      await tap(page, 'EmailLogin', '.login-sign-in-forgot', 'ForgotPassword');
     },
   },
   { name: 'PhoneLogin', open: phone, form: ['.phone-send-code', '.login-button'] },
@@ -394,7 +394,7 @@ const memberPages: PageRow[] = [
     name: 'ProjectPage',
     open: async (page) => {
       await atTab(page, 1, 'ProjectPage');
-      await page.locator(`.works-item[data-id="${running}"]`).waitFor({ timeout: 15000 });
+      await page.locator(`.project-works-item[data-id="${running}"]`).waitFor({ timeout: 15000 });
     },
   },
   // The member has nothing completed: the empty list, which loads again on a tap.
@@ -402,26 +402,26 @@ const memberPages: PageRow[] = [
     name: 'ProjectPage',
     open: async (page) => {
       await page.locator('.project-tab[data-tab="finish"]').click();
-      await page.locator('.project-list-page[data-list="finish"] .list-status-view').waitFor({ timeout: 15000 });
+      await page.locator('.project-list-page[data-list="finish"] .widget-list-status-view').waitFor({ timeout: 15000 });
       await page.waitForTimeout(400);
     },
     // Its own list only: the looks of the others would scroll the pager to them.
     scope: '.ion-page:not(.ion-page-hidden)[data-page="ProjectPage"] .project-list-page[data-list="finish"]',
-    centred: ['.empty-picture', '.list-status-text'],
-    darkPictures: ['.empty-picture'],
+    centred: ['.widget-empty-picture', '.widget-list-status-text'],
+    darkPictures: ['.widget-empty-picture'],
   },
   {
     name: 'ProjectPage',
     open: async (page) => {
       await page.locator('.project-tab[data-tab="dart"]').click();
-      await page.locator(`.works-item[data-id="${draft}"]`).waitFor({ timeout: 15000 });
+      await page.locator(`.project-works-item[data-id="${draft}"]`).waitFor({ timeout: 15000 });
       await page.waitForTimeout(400);
     },
   },
   {
     name: 'ReleaseQuestionPage',
     open: async (page) => {
-      await page.locator(`.project-list-page[data-list="dart"] .works-item[data-id="${draft}"] [data-action="releaseQuestion"]`).click();
+      await page.locator(`.project-list-page[data-list="dart"] .project-works-item[data-id="${draft}"] [data-action="releaseQuestion"]`).click();
       await shown(page, 'ReleaseQuestionPage');
     },
     form: ['[data-action="top-up"]', '[data-action="publish"]'],
@@ -431,13 +431,13 @@ const memberPages: PageRow[] = [
     open: async (page) => {
       await atTab(page, 1, 'ProjectPage');
       await page.locator('.project-tab').first().click();
-      await page.locator(`.works-item[data-id="${running}"] [data-action="detail"]`).click();
+      await page.locator(`.project-works-item[data-id="${running}"] [data-action="detail"]`).click();
       await shown(page, 'OpenQuestionDetail2');
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     },
   },
   // The name is white on the blue band, a sibling drawn under it that the walk up the tree does not see.
-  { name: 'MinePage', open: (page) => atTab(page, 2, 'MinePage'), ignore: /of span\.mine-name:/ },
+  { name: 'MinePage', open: (page) => atTab(page, 2, 'MinePage'), ignore: /of span\.mine-page-name:/ },
   { name: 'WalletPage', open: (page) => tap(page, 'IndexPage', '.mine-row-wallet', 'WalletPage') },
   // An iPhone's top-up: the in-app purchase, one package chosen.
   {
@@ -450,23 +450,23 @@ const memberPages: PageRow[] = [
   { name: 'SetPage', open: personal('SetPage') },
   { name: 'ProfilePage', open: personal('ProfilePage') },
   // The header's caption is white on the header picture, a sibling drawn under it that the walk up the tree does not see.
-  { name: 'AddDraftPage', open: authoring({ name: 'AddDraftPage', title: 'アンケート作成' }), ignore: /of span\.detail-header-caption:/ },
+  { name: 'AddDraftPage', open: authoring({ name: 'AddDraftPage', title: 'アンケート作成' }), ignore: /of span\.authoring-detail-header-caption:/ },
   { name: 'EditQuestionDetail', open: authoring({ name: 'EditQuestionDetail', questionnaireId: draft }) },
   {
     name: 'QuestionTypePage',
     open: async (page) => {
       await authoring({ name: 'AddQuestionPage', questionnaireId: '', title: '' })(page);
-      await tap(page, 'AddQuestionPage', '.add-question-box', 'QuestionTypePage');
+      await tap(page, 'AddQuestionPage', '.authoring-add-question-box', 'QuestionTypePage');
       await onTop(page, 'QuestionTypePage').locator('.problem-item').first().waitFor({ timeout: 15000 });
     },
   },
-  { name: 'AddSubjectPage', open: (page) => tap(page, 'QuestionTypePage', '.kind-entry[data-kind="singleSelection"]', 'AddSubjectPage') },
+  { name: 'AddSubjectPage', open: (page) => tap(page, 'QuestionTypePage', '.authoring-kind-entry[data-kind="singleSelection"]', 'AddSubjectPage') },
   {
     name: 'LogoutAlert',
     scope: 'ion-alert:not(.overlay-hidden)',
     open: async (page) => {
       await personal('SetPage')(page);
-      await onTop(page, 'SetPage').locator('.set-logout').click();
+      await onTop(page, 'SetPage').locator('.personal-set-logout').click();
       await page.locator('ion-alert:not(.overlay-hidden) .alert-button').first().waitFor();
       await page.waitForTimeout(400);
     },

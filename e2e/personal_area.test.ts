@@ -86,12 +86,12 @@ describe('the personal tab', () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, errors } = await personalTab(item, { colorScheme });
       const tab = onTop(page, 'MinePage');
-      await expect.poll(() => tab.locator('.mine-name').textContent()).toBe('山田 花子');
-      await expect.poll(() => tab.locator('.mine-balance').textContent()).toBe('1500');
-      await expect.poll(() => tab.locator('.tag-item').allTextContents()).toEqual(names);
+      await expect.poll(() => tab.locator('.mine-page-name').textContent()).toBe('山田 花子');
+      await expect.poll(() => tab.locator('.mine-page-balance').textContent()).toBe('1500');
+      await expect.poll(() => tab.locator('.widget-tag-item').allTextContents()).toEqual(names);
       await expect.poll(() => tab.locator('.member-photo img[data-photo]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       // Every row is a tap target of at least 44 points.
-      for (const box of await tab.locator('.mine-row, .mine-edit').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) {
+      for (const box of await tab.locator('.mine-page-row, .mine-page-edit').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) {
         expect(box).toBeGreaterThanOrEqual(44);
       }
       await page.waitForTimeout(400);
@@ -114,7 +114,7 @@ describe('the wallet', () => {
       await shown(page, 'CouponExchangePage');
       const field = onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input');
       await field.fill(amount);
-      await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+      await onTop(page, 'CouponExchangePage').locator('.wallet-coupon-exchange').click();
     };
     await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
     await shown(page, 'CouponExchangePage');
@@ -146,9 +146,9 @@ describe('the wallet', () => {
     await shown(page, 'ExchangeRecordPage');
     const rows = onTop(page, 'ExchangeRecordPage').locator('.payment-record-item');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await rows.locator('.ledger-amount').allTextContents()).toEqual([`70 ${s.point}`, `120 ${s.point}`]);
-    expect(await rows.first().getAttribute('class')).toContain('ledger-pending');
-    await rows.nth(1).locator('.ledger-copy').click();
+    expect(await rows.locator('.wallet-ledger-amount').allTextContents()).toEqual([`70 ${s.point}`, `120 ${s.point}`]);
+    expect(await rows.first().getAttribute('class')).toContain('wallet-ledger-pending');
+    await rows.nth(1).locator('.wallet-ledger-copy').click();
     await told(page, s.copyToClipboard);
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code.gcClaimCode);
     await page.waitForTimeout(2200);
@@ -180,7 +180,7 @@ describe('the wallet', () => {
     await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
     await shown(page, 'CouponExchangePage');
     await onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input').fill('60');
-    await onTop(page, 'CouponExchangePage').locator('.coupon-exchange').click();
+    await onTop(page, 'CouponExchangePage').locator('.wallet-coupon-exchange').click();
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page)).toBe('1140');
 
@@ -193,7 +193,7 @@ describe('the wallet', () => {
     for (const [kind, name, amount] of lists) {
       await onTop(page, 'WalletPage').locator(`.wallet-row-${kind}`).click();
       await shown(page, name);
-      await expect.poll(() => onTop(page, name).locator('.ledger-amount').allTextContents()).toEqual([amount]);
+      await expect.poll(() => onTop(page, name).locator('.wallet-ledger-amount').allTextContents()).toEqual([amount]);
       await shot(page, `ledger-${kind}`);
       await back(page);
       await shown(page, 'WalletPage');
@@ -246,7 +246,7 @@ describe('the in-app purchase', () => {
     await expect.poll(() => balanceText(page), { timeout: 10000 }).toBe('5200');
     await onTop(page, 'WalletPage').locator('.wallet-row-recharge').click();
     await shown(page, 'RechargeRecordPage');
-    await expect.poll(() => onTop(page, 'RechargeRecordPage').locator('.ledger-amount').allTextContents()).toEqual(['+ 5000']);
+    await expect.poll(() => onTop(page, 'RechargeRecordPage').locator('.wallet-ledger-amount').allTextContents()).toEqual(['+ 5000']);
     expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('5200');
     expect(errors).toEqual([]);
   });
@@ -268,7 +268,7 @@ describe('answered questionnaires', () => {
     const { page, errors } = await personalTab(item);
     await onTop(page, 'MinePage').locator('.mine-row-answer').click();
     await shown(page, 'AnswerPage');
-    const rows = onTop(page, 'AnswerPage').locator('.questionnaire-item');
+    const rows = onTop(page, 'AnswerPage').locator('.home-questionnaire-item');
     await expect.poll(() => rows.count()).toBe(3);
     const seen = await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-id'), e.getAttribute('data-status')]));
     expect(seen).toEqual([

@@ -44,7 +44,7 @@ async function seedQuestionnaire(creator: string, extra: { managers?: string; na
 /** Saves the picture of the page's card and gives the downloaded PNG. */
 async function savedPng(page: Page, top: Locator): Promise<Buffer> {
   const download = page.waitForEvent('download');
-  await top.locator('.qr-save-button').click();
+  await top.locator('.qr-card-save-button').click();
   const path = await (await download).path();
   return readFileSync(path);
 }
@@ -78,25 +78,25 @@ describe('the personal area', () => {
     const uid = `profile-${stamp()}`;
     const { page, errors } = await openSignedIn(phones.browser, phones.contexts, await seedMember(uid, { tag: { S: '1' } }));
     let top = await open(page, 'ProfilePage');
-    await top.locator('.profile-edit-button').click();
+    await top.locator('.personal-profile-edit-button').click();
     top = await shown(page, 'EditProfilePage');
     const chooser = page.waitForEvent('filechooser');
-    await top.locator('.profile-photo-band').click();
+    await top.locator('.personal-profile-photo-band').click();
     await page.locator('ion-action-sheet button', { hasText: s.albumSelect }).click();
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('face', { width: 200 }) });
-    await expect.poll(() => top.locator('.profile-photo img').getAttribute('src')).not.toContain('icon.png');
+    await expect.poll(() => top.locator('.personal-profile-photo img').getAttribute('src')).not.toContain('icon.png');
     const name = '山田 "花子" 😀';
     await top.locator('.profile-name input').fill(name);
     await top.locator('.profile-address').click();
     const form = await shown(page, 'PostalAddressPage');
     await enterPostalAddress(page, form, '1000005', '1-1');
     top = await shown(page, 'EditProfilePage');
-    await expect.poll(() => top.locator('.profile-address .profile-value').textContent()).toBe('東京都千代田区丸の内\n1-1\n〒1000005');
+    await expect.poll(() => top.locator('.profile-address .personal-profile-value').textContent()).toBe('東京都千代田区丸の内\n1-1\n〒1000005');
     await shot(page, 'profile-editor-filled');
-    await top.locator('.profile-save').click();
+    await top.locator('.personal-profile-save').click();
     top = await shown(page, 'ProfilePage');
-    await expect.poll(() => top.locator('.profile-name .profile-value').textContent()).toBe(name);
-    expect(await top.locator('.profile-address .profile-value').textContent()).toBe('東京都千代田区丸の内\n1-1\n〒1000005');
+    await expect.poll(() => top.locator('.profile-name .personal-profile-value').textContent()).toBe(name);
+    expect(await top.locator('.profile-address .personal-profile-value').textContent()).toBe('東京都千代田区丸の内\n1-1\n〒1000005');
     const stored = await DDBFutures.getUser(uid);
     expect([stored?.name, stored?.address?.postal, stored?.address?.detail]).toEqual([name, '1000005', '1-1']);
     expect(stored?.photo).toMatch(/\.(png|jpg|jpeg)$/);
@@ -151,23 +151,23 @@ describe('the personal area', () => {
     await top.locator('.set-row-managementOperator').click();
     top = await shown(page, 'HadManagerQuestionList');
     await shot(page, 'had-manager-list-dark');
-    await top.locator(`.select-card[data-id="${id}"]`).click();
+    await top.locator(`.home-select-card[data-id="${id}"]`).click();
     top = await shown(page, 'ManagersListPage');
-    await expect.poll(() => top.locator('.swipe-row').count()).toBe(3);
+    await expect.poll(() => top.locator('.personal-swipe-row').count()).toBe(3);
     await shot(page, 'managers-list');
-    const row = top.locator(`.swipe-row[data-id="${managers[1]}"] ion-item`);
+    const row = top.locator(`.personal-swipe-row[data-id="${managers[1]}"] ion-item`);
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 12 });
     await page.mouse.up();
     const alert = page.locator('ion-alert');
-    if (!(await alert.isVisible().catch(() => false))) await top.locator(`.swipe-row[data-id="${managers[1]}"] ion-item-option`).last().click();
+    if (!(await alert.isVisible().catch(() => false))) await top.locator(`.personal-swipe-row[data-id="${managers[1]}"] ion-item-option`).last().click();
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe(s.tips);
     await alert.locator('.alert-button', { hasText: s.sure }).click();
     await expect.poll(async () => (await DDBFutures.getQuestion(id))?.managers).toBe(`${managers[0]},${managers[2]}`);
-    await expect.poll(() => top.locator('.swipe-row').count()).toBe(2);
+    await expect.poll(() => top.locator('.personal-swipe-row').count()).toBe(2);
     await shot(page, 'managers-list-dark');
 
     // The tab host wrote this browser's push token into the record when it started.
@@ -175,7 +175,7 @@ describe('the personal area', () => {
     await pop(page);
     await pop(page);
     top = await shown(page, 'SetPage');
-    await top.locator('.set-logout').click();
+    await top.locator('.personal-set-logout').click();
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe(s.logoutTips);
     await page.locator('ion-alert .alert-button', { hasText: s.sure }).click();
     await shown(page, 'IndexPage');
@@ -194,18 +194,18 @@ describe('the personal area', () => {
     top = await shown(page, 'ManageTags');
     const original = (await DDBFutures.getLabels())!.find((l) => l.id === '1')!;
     try {
-      await top.locator('.admin-label-row[data-id="1"]').click();
+      await top.locator('.personal-admin-label-row[data-id="1"]').click();
       top = await shown(page, 'ManageTabDetail');
-      await top.locator('.profile-edit-button').click();
+      await top.locator('.personal-profile-edit-button').click();
       top = await shown(page, 'ManageTabDetailEdit');
       const renamed = `改名 ${stamp()}`;
       await top.locator('.admin-jp input').fill(renamed);
       await top.locator('.admin-save').click();
       top = await shown(page, 'ManageTabDetail');
-      expect(await top.locator('.admin-tile-name').first().textContent()).toBe(renamed);
+      expect(await top.locator('.personal-admin-tile-name').first().textContent()).toBe(renamed);
       await pop(page);
       top = await shown(page, 'ManageTags');
-      await expect.poll(() => top.locator('.admin-label-row[data-id="1"] .admin-label-name').textContent()).toBe(renamed);
+      await expect.poll(() => top.locator('.personal-admin-label-row[data-id="1"] .personal-admin-label-name').textContent()).toBe(renamed);
       await page.evaluate(() => globalThis.__velqoTest!.restartTabHost());
       await shown(page, 'IndexPage');
       await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden)').getByText(renamed).count()).toBeGreaterThan(0);
@@ -216,7 +216,7 @@ describe('the personal area', () => {
     const reportId = new Date(Date.now() + 86400000).toISOString().replace(/\.\d+Z$/, 'Z');
     await put('velqo_report', { hash_key: { S: 'velqo_report' }, range_key: { S: reportId }, created: { S: reportId }, updated: { S: reportId }, question_id: { S: reported }, user_id: { S: 'r' }, reason: { S: '不適切な内容です' } });
     top = await open(page, 'ReportManagement');
-    const row = top.locator(`.swipe-row[data-id="${reportId}"]`);
+    const row = top.locator(`.personal-swipe-row[data-id="${reportId}"]`);
     await row.waitFor();
     await shot(page, 'report-management');
     await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
@@ -235,7 +235,7 @@ describe('the personal area', () => {
     });
     top = await open(other.page, 'SetPage');
     await other.page.waitForTimeout(800);
-    expect(await top.locator('.set-row').count()).toBe(5);
+    expect(await top.locator('.personal-set-row').count()).toBe(5);
     expect(await top.locator('.set-row-admin').count()).toBe(0);
     await other.page.evaluate(() => globalThis.__velqoTest!.openPersonalPage('ManageTags'));
     await other.page.evaluate(() => globalThis.__velqoTest!.openPersonalPage('ReportManagement'));
@@ -256,24 +256,24 @@ describe('the personal area', () => {
       await page.locator('ion-action-sheet button').nth(index).click();
       await shown(page, 'IndexPage');
       top = await open(page, 'SetPage');
-      expect(await top.locator('.set-row-language .set-row-value').textContent()).toBe(s[(['japanese', 'chinese', 'english'] as const)[index]]);
-      expect(await top.locator('.set-row-title').first().textContent()).toBe(s.language);
+      expect(await top.locator('.set-row-language .personal-set-row-value').textContent()).toBe(s[(['japanese', 'chinese', 'english'] as const)[index]]);
+      expect(await top.locator('.personal-set-row-title').first().textContent()).toBe(s.language);
       void locale;
       await shot(page, `set-page-${languageCode}`);
       for (const name of ['ProfilePage', 'EditProfilePage', 'QrPage', 'HadManagerQuestionList', 'ManageTags', 'ReportManagement'] as const) {
         await open(page, name);
         await shot(page, `${name}-${languageCode}`);
         if (name === 'HadManagerQuestionList') {
-          await onTop(page, name).locator(`.select-card[data-id="${id}"]`).click();
+          await onTop(page, name).locator(`.home-select-card[data-id="${id}"]`).click();
           await shown(page, 'ManagersListPage');
           await shot(page, `ManagersListPage-${languageCode}`);
           await pop(page);
         }
         if (name === 'ManageTags') {
-          await onTop(page, name).locator('.admin-label-row').first().click();
+          await onTop(page, name).locator('.personal-admin-label-row').first().click();
           await shown(page, 'ManageTabDetail');
           await shot(page, `ManageTabDetail-${languageCode}`);
-          await onTop(page, 'ManageTabDetail').locator('.profile-edit-button').click();
+          await onTop(page, 'ManageTabDetail').locator('.personal-profile-edit-button').click();
           await shown(page, 'ManageTabDetailEdit');
           await shot(page, `ManageTabDetailEdit-${languageCode}`);
           await pop(page);

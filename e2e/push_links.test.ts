@@ -18,7 +18,7 @@ async function openApp(platform: 'ios' | 'android' = 'android'): Promise<{ page:
   const errors = collectErrors(page);
   await page.goto(`${await devServerUrl()}/test/gallery/links.html`);
   await page.waitForFunction(() => window.links !== undefined);
-  await page.waitForSelector('.postal-address-page ion-input.postal-code-field input');
+  await page.waitForSelector('.postal-address-page ion-input.widget-postal-code-field input');
   return { page, errors };
 }
 
@@ -92,7 +92,7 @@ describe('the payment page in the in-app web view', () => {
 });
 
 describe('the postal address form', () => {
-  const postalField = (page: Page) => page.locator('ion-input.postal-code-field input');
+  const postalField = (page: Page) => page.locator('ion-input.widget-postal-code-field input');
   const picker = (page: Page) => page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
 
   it('fills the address from a postal code and returns it on OK', async () => {
@@ -104,8 +104,8 @@ describe('the postal address form', () => {
     await shot(page, 'postal-picker');
     await picker(page).locator('.velqo-picker-confirm').click();
     await picker(page).waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('ion-input.mine-text-field input').first().inputValue()).toBe('東京都');
-    const detail = page.locator('ion-input.mine-text-field input').last();
+    await expect.poll(() => page.locator('ion-input.widget-mine-text-field input').first().inputValue()).toBe('東京都');
+    const detail = page.locator('ion-input.widget-mine-text-field input').last();
     await detail.fill('1-1 丸の内ビル');
     await expect.poll(() => detail.inputValue()).toBe('1-1 丸の内ビル');
     await shot(page, 'postal-filled');

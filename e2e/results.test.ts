@@ -34,7 +34,7 @@ async function shown(page: Page, name: string) {
 /** The author's tab, then the card's results action. */
 async function openTable(page: Page, qid: string) {
   await page.locator('ion-tab-button[tab="1"]').click();
-  await page.locator(`.works-item[data-id="${qid}"] [data-action="detail"]`).click({ timeout: 15000 });
+  await page.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`).click({ timeout: 15000 });
   const table = await shown(page, 'OpenQuestionDetail2');
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   return table;
@@ -102,7 +102,7 @@ describe('the results of a questionnaire', () => {
     expect(await review.locator('.answer-row[data-key="q2"] .answer-text').innerText()).toBe('赤\n緑');
     expect(await review.locator('.answer-row[data-key="q13"] .answer-thumb img').count()).toBe(2);
     await shot(page, 'results-review-light');
-    await review.locator('.review-agree').click();
+    await review.locator('.results-review-agree').click();
     await shown(page, 'IndexPage');
     await expect.poll(async () => (await read('velqo_applicant', sheetA))?.status?.S).toBe('1');
     await expect.poll(async () => (await read('velqo_user', hanako))?.account_balance?.N).toBe('350');
@@ -116,12 +116,12 @@ describe('the results of a questionnaire', () => {
     expect([await status(0), await status(1)]).toEqual(['assets/img/ic_status_y.svg', 'assets/img/ic_status_b.svg']);
     await rows.nth(1).locator('.results-examine').click();
     review = await shown(page, 'ReviewAnswersPage');
-    expect(await review.locator('.review-button').count()).toBe(0);
+    expect(await review.locator('.results-review-button').count()).toBe(0);
     await page.locator('ion-back-button').last().click();
     await shown(page, 'OpenQuestionDetail2');
     await rows.nth(0).locator('.results-examine').click();
     review = await shown(page, 'ReviewAnswersPage');
-    await review.locator('.review-refuse').click();
+    await review.locator('.results-review-refuse').click();
     await shown(page, 'IndexPage');
     await expect.poll(async () => (await read('velqo_applicant', sheetB))?.status?.S).toBe('2');
     expect((await read('velqo_user', taro))?.account_balance).toBeUndefined();
@@ -161,7 +161,7 @@ describe('the results of a questionnaire', () => {
     await table.locator('.results-examine').click();
     const review = await shown(page, 'ReviewAnswersPage');
     await shot(page, 'results-review-dark');
-    await review.locator('.review-agree').scrollIntoViewIfNeeded();
+    await review.locator('.results-review-agree').scrollIntoViewIfNeeded();
     await page.waitForTimeout(300);
     await shot(page, 'results-review-buttons-dark');
     expect(errors).toEqual([]);

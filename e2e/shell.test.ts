@@ -80,41 +80,41 @@ describe('first start', () => {
   ])('on %s in %s: splash, guide, label choice, tab host with the labels saved; the next start skips the guide', async (platform, lang) => {
     const s = await texts(lang);
     const { page, errors, close } = await openApp(platform, lang);
-    await page.waitForSelector('.splash-image');
+    await page.waitForSelector('.launch-splash-image');
     await page.waitForTimeout(300);
     await shot(page, `shell-${platform}-${lang}-splash`);
 
     await page.waitForSelector('[data-page="GuidePage"]', { timeout: 10000 });
     await page.waitForTimeout(500);
     const guide = page.locator('[data-page="GuidePage"]');
-    await expect.poll(() => guide.locator('.guide-tip-title').first().textContent()).toBe(s.guide1TipsTitle);
+    await expect.poll(() => guide.locator('.welcome-guide-tip-title').first().textContent()).toBe(s.guide1TipsTitle);
     await shot(page, `shell-${platform}-${lang}-guide1`);
     if (platform === 'android') {
       // Skip on the first page goes straight to the label choice.
-      await guide.locator('.guide-skip').click();
+      await guide.locator('.welcome-guide-skip').click();
     } else {
-      await guide.locator('.guide-next').click();
+      await guide.locator('.welcome-guide-next').click();
       await page.waitForTimeout(1100);
-      expect(await guide.locator('.guide-dot').nth(1).getAttribute('class')).toContain('active');
-      await guide.locator('.guide-next').click();
+      expect(await guide.locator('.welcome-guide-dot').nth(1).getAttribute('class')).toContain('active');
+      await guide.locator('.welcome-guide-next').click();
       await page.waitForTimeout(1100);
-      await expect.poll(() => guide.locator('.guide-experience').count()).toBe(1);
-      expect(await guide.locator('.guide-skip').count()).toBe(0);
+      await expect.poll(() => guide.locator('.welcome-guide-experience').count()).toBe(1);
+      expect(await guide.locator('.welcome-guide-skip').count()).toBe(0);
       await shot(page, `shell-${platform}-${lang}-guide3`);
       // Back to the second page: skip and next again, experience now gone.
       await swipe(page, 80, 330);
-      expect(await guide.locator('.guide-dot').nth(1).getAttribute('class')).toContain('active');
-      expect(await guide.locator('.guide-skip').count()).toBe(1);
-      expect(await guide.locator('.guide-experience').count()).toBe(0);
+      expect(await guide.locator('.welcome-guide-dot').nth(1).getAttribute('class')).toContain('active');
+      expect(await guide.locator('.welcome-guide-skip').count()).toBe(1);
+      expect(await guide.locator('.welcome-guide-experience').count()).toBe(0);
       await swipe(page, 330, 80);
-      await guide.locator('.guide-experience').click();
+      await guide.locator('.welcome-guide-experience').click();
     }
 
     const labels = page.locator('[data-page="AddLabelsPage"]');
-    await labels.locator('.chips-choice-item').nth(7).waitFor({ timeout: 15000 });
-    expect(await labels.locator('.add-labels-title').textContent()).toBe(s.myLabel);
+    await labels.locator('.widget-chips-choice-item').nth(7).waitFor({ timeout: 15000 });
+    expect(await labels.locator('.welcome-add-labels-title').textContent()).toBe(s.myLabel);
     // The chips are the label master's, newest id first, named in the app's language.
-    const chip = (id: string) => labels.locator('.chips-choice-item').nth(8 - Number(id));
+    const chip = (id: string) => labels.locator('.widget-chips-choice-item').nth(8 - Number(id));
     const names = { ja: ['教育', 'グルメ'], zh: ['教育', '美食'], en: ['Education', 'Food'] }[lang];
     expect(await chip('8').textContent()).toBe(names[0]);
     await chip('5').click();
@@ -123,7 +123,7 @@ describe('first start', () => {
     await chip('1').click();
     await page.mouse.move(5, 5);
     await shot(page, `shell-${platform}-${lang}-labels`);
-    await labels.locator('.add-labels-go').click();
+    await labels.locator('.welcome-add-labels-go').click();
 
     await toTabHost(page);
     expect(await tabLabels(page)).toEqual([s.main, s.project, s.mine]);
@@ -253,9 +253,9 @@ describe('shared pages', () => {
     await toTabHost(page);
     await page.evaluate(() => globalThis.__velqoTest?.openLabelsPage({ flag: '1', userOptions: ['3'], labels: 'absent' }));
     const chooser = page.locator('[data-page="LabelsPage"]');
-    await chooser.locator('.chips-choice-item').nth(7).waitFor({ timeout: 15000 });
+    await chooser.locator('.widget-chips-choice-item').nth(7).waitFor({ timeout: 15000 });
     expect(await chooser.locator('ion-title').textContent()).toBe(s.labels);
-    const chip = (id: string) => chooser.locator('.chips-choice-item').nth(8 - Number(id));
+    const chip = (id: string) => chooser.locator('.widget-chips-choice-item').nth(8 - Number(id));
     expect(await chip('3').getAttribute('aria-checked')).toBe('true');
     await chip('1').click();
     await chip('7').click();
@@ -269,7 +269,7 @@ describe('shared pages', () => {
 
     // Left by the back button: no result.
     await page.evaluate(() => globalThis.__velqoTest?.openLabelsPage({ flag: '1', userOptions: [], labels: 'given' }));
-    await page.locator('[data-page="LabelsPage"] .chips-choice-item').nth(7).waitFor();
+    await page.locator('[data-page="LabelsPage"] .widget-chips-choice-item').nth(7).waitFor();
     await page.waitForTimeout(500);
     await page.locator('[data-page="LabelsPage"] ion-back-button').click();
     await page.waitForFunction(() => globalThis.__velqoTest?.lastResult !== undefined);

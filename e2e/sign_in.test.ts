@@ -164,7 +164,7 @@ describe('e-mail', () => {
     const { page, errors } = await openSignIn();
     await emailStep(page, address);
     await shown(page, 'EmailLogin');
-    await onTop(page, 'EmailLogin').locator('.sign-in-forgot').click();
+    await onTop(page, 'EmailLogin').locator('.login-sign-in-forgot').click();
     await shown(page, 'ForgotPassword');
     expect(await onTop(page, 'ForgotPassword').locator('ion-input input').inputValue()).toBe(address);
     await onTop(page, 'ForgotPassword').locator('.reset-password-button').click();

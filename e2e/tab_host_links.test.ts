@@ -148,7 +148,7 @@ describe('the payment page', () => {
 
 describe('the address form', () => {
   const form = (page: Page) => onTop(page, 'PostalAddressPage');
-  const postalField = (page: Page) => form(page).locator('ion-input.postal-code-field input');
+  const postalField = (page: Page) => form(page).locator('ion-input.widget-postal-code-field input');
   const picker = (page: Page) => page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
   const result = (page: Page) => page.evaluate(() => globalThis.__velqoTest?.lastResult);
   const setFault = (mode: string | null) =>
@@ -162,8 +162,8 @@ describe('the address form', () => {
     await picker(page).waitFor();
     await picker(page).locator('.velqo-picker-confirm').click();
     await picker(page).waitFor({ state: 'detached' });
-    await expect.poll(() => form(page).locator('ion-input.mine-text-field input').first().inputValue()).toBe('東京都');
-    const detail = form(page).locator('ion-input.mine-text-field input').last();
+    await expect.poll(() => form(page).locator('ion-input.widget-mine-text-field input').first().inputValue()).toBe('東京都');
+    const detail = form(page).locator('ion-input.widget-mine-text-field input').last();
     await detail.fill('1-1 丸の内ビル');
     await expect.poll(() => detail.inputValue()).toBe('1-1 丸の内ビル');
     await page.waitForTimeout(300);
@@ -179,7 +179,7 @@ describe('the address form', () => {
     const { page, errors } = await openApp();
     await page.evaluate(() => globalThis.__velqoTest?.openPostalAddressPage({ postal: '1000005', prefecture: '東京都', detail: '' }));
     await form(page).waitFor();
-    const fields = form(page).locator('ion-input.mine-text-field input');
+    const fields = form(page).locator('ion-input.widget-mine-text-field input');
     await expect.poll(() => fields.first().inputValue()).toBe('東京都');
     await fields.first().press('Enter');
     await expect.poll(() => fields.evaluateAll((els) => els.indexOf(document.activeElement as HTMLInputElement))).toBe(1);

@@ -19,7 +19,7 @@ async function openViews(opts: PhoneOptions & { query?: string } = {}): Promise<
   const { page, context } = await phonePage(browser, opts);
   const errors = collectErrors(page);
   await page.goto(`${await devServerUrl()}/test/gallery/views.html${opts.query ?? ''}`);
-  await page.waitForSelector('.chips-choice');
+  await page.waitForSelector('.widget-chips-choice');
   return { page, errors, close: () => context.close() };
 }
 
@@ -50,7 +50,7 @@ describe('shared views', () => {
     await shot(page, `views-${platform}-${colorScheme}-${name}-bottom`);
 
     // Title bar: 56 high, blue, flat.
-    expect((await box(page, 'ion-header.custom-app-bar')).height).toBe(56);
+    expect((await box(page, 'ion-header.widget-custom-app-bar')).height).toBe(56);
     // Buttons: 50 high with 15 margins; the small one with a height uses the smaller text.
     const button = await box(page, '.button-view');
     expect([button.height, button.x, button.width]).toEqual([50, 15, 390 - 30]);
@@ -60,15 +60,15 @@ describe('shared views', () => {
     expect(await page.locator('.small-button-view').nth(1).evaluate((el) => [el.getBoundingClientRect().height, getComputedStyle(el).fontSize])).toEqual([24, '14px']);
     expect(await style(page, '.small-button-view', 'font-size')).toBe('16px');
     // Primary button: 45 high, grey when it has no action.
-    expect((await box(page, 'ion-button.primary-button')).height).toBe(45);
-    const disabled = page.locator('ion-button.primary-button.button-disabled');
+    expect((await box(page, 'ion-button.widget-primary-button')).height).toBe(45);
+    const disabled = page.locator('ion-button.widget-primary-button.button-disabled');
     expect(await disabled.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor)).toBe('rgb(224, 224, 224)');
     // Tags stay 30 high, even with a long text; English gets 7 above the text.
-    const tags = page.locator('.tag-item');
+    const tags = page.locator('.widget-tag-item');
     for (const b of await tags.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height))) expect(b).toBe(30);
-    expect(await style(page, '.tag-item', 'padding-top')).toBe(name === 'en' ? '7px' : '5px');
+    expect(await style(page, '.widget-tag-item', 'padding-top')).toBe(name === 'en' ? '7px' : '5px');
     // Chips: wrapping rows, 10 apart.
-    const chips = await page.locator('.chips-choice-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, right: r.right })));
+    const chips = await page.locator('.widget-chips-choice-item').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, right: r.right })));
     expect(chips[1].x - chips[0].right).toBeCloseTo(10, 0);
     expect(new Set(chips.map((c) => c.y)).size).toBeGreaterThan(1);
     expect(errors).toEqual([]);
@@ -90,7 +90,7 @@ describe('shared views', () => {
 
   it('chip group reports the chosen ids in tapping order', async () => {
     const { page, close } = await openViews({ query: '?lang=0' });
-    const chip = (text: string) => page.locator('.chips-choice-item', { hasText: text });
+    const chip = (text: string) => page.locator('.widget-chips-choice-item', { hasText: text });
     await chip('音楽').click();
     await chip('旅行').click();
     await expect.poll(() => page.locator('.chosen').textContent()).toBe('3,4,1');
@@ -103,13 +103,13 @@ describe('shared views', () => {
 
   it('redraws every text at once on a language switch, Ionic’s own texts included', async () => {
     const { page, close } = await openViews({ platform: 'ios', query: '?lang=0' });
-    const title = page.locator('ion-header.custom-app-bar ion-title').first();
+    const title = page.locator('ion-header.widget-custom-app-bar ion-title').first();
     expect(await title.textContent()).toBe('言語');
     expect(await page.locator('.button-view').first().textContent()).toBe('確定');
     await page.locator('.lang-2').click();
     await expect.poll(() => title.textContent()).toBe('Language');
     expect(await page.locator('.button-view').first().textContent()).toBe('OK');
-    expect(await page.locator('.chips-choice-item').first().textContent()).toBe('Travel');
+    expect(await page.locator('.widget-chips-choice-item').first().textContent()).toBe('Travel');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await page.locator('.open-second').click();
     const back = page.locator('ion-back-button').last();
@@ -158,7 +158,7 @@ describe('photo gallery', () => {
     await expect.poll(() => counter.textContent()).toBe('4/5');
     await page.locator('.photo-gallery-close').click();
     await page.locator('.photo-gallery').waitFor({ state: 'detached' });
-    expect(await page.locator('.chips-choice').isVisible()).toBe(true);
+    expect(await page.locator('.widget-chips-choice').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });

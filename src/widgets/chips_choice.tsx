@@ -80,16 +80,16 @@ function _ChipsChoiceItem<T>({ item, selected, selectedColor, unselectedColor, o
   return (
     <button
       type="button"
-      className="chips-choice-item"
+      className="widget-chips-choice-item"
       role="checkbox"
       aria-checked={selected}
       disabled={item.disabled}
       onClick={item.disabled ? undefined : () => onSelect(!selected)}
     >
-      <span className={`chips-choice-chip${selected ? ' selected' : ''}`} style={{ color }}>
-        {selected ? <span className="chips-choice-check">{checkMark}</span> : null}
-        {!selected && item.avatar != null ? <span className="chips-choice-avatar">{item.avatar}</span> : null}
-        <span className="chips-choice-label">{item.label}</span>
+      <span className={`widget-chips-choice-chip${selected ? ' selected' : ''}`} style={{ color }}>
+        {selected ? <span className="widget-chips-choice-check">{checkMark}</span> : null}
+        {!selected && item.avatar != null ? <span className="widget-chips-choice-avatar">{item.avatar}</span> : null}
+        <span className="widget-chips-choice-label">{item.label}</span>
       </span>
     </button>
   );
@@ -127,7 +127,7 @@ function ChipsChoiceMultiple<T>({ value, options, onChanged }: ChipsChoiceProps<
   const _choiceItems = () => options.map(_choiceItemsGenerator);
   // The chips in rows that wrap at the available width.
   const _listWrapped = (items: ReactNode[]) => (
-    <div className="chips-choice" role="group">
+    <div className="widget-chips-choice" role="group">
       {items}
     </div>
   );

@@ -11,7 +11,7 @@ export interface CustomAppBarProps {
 /** The page's blue title bar: flat, centred white title, white back arrow when there is a page to go back to. */
 export function CustomAppBar({ title, actions }: CustomAppBarProps) {
   return (
-    <IonHeader className="custom-app-bar">
+    <IonHeader className="widget-custom-app-bar">
       <IonToolbar>
         <IonButtons slot="start">
           <IonBackButton />

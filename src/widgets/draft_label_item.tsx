@@ -10,7 +10,7 @@ export interface DraftLabelItemProps {
 export function DraftLabelItem({ label }: DraftLabelItemProps) {
   return (
     <span
-      className="draft-label-item"
+      className="widget-draft-label-item"
       style={{
         display: 'inline-block',
         maxWidth: '100%',

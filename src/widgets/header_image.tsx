@@ -27,7 +27,7 @@ export function HeaderImage({ header, width, height, radius = 0, fit = 'cover' }
   const box: CSSProperties = { position: 'relative', width, height, flex: 'none', borderRadius: radius, overflow: 'hidden' };
   const layer: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit };
   return (
-    <div className="header-image" style={box}>
+    <div className="widget-header-image" style={box}>
       <img src={R.assetsImgLoginImgBg} alt="" style={{ ...layer, objectFit: 'cover' }} />
       {url !== null ? (
         <img

@@ -5,9 +5,9 @@ import './shared_views.css';
 /** The picture of an empty list, 200 across; its dark form on the dark theme. */
 export function EmptyPicture() {
   return (
-    <span className="empty-picture">
-      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} className="empty-picture-light" />
-      <SvgPicture src="assets/img/img_empty_dark.svg" width={200} height={200} className="empty-picture-dark" />
+    <span className="widget-empty-picture">
+      <SvgPicture src="assets/img/img_empty.svg" width={200} height={200} className="widget-empty-picture-light" />
+      <SvgPicture src="assets/img/img_empty_dark.svg" width={200} height={200} className="widget-empty-picture-dark" />
     </span>
   );
 }
@@ -20,23 +20,23 @@ export function EmptyListView({ onTap }: { onTap?: () => void } = {}) {
   const content = (
     <>
       <EmptyPicture />
-      <div className="list-status-text">{S.of().noData}</div>
+      <div className="widget-list-status-text">{S.of().noData}</div>
     </>
   );
   return onTap ? (
-    <button type="button" className="list-status-view list-status-tap" onClick={onTap}>
+    <button type="button" className="widget-list-status-view widget-list-status-tap" onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div className="list-status-view">{content}</div>
+    <div className="widget-list-status-view">{content}</div>
   );
 }
 
 /** The failure view of a list page: `connectionTimedOut`, centred; a tap loads again. */
 export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="list-status-view">
-      <button type="button" className="list-status-retry" onClick={onRetry}>
+    <div className="widget-list-status-view">
+      <button type="button" className="widget-list-status-retry" onClick={onRetry}>
         {S.of().connectionTimedOut}
       </button>
     </div>
@@ -50,16 +50,16 @@ export function LoadFailedView({ onRetry }: { onRetry: () => void }) {
 export function PageFailedView({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
   const s = S.of();
   return (
-    <div className="list-status-view page-failed-view" role="alert">
+    <div className="widget-list-status-view widget-page-failed-view" role="alert">
       <EmptyPicture />
-      <div className="list-status-text">{s.pageFailed}</div>
-      <div className="page-failed-actions">
+      <div className="widget-list-status-text">{s.pageFailed}</div>
+      <div className="widget-page-failed-actions">
         {onBack !== undefined ? (
-          <button type="button" className="list-status-retry page-failed-back" onClick={onBack}>
+          <button type="button" className="widget-list-status-retry page-failed-back" onClick={onBack}>
             {s.pageFailedBack}
           </button>
         ) : null}
-        <button type="button" className="list-status-retry page-failed-retry" onClick={onRetry}>
+        <button type="button" className="widget-list-status-retry page-failed-retry" onClick={onRetry}>
           {s.pageFailedRetry}
         </button>
       </div>

@@ -30,7 +30,7 @@ export function MineTextField({ controller, hintText, keyboardType = 'text', ent
   const kind = inputKinds[keyboardType];
   return (
     <IonInput
-      className="mine-text-field"
+      className="widget-mine-text-field"
       value={controller.text}
       placeholder={hintText}
       type={kind.type}

@@ -86,7 +86,7 @@ export function RootErrorBoundary({ children, canPop, pop }: { children: ReactNo
       goBack={pop}
       retryAfterBack
       frame={(view) => (
-        <div className="page-failed-root" data-page="AppFailed">
+        <div className="widget-page-failed-root" data-page="AppFailed">
           {view}
         </div>
       )}

@@ -14,12 +14,12 @@ export function PrimaryButton({ text, onPressed, margin }: PrimaryButtonProps) {
   const enabled = typeof onPressed === 'function';
   return (
     <IonButton
-      className="primary-button"
+      className="widget-primary-button"
       disabled={!enabled}
       onClick={enabled ? () => onPressed() : undefined}
       style={{ margin: insetsCss(margin) }}
     >
-      <span className="primary-button-text">{text}</span>
+      <span className="widget-primary-button-text">{text}</span>
     </IonButton>
   );
 }

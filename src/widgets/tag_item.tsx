@@ -15,7 +15,7 @@ export function TagItem({ text }: TagItemProps) {
   const paddingTop = currentLanguage() === 'en' ? 7 : 5;
   return (
     <div
-      className="tag-item"
+      className="widget-tag-item"
       style={{
         boxSizing: 'border-box',
         display: 'inline-flex',

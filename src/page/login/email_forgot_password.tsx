@@ -15,9 +15,9 @@ export function ForgotPassword({ email }: { email: string | null }) {
     () => new ForgotPasswordState({ ...signInDialogs, closeSent: () => NavStack.pop('sendSuccess') }, AuthClient.get(), email), undefined);
   return (
     <SignInPage name="ForgotPassword" bar={<CustomAppBar title={s.email} />} onSubmit={() => state.reset()}>
-      <div className="sign-in-tile">
+      <div className="login-sign-in-tile">
         <IonInput
-          className="mine-text-field forgot-password-email"
+          className="widget-mine-text-field forgot-password-email"
           value={state.emailController.text}
           placeholder={s.email}
           type="email"

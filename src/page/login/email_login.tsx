@@ -25,7 +25,7 @@ export function EmailLogin({ email }: { email: string | null }) {
   return (
     <SignInPage name="EmailLogin" bar={<CustomAppBar title={s.email} />} onSubmit={() => state.login()}>
       <Tile caption={s.email}>
-        <div className="sign-in-value email-login-address">{email ?? ''}</div>
+        <div className="login-sign-in-value email-login-address">{email ?? ''}</div>
       </Tile>
       <Tile caption={s.password}>
         <PasswordField
@@ -37,7 +37,7 @@ export function EmailLogin({ email }: { email: string | null }) {
           enterKeyHint="go"
         />
       </Tile>
-      <button type="button" className="sign-in-forgot" onClick={() => void state.forgotPassword()}>
+      <button type="button" className="login-sign-in-forgot" onClick={() => void state.forgotPassword()}>
         {s.forgotPassword}
       </button>
       <TapButton className="login-button" text={s.login} marginTop={40} marginBottom={15} enabled={state.enabled} onTap={() => state.login()} />

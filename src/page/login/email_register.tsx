@@ -21,7 +21,7 @@ export function EmailRegister({ email }: { email: string | null }) {
   return (
     <SignInPage name="EmailRegister" bar={<CustomAppBar title={s.register} />} onSubmit={() => state.register()}>
       <Tile caption={s.email}>
-        <div className="sign-in-value">{email ?? ''}</div>
+        <div className="login-sign-in-value">{email ?? ''}</div>
       </Tile>
       <Tile caption={s.password}>
         <PasswordField

@@ -66,7 +66,7 @@ export function LoginPage() {
           <div className="login-page-title">{s.login}</div>
         </div>
         <div className="login-page-scroll">
-          <div className={`login-page-column${wide ? ' narrow' : ''}`}>
+          <div className={`login-page-column${wide ? ' login-narrow' : ''}`}>
             <div className="login-tips">{s.loginTips}</div>
             <Way className="login-email" icon={R.assetsImgLoginEmail} text={s.email} onTap={() => state.tapEmail()} />
             <div className="login-or">or</div>

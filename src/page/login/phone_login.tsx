@@ -14,18 +14,18 @@ export function PhoneLogin() {
   const state = usePageState(() => new PhoneLoginState({ ...signInDialogs, closeSignIn: closeSignInPages }, AuthClient.get()), undefined);
   return (
     <SignInPage name="PhoneLogin" bar={<CustomAppBar title={s.phoneNum} />} onSubmit={() => state.login()}>
-      <div className="sign-in-tile">
-        <div className="sign-in-caption">{s.phoneNum}</div>
-        <div className="sign-in-row phone-number-row">
+      <div className="login-sign-in-tile">
+        <div className="login-sign-in-caption">{s.phoneNum}</div>
+        <div className="login-sign-in-row phone-number-row">
           <CountryCodePicker onChanged={(country) => state.setCountry(country)} />
           <MineTextField controller={state.numberController} hintText={s.inputPhoneNumHit} keyboardType="phone" enterKeyHint="next" />
         </div>
       </div>
-      <div className="sign-in-tile">
-        <div className="sign-in-caption">{s.code}</div>
-        <div className="sign-in-row phone-code-row">
+      <div className="login-sign-in-tile">
+        <div className="login-sign-in-caption">{s.code}</div>
+        <div className="login-sign-in-row phone-code-row">
           <MineTextField controller={state.codeController} hintText={s.codeHit} keyboardType="number" enterKeyHint="go" />
-          <button type="button" className="sign-in-send phone-send-code" onClick={() => state.sendCode()}>
+          <button type="button" className="login-sign-in-send phone-send-code" onClick={() => state.sendCode()}>
             {state.sendText}
           </button>
         </div>

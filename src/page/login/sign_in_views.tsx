@@ -21,7 +21,7 @@ export function SignInPage({ name, bar, children, onSubmit }: { name: string; ba
       {bar}
       <IonContent>
         <div
-          className="sign-in-column"
+          className="login-sign-in-column"
           onClick={(e) => {
             if (e.target === e.currentTarget) CommonUtils.hideKeyboard();
           }}
@@ -37,8 +37,8 @@ export function SignInPage({ name, bar, children, onSubmit }: { name: string; ba
 /** A tile: a black caption of 14 over its content and a thin grey line. */
 export function Tile({ caption, children }: { caption: string; children: ReactNode }) {
   return (
-    <div className="sign-in-tile">
-      <div className="sign-in-caption">{caption}</div>
+    <div className="login-sign-in-tile">
+      <div className="login-sign-in-caption">{caption}</div>
       {children}
     </div>
   );
@@ -65,7 +65,7 @@ export function TapButton({
       role="button"
       tabIndex={0}
       aria-disabled={!enabled}
-      className={`sign-in-button ${className ?? ''}`}
+      className={`login-sign-in-button ${className ?? ''}`}
       onClick={() => void onTap()}
       onKeyDown={(e) => {
         if (e.key === 'Enter') void onTap();
@@ -105,9 +105,9 @@ export function PasswordField({
 }) {
   useNotifier(controller);
   return (
-    <div className={`sign-in-password ${className ?? ''}`}>
+    <div className={`login-sign-in-password ${className ?? ''}`}>
       <IonInput
-        className="mine-text-field"
+        className="widget-mine-text-field"
         value={controller.text}
         placeholder={hintText}
         type={obscure ? 'password' : 'text'}
@@ -120,7 +120,7 @@ export function PasswordField({
           controller.text = String(e.detail.value ?? '');
         }}
       />
-      <button type="button" className="sign-in-eye" aria-label={obscure ? 'show' : 'hide'} onClick={onToggle}>
+      <button type="button" className="login-sign-in-eye" aria-label={obscure ? 'show' : 'hide'} onClick={onToggle}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path d={obscure ? eyeOff : eyeOpen} fill="currentColor" />
         </svg>

@@ -27,12 +27,12 @@ export function AddQuestionManagers(props: AddQuestionManagersProps) {
   return (
     <IonPage data-page="AddQuestionManagers">
       <CustomAppBar title={s.addAdmin} />
-      <IonButtons className="managers-add">
+      <IonButtons className="home-managers-add">
         <IonButton onClick={() => void state._addManagers()}>{s.add}</IonButton>
       </IonButtons>
       <IonContent className="home-content">
         {state.userName !== undefined ? (
-          <div className="managers-invitee" data-user={props.userId}>
+          <div className="home-managers-invitee" data-user={props.userId}>
             {state.userName}
           </div>
         ) : null}

@@ -48,7 +48,7 @@ export function MainPage() {
                   type="button"
                   role="tab"
                   aria-selected={i === controller.index}
-                  className={i === controller.index ? 'home-tab selected' : 'home-tab'}
+                  className={i === controller.index ? 'home-tab home-selected' : 'home-tab'}
                   data-label={state.tabViews[i]}
                   onClick={() => state.selectTab(i)}
                 >

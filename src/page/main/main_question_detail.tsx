@@ -22,45 +22,45 @@ export function MainQuestionDetail(props: MainQuestionDetailProps) {
   return (
     <IonPage data-page="MainQuestionDetail">
       <CustomAppBar title={q.name ?? ''} />
-      <IonContent className="detail-content">
+      <IonContent className="home-detail-content">
         <HeaderImage header={q.header} width="100%" height={band} radius={8} fit={Device.get().isTablet ? 'contain' : 'cover'} />
-        <div className="detail-block detail-row">
+        <div className="home-detail-block home-detail-row">
           <div>
-            <div className="detail-caption">{s.price}</div>
-            <div className="detail-value">{q.money}</div>
+            <div className="home-detail-caption">{s.price}</div>
+            <div className="home-detail-value">{q.money}</div>
           </div>
           <QrCodeView data={questionnairePayload(q)} size={80} label={s.qr} onClick={() => state.openPoster()} />
         </div>
-        <div className="detail-block">
-          <div className="detail-caption">{s.url}</div>
-          <button type="button" className="detail-url" onClick={() => void state._launchUrl(q.URL ?? '')}>
+        <div className="home-detail-block">
+          <div className="home-detail-caption">{s.url}</div>
+          <button type="button" className="home-detail-url" onClick={() => void state._launchUrl(q.URL ?? '')}>
             {q.URL}
           </button>
         </div>
-        <div className="detail-block">
-          <div className="detail-caption">{s.labels}</div>
-          <div className="detail-tags">
+        <div className="home-detail-block">
+          <div className="home-detail-caption">{s.labels}</div>
+          <div className="home-detail-tags">
             {(q.label ?? []).map((l, i) => (
               <TagItem key={`${i}:${l.id}`} text={labelName(l)} />
             ))}
           </div>
         </div>
-        <div className="detail-block">
-          <div className="detail-caption">{s.questionSummary}</div>
-          <div className="detail-value detail-summary">{q.detail}</div>
+        <div className="home-detail-block">
+          <div className="home-detail-caption">{s.questionSummary}</div>
+          <div className="home-detail-value detail-summary">{q.detail}</div>
         </div>
-        <div className="detail-terms">
+        <div className="home-detail-terms">
           <IonCheckbox
             checked={state.isChecked}
             onIonChange={() => state.toggleTerms()}
             aria-label={s.readClause}
-            className="detail-terms-box"
+            className="home-detail-terms-box"
           />
-          <button type="button" className="detail-terms-link" onClick={() => state.openTerms()}>
+          <button type="button" className="home-detail-terms-link" onClick={() => state.openTerms()}>
             {s.readClause}
           </button>
         </div>
-        <div className="detail-action" role="button" tabIndex={0} onClick={() => void state.onButton()}>
+        <div className="home-detail-action" role="button" tabIndex={0} onClick={() => void state.onButton()}>
           <ButtonView text={props.mode === 1 ? s.lookAnswer : s.startAnswering} marginTop={10} marginBottom={30} />
         </div>
       </IonContent>

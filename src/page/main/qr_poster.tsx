@@ -17,7 +17,7 @@ export function QrPoster({ questionnaire }: { questionnaire: QuestionnaireModel 
       <CustomAppBar
         title={questionnaire.name ?? ''}
         actions={
-          <button type="button" className="qr-save-button" onClick={() => void saveCardPicture(card.current, `velqo-${questionnaire.rangeKey ?? 'poster'}`)}>
+          <button type="button" className="qr-card-save-button" onClick={() => void saveCardPicture(card.current, `velqo-${questionnaire.rangeKey ?? 'poster'}`)}>
             <SmallButtonView text={s.save} marginTop={10} marginBottom={10} height={24} />
           </button>
         }

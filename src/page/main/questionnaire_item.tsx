@@ -39,7 +39,7 @@ export function QuestionnaireItem({ questionnaireModel: q }: { questionnaireMode
   card.widget = { questionnaireModel: q };
   return (
     <div
-      className="home-card questionnaire-item"
+      className="home-card home-questionnaire-item"
       role="button"
       tabIndex={0}
       data-id={q.rangeKey}

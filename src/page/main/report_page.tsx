@@ -15,10 +15,10 @@ export function ReportPage(props: ReportPageProps) {
   return (
     <IonPage data-page="ReportPage">
       <CustomAppBar title={s.reportThisQuestionnaire} />
-      <IonContent className="detail-content">
-        <div className="report-caption">{s.reasonsReporting}</div>
+      <IonContent className="home-detail-content">
+        <div className="home-report-caption">{s.reasonsReporting}</div>
         <IonTextarea
-          className="report-reason"
+          className="home-report-reason"
           value={state.controller.text}
           placeholder={s.reasonReportingHit}
           rows={5}
@@ -29,7 +29,7 @@ export function ReportPage(props: ReportPageProps) {
             state.controller.text = String(e.detail.value ?? '');
           }}
         />
-        <div className="detail-action" role="button" tabIndex={0} onClick={() => void state.onReport()}>
+        <div className="home-detail-action" role="button" tabIndex={0} onClick={() => void state.onReport()}>
           <ButtonView text={s.report} marginTop={30} marginBottom={30} />
         </div>
       </IonContent>

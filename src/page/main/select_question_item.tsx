@@ -24,13 +24,13 @@ export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: Select
   const [, redraw] = useState(0);
   const onTap = mode === '1' ? () => void mainRoutes.managersListPage(_strToList(q.managers ?? ''), q) : undefined;
   return (
-    <div className="select-card" data-id={q.rangeKey} onClick={onTap} role={onTap ? 'button' : undefined} style={{ cursor: onTap ? 'pointer' : undefined }}>
+    <div className="home-select-card" data-id={q.rangeKey} onClick={onTap} role={onTap ? 'button' : undefined} style={{ cursor: onTap ? 'pointer' : undefined }}>
       <div className="home-card-top">
         <HeaderImage header={q.header} width={100} height={100} radius={8} />
         <div className="home-card-text">
           <div className="home-card-name">{q.name}</div>
-          <div className="select-card-author">{q.creatorName}</div>
-          <div className="select-card-counts">
+          <div className="home-select-card-author">{q.creatorName}</div>
+          <div className="home-select-card-counts">
             <span>
               <img src={R.assetsImgIcTotal} width={15} height={15} alt="" />
               {q.master?.length ?? 0}
@@ -47,7 +47,7 @@ export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: Select
         </div>
         {mode !== '1' ? (
           <IonCheckbox
-            className="select-card-box"
+            className="home-select-card-box"
             checked={q.checked === true}
             aria-label={q.name}
             onIonChange={(e) => {
@@ -58,7 +58,7 @@ export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: Select
           />
         ) : null}
       </div>
-      <div className="home-card-bottom select-card-bottom">
+      <div className="home-card-bottom home-select-card-bottom">
         <span className="home-card-points">
           <SvgPicture src="assets/img/ic_integration.svg" width={20} color="#FF9800" />
           {q.money}

@@ -13,7 +13,7 @@ export function AnswerPage(props: AnswerPageProps) {
   let body = null;
   if (state.body === 'rows' && rows.length > 0) {
     body = (
-      <div className="answer-list">
+      <div className="wallet-answer-list">
         {rows.map((q) => (
           <QuestionnaireItem key={q.rangeKey} questionnaireModel={q} />
         ))}

@@ -16,12 +16,12 @@ export function CouponExchangePage(props: CouponExchangePageProps) {
     <IonPage data-page="CouponExchangePage">
       <CustomAppBar title={props.title} />
       <IonContent className="wallet-content">
-        <div className="coupon-tips">
+        <div className="wallet-coupon-tips">
           {s.exchangeTipsOne}
           <br />
           {s.exchangeTipsTwo}
         </div>
-        <div className="coupon-field">
+        <div className="wallet-coupon-field">
           <IonInput
             className="coupon-amount"
             value={state.amountController.text}
@@ -33,11 +33,11 @@ export function CouponExchangePage(props: CouponExchangePageProps) {
             onIonInput={(e) => state.onAmountChanged(String(e.detail.value ?? ''))}
           />
         </div>
-        <div className="coupon-convertible">
+        <div className="wallet-coupon-convertible">
           {s.convertible}
           {props.balance}
         </div>
-        <button type="button" className="button-view-tap coupon-exchange" disabled={state.busy} onClick={() => void state.exchange()}>
+        <button type="button" className="widget-button-view-tap wallet-coupon-exchange" disabled={state.busy} onClick={() => void state.exchange()}>
           <SmallButtonView text={s.exchange} marginTop={30} marginBottom={30} />
         </button>
       </IonContent>

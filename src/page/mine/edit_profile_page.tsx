@@ -17,29 +17,29 @@ import './personal_pages.css';
 function Row({ caption, children, onTap, className }: { caption?: string; children: ReactNode; onTap?: () => void; className: string }) {
   const body = (
     <>
-      {caption !== undefined ? <div className="profile-caption">{caption}</div> : null}
-      <div className="profile-value">{children}</div>
+      {caption !== undefined ? <div className="personal-profile-caption">{caption}</div> : null}
+      <div className="personal-profile-value">{children}</div>
     </>
   );
   return onTap ? (
-    <button type="button" className={`profile-row profile-row-tap ${className}`} onClick={onTap}>
+    <button type="button" className={`personal-profile-row profile-row-tap ${className}`} onClick={onTap}>
       {body}
     </button>
   ) : (
-    <div className={`profile-row ${className}`}>{body}</div>
+    <div className={`personal-profile-row ${className}`}>{body}</div>
   );
 }
 
 /** A value, or its hint in grey while it is unset. */
 function Value({ text, hint }: { text: string; hint: string }) {
-  return text === '' ? <span className="profile-hint">{hint}</span> : <span className="profile-text">{text}</span>;
+  return text === '' ? <span className="personal-profile-hint">{hint}</span> : <span className="personal-profile-text">{text}</span>;
 }
 
 function Intro({ controller, hint }: { controller: TextEditingController; hint: string }) {
   useNotifier(controller);
   return (
     <IonTextarea
-      className="profile-intro"
+      className="personal-profile-intro"
       value={controller.text}
       placeholder={hint}
       rows={4}
@@ -61,8 +61,8 @@ export function EditProfilePage(props: EditProfilePageProps) {
     <IonPage data-page="EditProfilePage">
       <CustomAppBar title={s.editPersonalInfo} />
       <IonContent className="personal-content">
-        <button type="button" className="profile-photo-band" aria-label={s.changeImg} onClick={() => void state.showPhotoActionSheet()}>
-          <span className="profile-photo">
+        <button type="button" className="personal-profile-photo-band" aria-label={s.changeImg} onClick={() => void state.showPhotoActionSheet()}>
+          <span className="personal-profile-photo">
             <img src={photo ?? R.assetsImgIcon} alt="" onError={(e) => ((e.target as HTMLImageElement).src = R.assetsImgIcon)} />
           </span>
         </button>
@@ -107,7 +107,7 @@ export function EditProfilePage(props: EditProfilePageProps) {
         <Row caption={s.introduceOneselfTo} className="profile-detail">
           <Intro controller={state.detail} hint={s.inputIntroduceOneselfToHit} />
         </Row>
-        <button type="button" className="button-view-tap profile-save" disabled={state.saving} onClick={() => void state.save()}>
+        <button type="button" className="widget-button-view-tap personal-profile-save" disabled={state.saving} onClick={() => void state.save()}>
           <ButtonView text={s.save} marginTop={30} marginBottom={30} />
         </button>
       </IonContent>

@@ -43,7 +43,7 @@ export function LabelsPage(props: LabelsPageProps) {
         </div>
         <button
           type="button"
-          className="button-view-tap labels-page-confirm"
+          className="widget-button-view-tap labels-page-confirm"
           disabled={!state.canConfirm}
           aria-disabled={!state.canConfirm}
           onClick={() => void state.confirm()}

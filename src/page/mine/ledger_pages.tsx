@@ -27,9 +27,9 @@ function LedgerIcon({ src }: { src: string }) {
 
 function Line({ icon, children }: { icon: string; children: ReactNode }) {
   return (
-    <div className="ledger-line">
+    <div className="wallet-ledger-line">
       <LedgerIcon src={icon} />
-      <span className="ledger-line-text">{children}</span>
+      <span className="wallet-ledger-line-text">{children}</span>
     </div>
   );
 }
@@ -37,9 +37,9 @@ function Line({ icon, children }: { icon: string; children: ReactNode }) {
 /** One charge: time, "+ " and the points, the payment id, the wallet name. */
 export function ItemPaymentRecord({ record }: { record: RechargeModel }) {
   return (
-    <div className="ledger-card item-payment-record">
-      <div className="ledger-time">{localTime(record.orderTime)}</div>
-      <div className="ledger-amount ledger-blue">+ {record.money ?? ''}</div>
+    <div className="wallet-ledger-card item-payment-record">
+      <div className="wallet-ledger-time">{localTime(record.orderTime)}</div>
+      <div className="wallet-ledger-amount wallet-ledger-blue">+ {record.money ?? ''}</div>
       <Line icon={ledgerIcons.code}>{record.paymentId ?? ''}</Line>
       <Line icon={ledgerIcons.card}>{S.of().velqoWallet}</Line>
     </div>
@@ -60,15 +60,15 @@ export function PaymentRecordItem({ consumption, type, changePoint }: PaymentRec
     void copyText(lines.copy);
   };
   return (
-    <div className={`ledger-card payment-record-item${lines.pending ? ' ledger-pending' : ''}`} data-kind={type}>
-      <div className="ledger-time">{lines.time}</div>
-      <div className={`ledger-amount ledger-${lines.amountColor}`}>
+    <div className={`wallet-ledger-card payment-record-item${lines.pending ? ' wallet-ledger-pending' : ''}`} data-kind={type}>
+      <div className="wallet-ledger-time">{lines.time}</div>
+      <div className={`wallet-ledger-amount ledger-${lines.amountColor}`}>
         {lines.amount}
-        {lines.unit !== '' ? <span className="ledger-unit"> {lines.unit}</span> : null}
+        {lines.unit !== '' ? <span className="wallet-ledger-unit"> {lines.unit}</span> : null}
       </div>
-      <div className="ledger-line">
+      <div className="wallet-ledger-line">
         <LedgerIcon src={lines.icon} />
-        <button type="button" className="ledger-line-text ledger-copy" onClick={copy}>
+        <button type="button" className="wallet-ledger-line-text wallet-ledger-copy" onClick={copy}>
           {lines.text}
         </button>
       </div>
@@ -80,7 +80,7 @@ export function PaymentRecordItem({ consumption, type, changePoint }: PaymentRec
 function LedgerPage<T>({ name, title, load, row }: { name: string; title: string; load: (uid: string) => Promise<T[]>; row: (record: T) => ReactNode }) {
   const state = usePageState(() => new LedgerPageState<T>(load), { title });
   let body: ReactNode = null;
-  if (state.body === 'rows') body = <div className="ledger-list">{state.records.map((r, i) => <div key={i}>{row(r)}</div>)}</div>;
+  if (state.body === 'rows') body = <div className="wallet-ledger-list">{state.records.map((r, i) => <div key={i}>{row(r)}</div>)}</div>;
   else if (state.body === 'empty') body = <EmptyListView onTap={state.emptyAfterFailure ? () => state.reload() : undefined} />;
   else if (state.body === 'failed') body = <LoadFailedView onRetry={() => state.reload()} />;
   return (

@@ -24,9 +24,9 @@ export function ManageTags() {
           rows={state.rows}
           onReload={() => void state.load()}
           row={(label, i) => (
-            <button type="button" key={label.id} className="admin-label-row" data-id={label.id} onClick={() => void state.openLabel(label)}>
-              <span className="admin-label-index">{i}</span>
-              <span className="admin-label-name">{state.labelText(label)}</span>
+            <button type="button" key={label.id} className="personal-admin-label-row" data-id={label.id} onClick={() => void state.openLabel(label)}>
+              <span className="personal-admin-label-index">{i}</span>
+              <span className="personal-admin-label-name">{state.labelText(label)}</span>
             </button>
           )}
         />
@@ -37,9 +37,9 @@ export function ManageTags() {
 
 function NameTile({ heading, name }: { heading: string; name: string | undefined }) {
   return (
-    <div className="admin-tile">
-      <div className="admin-tile-heading">{heading}</div>
-      <div className="admin-tile-name">{name ?? ''}</div>
+    <div className="personal-admin-tile">
+      <div className="personal-admin-tile-heading">{heading}</div>
+      <div className="personal-admin-tile-name">{name ?? ''}</div>
     </div>
   );
 }
@@ -57,7 +57,7 @@ export function ManageTabDetail({ label }: { label: LabelsModel }) {
       <CustomAppBar
         title={label.jp ?? ''}
         actions={
-          <IonButton className="profile-edit-button" aria-label={s.edit} onClick={() => void _toLabelForResult()}>
+          <IonButton className="personal-profile-edit-button" aria-label={s.edit} onClick={() => void _toLabelForResult()}>
             <img src={R.assetsImgStEdit} width={25} height={25} alt="" />
           </IonButton>
         }
@@ -80,22 +80,22 @@ export function ManageTabDetailEdit(props: { label: LabelsModel }) {
       <CustomAppBar
         title={props.label.jp ?? ''}
         actions={
-          <IonButton className="profile-edit-button admin-save" aria-label={s.save} disabled={state.saving} onClick={() => void state._saveLabel()}>
+          <IonButton className="personal-profile-edit-button admin-save" aria-label={s.save} disabled={state.saving} onClick={() => void state._saveLabel()}>
             <SvgPicture src="assets/img/ic_save_svg.svg" width={25} color="#FFFFFF" />
           </IonButton>
         }
       />
       <IonContent className="personal-content">
-        <div className="admin-tile admin-jp">
-          <div className="admin-tile-heading">{s.jp}</div>
+        <div className="personal-admin-tile admin-jp">
+          <div className="personal-admin-tile-heading">{s.jp}</div>
           <MineTextField controller={state.jp} hintText={s.inputJpLabelHit} />
         </div>
-        <div className="admin-tile admin-en">
-          <div className="admin-tile-heading">{s.en}</div>
+        <div className="personal-admin-tile admin-en">
+          <div className="personal-admin-tile-heading">{s.en}</div>
           <MineTextField controller={state.en} hintText={s.inputEnLabelHit} />
         </div>
-        <div className="admin-tile admin-cn">
-          <div className="admin-tile-heading">{s.cn}</div>
+        <div className="personal-admin-tile admin-cn">
+          <div className="personal-admin-tile-heading">{s.cn}</div>
           <MineTextField controller={state.cn} hintText={s.inputCnLabelHit} />
         </div>
       </IonContent>

@@ -11,9 +11,9 @@ import './personal_pages.css';
 /** A co-manager: the round photo and the name. */
 export function UserManagerItem({ user }: { user: AWSUser }) {
   return (
-    <div className="user-manager-item">
+    <div className="personal-user-manager-item">
       <MemberPhoto photo={user.photo} size={60} />
-      <span className="user-manager-name">{user.name ?? ''}</span>
+      <span className="personal-user-manager-name">{user.name ?? ''}</span>
     </div>
   );
 }

@@ -32,16 +32,16 @@ function BalanceView({ uid }: { uid: string | undefined }) {
     };
   }, [uid]);
   if (balance === undefined) return <PartLoadingIndicator />;
-  return balance === null ? null : <span className="mine-balance">{balance}</span>;
+  return balance === null ? null : <span className="mine-page-balance">{balance}</span>;
 }
 
 function MenuRow({ icon, title, onTap, arrow = true, trailing, className }: { icon: string; title: string; onTap: () => void; arrow?: boolean; trailing?: ReactNode; className: string }) {
   return (
-    <button type="button" className={`mine-row ${className}`} onClick={onTap}>
+    <button type="button" className={`mine-page-row ${className}`} onClick={onTap}>
       <SvgPicture src={icon} width={30} />
-      <span className="mine-row-title">{title}</span>
+      <span className="mine-page-row-title">{title}</span>
       {trailing}
-      {arrow ? <img className="mine-row-arrow" src={R.assetsImgIcMore} width={30} height={30} alt="" /> : null}
+      {arrow ? <img className="mine-page-row-arrow" src={R.assetsImgIcMore} width={30} height={30} alt="" /> : null}
     </button>
   );
 }
@@ -54,21 +54,21 @@ export function MinePage() {
   const top = Device.get().isTablet ? (Global.horizontalOrVertical ? 60 : 40) : 0;
   return (
     <IonPage data-page="MinePage">
-      <IonContent className="mine-content" fullscreen>
-        <div className="mine-band" style={{ height: Global.headerImageHeight }} />
-        <div className="mine-scroll" style={{ paddingTop: top }}>
-          <div className="mine-header">
-            <div className="mine-avatar" style={{ backgroundImage: `url(${R.assetsImgPicProfilecircle})` }}>
+      <IonContent className="mine-page-content" fullscreen>
+        <div className="mine-page-band" style={{ height: Global.headerImageHeight }} />
+        <div className="mine-page-scroll" style={{ paddingTop: top }}>
+          <div className="mine-page-header">
+            <div className="mine-page-avatar" style={{ backgroundImage: `url(${R.assetsImgPicProfilecircle})` }}>
               <MemberPhoto photo={member === null ? null : member.photo} size={70} />
             </div>
-            <div className="mine-name-line">
-              <span className="mine-name">{member?.name ?? ''}</span>
-              <button type="button" className="mine-edit" aria-label={s.mine} onClick={() => void state._toProfileForResult()}>
+            <div className="mine-page-name-line">
+              <span className="mine-page-name">{member?.name ?? ''}</span>
+              <button type="button" className="mine-page-edit" aria-label={s.mine} onClick={() => void state._toProfileForResult()}>
                 <SvgPicture src="assets/img/ic_edit_svg.svg" width={30} color="#FFFFFF" />
               </button>
             </div>
           </div>
-          <div className="mine-card">
+          <div className="mine-page-card">
             <MenuRow
               className="mine-row-wallet"
               icon="assets/img/ic_wallet_svg.svg"
@@ -78,16 +78,16 @@ export function MinePage() {
             />
             <MenuRow className="mine-row-answer" icon="assets/img/ic_answer_svg.svg" title={s.answer} onTap={() => void mineRoutes.answerPage()} />
             <MenuRow className="mine-row-question" icon="assets/img/ic_question_svg.svg" title={s.question} onTap={() => void mineRoutes.questionPage()} />
-            <div className="mine-labels" role="button" tabIndex={0} onClick={() => void state._toLabelForResult()}>
+            <div className="mine-page-labels" role="button" tabIndex={0} onClick={() => void state._toLabelForResult()}>
               <MenuRow className="mine-row-labels" icon="assets/img/ic_tag_svg.svg" title={s.labels} arrow={state.userLabels.length === 0} onTap={() => {}} />
-              <div className="mine-chips">
+              <div className="mine-page-chips">
                 {state.loading ? <PartLoadingIndicator /> : state.userLabels.map((l) => <TagItem key={l.id} text={state.labelText(l)} />)}
               </div>
             </div>
-            <div className="mine-gap" />
+            <div className="mine-page-gap" />
             <MenuRow className="mine-row-qr" icon="assets/img/ic_scan_svg.svg" title={s.qr} onTap={() => void mineRoutes.qrPage()} />
             <MenuRow className="mine-row-set" icon="assets/img/ic_set_svg.svg" title={s.set} onTap={() => void mineRoutes.setPage()} />
-            <div className="mine-gap" />
+            <div className="mine-page-gap" />
           </div>
         </div>
       </IonContent>

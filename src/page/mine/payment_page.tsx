@@ -14,19 +14,19 @@ export function PaymentPage(props: PaymentPageProps) {
     <IonPage data-page="PaymentPage">
       <CustomAppBar title={s.payment} />
       <IonContent className="purchase-content">
-        <div className="payment-total" data-total={props.total}>
+        <div className="purchase-payment-total" data-total={props.total}>
           {props.total}
-          <span className="payment-unit">{s.points}</span>
+          <span className="purchase-payment-unit">{s.points}</span>
         </div>
-        <div className="payment-row">
-          <IonCheckbox className="payment-check" labelPlacement="end" justify="start" checked={state.checked} onIonChange={() => state.toggle()}>
+        <div className="purchase-payment-row">
+          <IonCheckbox className="purchase-payment-check" labelPlacement="end" justify="start" checked={state.checked} onIonChange={() => state.toggle()}>
             {s.paymentByBalance}
           </IonCheckbox>
-          <span className="payment-balance" data-balance={state.balance}>
+          <span className="purchase-payment-balance" data-balance={state.balance}>
             {state.balance}
           </span>
         </div>
-        <button type="button" className="button-view-tap" data-action="pay" onClick={() => void state.pay()}>
+        <button type="button" className="widget-button-view-tap" data-action="pay" onClick={() => void state.pay()}>
           <ButtonView text={s.payment} marginTop={40} marginBottom={30} />
         </button>
       </IonContent>

@@ -63,7 +63,7 @@ function PostalCodeField({ controller, hint }: { controller: TextEditingControll
   useNotifier(controller);
   return (
     <IonInput
-      className="postal-code-field"
+      className="widget-postal-code-field"
       value={controller.text}
       {..._decoration(hint)}
       type="text"

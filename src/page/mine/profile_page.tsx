@@ -12,9 +12,9 @@ import './personal_pages.css';
 
 function Row({ caption, value, className }: { caption: string; value: string | undefined; className: string }) {
   return (
-    <div className={`profile-row ${className}`}>
-      <div className="profile-caption">{caption}</div>
-      <div className="profile-value">{value ?? ''}</div>
+    <div className={`personal-profile-row ${className}`}>
+      <div className="personal-profile-caption">{caption}</div>
+      <div className="personal-profile-value">{value ?? ''}</div>
     </div>
   );
 }
@@ -30,13 +30,13 @@ export function ProfilePage(props: ProfilePageProps) {
       <CustomAppBar
         title={s.personalInfo}
         actions={
-          <IonButton className="profile-edit-button" aria-label={s.editPersonalInfo} onClick={() => void state._toEditForResult()}>
+          <IonButton className="personal-profile-edit-button" aria-label={s.editPersonalInfo} onClick={() => void state._toEditForResult()}>
             <SvgPicture src="assets/img/ic_edit_svg.svg" width={25} height={30} color="#FFFFFF" />
           </IonButton>
         }
       />
       <IonContent className="personal-content">
-        <div className="profile-photo-band">
+        <div className="personal-profile-photo-band">
           <MemberPhoto photo={m?.photo} size={130} />
         </div>
         <Row caption={s.name} value={m?.name} className="profile-name" />
@@ -47,15 +47,15 @@ export function ProfilePage(props: ProfilePageProps) {
         <Row caption={s.address} value={addressText(a)} className="profile-address" />
         <Row caption={s.longitude} value={a?.x} className="profile-longitude" />
         <Row caption={s.latitude} value={a?.y} className="profile-latitude" />
-        <div className="profile-row profile-url">
-          <div className="profile-caption">{s.url}</div>
-          <button type="button" className="profile-url-link" onClick={() => void state._launchUrl(m?.personalUrl ?? '')}>
+        <div className="personal-profile-row profile-url">
+          <div className="personal-profile-caption">{s.url}</div>
+          <button type="button" className="personal-profile-url-link" onClick={() => void state._launchUrl(m?.personalUrl ?? '')}>
             {m?.personalUrl ?? ''}
           </button>
         </div>
-        <div className="profile-row profile-labels">
-          <div className="profile-caption">{s.labels}</div>
-          <div className="profile-chips">
+        <div className="personal-profile-row profile-labels">
+          <div className="personal-profile-caption">{s.labels}</div>
+          <div className="personal-profile-chips">
             {state.userLabels.map((l) => (
               <TagItem key={l.id} text={state.labelText(l)} />
             ))}

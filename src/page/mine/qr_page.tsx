@@ -19,7 +19,7 @@ export function QrPage({ title }: { title: string }) {
       <CustomAppBar
         title={title}
         actions={
-          <button type="button" className="qr-save-button" onClick={() => void saveCardPicture(card.current, `velqo-card-${member?.rangeKey ?? ''}`)}>
+          <button type="button" className="qr-card-save-button" onClick={() => void saveCardPicture(card.current, `velqo-card-${member?.rangeKey ?? ''}`)}>
             <SmallButtonView text={s.save} marginTop={10} marginBottom={10} height={24} />
           </button>
         }

@@ -20,10 +20,10 @@ export function ReportManagement() {
           onReload={() => void state.load()}
           row={(r) => (
             <SwipeRow key={r.range_key} id={r.range_key ?? ''} onDelete={() => state._deleteReport(r)}>
-              <div className="report-row">
+              <div className="personal-report-row">
                 <div className="report-row-name">{r.name ?? ''}</div>
-                <div className="report-row-reason">{r.reason ?? ''}</div>
-                <div className="report-row-time">{ToolUtils.shownTime(r.created)}</div>
+                <div className="personal-report-row-reason">{r.reason ?? ''}</div>
+                <div className="personal-report-row-time">{ToolUtils.shownTime(r.created)}</div>
               </div>
             </SwipeRow>
           )}

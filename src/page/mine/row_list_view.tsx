@@ -9,7 +9,7 @@ export function RowListBodyView<T>({ body, rows, row, onReload }: { body: RowLis
   if (body === 'loading') return null;
   if (body === 'failed') return <LoadFailedView onRetry={onReload} />;
   if (body === 'empty' || rows.length === 0) return <EmptyListView onTap={onReload} />;
-  return <div className="row-list">{rows.map(row)}</div>;
+  return <div className="personal-row-list">{rows.map(row)}</div>;
 }
 
 /**
@@ -28,11 +28,11 @@ export function SwipeRow({ id, children, onDelete, onTap }: { id: string; childr
     </IonItemOption>
   );
   return (
-    <IonItemSliding ref={sliding} className="swipe-row" data-id={id}>
+    <IonItemSliding ref={sliding} className="personal-swipe-row" data-id={id}>
       <IonItemOptions side="start" onIonSwipe={() => void remove()}>
         {option}
       </IonItemOptions>
-      <IonItem lines="none" className="swipe-row-item" button={onTap !== undefined} detail={false} onClick={onTap}>
+      <IonItem lines="none" className="personal-swipe-row-item" button={onTap !== undefined} detail={false} onClick={onTap}>
         {children}
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => void remove()}>

@@ -21,22 +21,22 @@ const icons: Record<SetRow, string> = {
 export function SetPage() {
   const state = usePageState(() => new SetPageState());
   const s = S.of();
-  const arrow = <img className="set-row-arrow" src={R.assetsImgIcMore} width={30} height={30} alt="" />;
+  const arrow = <img className="personal-set-row-arrow" src={R.assetsImgIcMore} width={30} height={30} alt="" />;
   return (
     <IonPage data-page="SetPage">
       <CustomAppBar title={s.set} />
       <IonContent className="personal-content">
         {state.rows.map((row) => (
-          <button type="button" key={row} className={`set-row set-row-${row}`} onClick={() => state.tap(row)}>
+          <button type="button" key={row} className={`personal-set-row set-row-${row}`} onClick={() => state.tap(row)}>
             <SvgPicture src={icons[row]} width={30} />
-            <span className="set-row-title">{s[row]}</span>
-            {row === 'language' ? <span className="set-row-value">{state.languageName}</span> : null}
-            {row === 'version' ? <span className="set-row-value set-version">{`V${state.version}`}</span> : arrow}
+            <span className="personal-set-row-title">{s[row]}</span>
+            {row === 'language' ? <span className="personal-set-row-value">{state.languageName}</span> : null}
+            {row === 'version' ? <span className="personal-set-row-value personal-set-version">{`V${state.version}`}</span> : arrow}
           </button>
         ))}
       </IonContent>
       <IonFooter className="personal-footer ion-no-border">
-        <button type="button" className="set-logout" onClick={() => state.logout()}>
+        <button type="button" className="personal-set-logout" onClick={() => state.logout()}>
           {s.logout}
         </button>
       </IonFooter>

@@ -14,15 +14,15 @@ export function AddDraftPage(props: AddDraftPageProps) {
     <IonPage data-page="AddDraftPage">
       <CustomAppBar title={props.title} />
       <IonContent className="authoring-content">
-        <div className="detail-form">
+        <div className="authoring-detail-form">
           <HeaderBand state={state} caption={s.changeImg} />
           <DetailRows state={state} />
-          <div className="detail-buttons">
-            <button type="button" className="detail-button" disabled={state.busy} onClick={() => void state.save()}>
+          <div className="authoring-detail-buttons">
+            <button type="button" className="authoring-detail-button" disabled={state.busy} onClick={() => void state.save()}>
               {s.save}
             </button>
-            <span className="detail-buttons-divider" />
-            <button type="button" className="detail-button" disabled={state.busy} onClick={() => void state._toAddForResult()}>
+            <span className="authoring-detail-buttons-divider" />
+            <button type="button" className="authoring-detail-button" disabled={state.busy} onClick={() => void state._toAddForResult()}>
               {s.addTitle}
             </button>
           </div>

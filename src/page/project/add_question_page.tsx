@@ -19,7 +19,7 @@ export function AddQuestionPage(props: AddQuestionPageProps) {
         {state.questions.length > 0 ? (
           <QuestionRowsView rows={state.rows} />
         ) : (
-          <button type="button" className="add-question-box" onClick={() => void state._toAddForResult()}>
+          <button type="button" className="authoring-add-question-box" onClick={() => void state._toAddForResult()}>
             <img src={R.assetsImgIcAddlable} alt="" width={20} />
             <span>{s.addQuestion}</span>
           </button>

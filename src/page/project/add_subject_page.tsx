@@ -15,25 +15,25 @@ export function AddSubjectPage(props: QuestionEditorProps) {
     <QuestionEditorFrame name="AddSubjectPage" state={state}>
       {state.optionControllers.map((controller, i) => (
         <div key={i} className="editor-option">
-          <div className="editor-option-row">
+          <div className="authoring-editor-option-row">
             <MineTextField controller={controller} hintText={`${s.editOption}${i + 1}`} />
-            <button type="button" className="editor-option-delete" aria-label={s.delete} onClick={() => state.reduceOption(i)}>
+            <button type="button" className="authoring-editor-option-delete" aria-label={s.delete} onClick={() => state.reduceOption(i)}>
               <img src={R.assetsImgIcDeleatlable} alt="" height={20} />
             </button>
           </div>
           <Divider />
         </div>
       ))}
-      <button type="button" className="editor-add-option" onClick={() => state._addOption()}>
+      <button type="button" className="authoring-editor-add-option" onClick={() => state._addOption()}>
         <img src={R.assetsImgIcAddlable} alt="" width={20} />
         <span>{s.option}</span>
       </button>
       {state.showsMultiple ? (
         <>
-          <div className="editor-setting-header">{s.topicSetting}</div>
+          <div className="authoring-editor-setting-header">{s.topicSetting}</div>
           <Divider />
           <IonCheckbox
-            className="editor-multiple"
+            className="authoring-editor-multiple"
             labelPlacement="start"
             justify="space-between"
             checked={state.isMultiple}

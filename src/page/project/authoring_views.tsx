@@ -30,13 +30,13 @@ export function SettingRow({ label, value, onTap }: { label: string; value: stri
   return (
     <>
       <Divider />
-      <div className="editor-setting-header">{S.of().topicSetting}</div>
+      <div className="authoring-editor-setting-header">{S.of().topicSetting}</div>
       <Divider />
-      <button type="button" className="editor-setting-row" onClick={onTap}>
+      <button type="button" className="authoring-editor-setting-row" onClick={onTap}>
         <span className="editor-setting-label">{label}</span>
-        <span className="editor-setting-value">
+        <span className="authoring-editor-setting-value">
           {value}
-          <img src={R.assetsImgBlackArrow} alt="" height={14} className="editor-setting-arrow" />
+          <img src={R.assetsImgBlackArrow} alt="" height={14} className="authoring-editor-setting-arrow" />
         </span>
       </button>
       <Divider />

@@ -24,15 +24,15 @@ export function HeaderBand({ state, stored, caption }: { state: DetailFormState<
   const fit = Device.get().isTablet ? 'contain' : 'cover';
   const file = state.headerFile;
   return (
-    <button type="button" className="detail-header" style={{ height }} aria-label={S.of().changeImg} onClick={() => void state.showPhotoActionSheet()}>
+    <button type="button" className="authoring-detail-header" style={{ height }} aria-label={S.of().changeImg} onClick={() => void state.showPhotoActionSheet()}>
       {file !== null ? (
-        <img className="detail-header-image" src={file.webPath ?? file.path} alt="" style={{ objectFit: fit }} />
+        <img className="authoring-detail-header-image" src={file.webPath ?? file.path} alt="" style={{ objectFit: fit }} />
       ) : stored !== undefined && stored !== '' ? (
         <HeaderImage header={stored} width="100%" height={height} radius={8} fit={fit} />
       ) : (
-        <img className="detail-header-image" src={R.assetsImgLoginImgBg} alt="" style={{ objectFit: fit }} />
+        <img className="authoring-detail-header-image" src={R.assetsImgLoginImgBg} alt="" style={{ objectFit: fit }} />
       )}
-      {caption !== undefined ? <span className="detail-header-caption">{caption}</span> : null}
+      {caption !== undefined ? <span className="authoring-detail-header-caption">{caption}</span> : null}
     </button>
   );
 }
@@ -47,7 +47,7 @@ function Field({ controller, hint, lines, url }: { controller: TextEditingContro
   if (lines !== undefined) {
     return (
       <IonTextarea
-        className="detail-field"
+        className="authoring-detail-field"
         value={controller.text}
         placeholder={hint}
         rows={lines[0]}
@@ -59,7 +59,7 @@ function Field({ controller, hint, lines, url }: { controller: TextEditingContro
   }
   return (
     <IonInput
-      className="mine-text-field detail-field"
+      className="widget-mine-text-field authoring-detail-field"
       value={controller.text}
       placeholder={hint}
       type={url === true ? 'url' : 'text'}
@@ -76,22 +76,22 @@ export function DetailRows({ state }: { state: DetailFormState<unknown> }) {
   const s = S.of();
   return (
     <>
-      <div className="detail-row">
-        <div className="detail-caption">{s.questionName}</div>
+      <div className="authoring-detail-row">
+        <div className="authoring-detail-caption">{s.questionName}</div>
         <Field controller={state.nameController} hint={s.questionNameHit} lines={[1, 4]} />
       </div>
       <Divider />
-      <div className="detail-row">
-        <div className="detail-caption">{s.url}</div>
+      <div className="authoring-detail-row">
+        <div className="authoring-detail-caption">{s.url}</div>
         <Field controller={state.urlController} hint={s.urlHit} url />
       </div>
       <Divider />
-      <button type="button" className="detail-row detail-labels" onClick={() => void state._toLabelForResult()}>
-        <div className="detail-caption">{s.labels}</div>
+      <button type="button" className="authoring-detail-row authoring-detail-labels" onClick={() => void state._toLabelForResult()}>
+        <div className="authoring-detail-caption">{s.labels}</div>
         {state.chosenLabels.length === 0 ? (
-          <div className="detail-hint">{s.selectLabelsHit}</div>
+          <div className="authoring-detail-hint">{s.selectLabelsHit}</div>
         ) : (
-          <div className="detail-tags">
+          <div className="authoring-detail-tags">
             {state.chosenLabels.map((l, i) => (
               <TagItem key={`${i}-${l.id ?? ''}`} text={state.labelText(l)} />
             ))}
@@ -99,8 +99,8 @@ export function DetailRows({ state }: { state: DetailFormState<unknown> }) {
         )}
       </button>
       <Divider />
-      <div className="detail-row">
-        <div className="detail-caption">{s.questionSummary}</div>
+      <div className="authoring-detail-row">
+        <div className="authoring-detail-caption">{s.questionSummary}</div>
         <Field controller={state.summaryController} hint={s.questionSummaryHit} lines={[4, 6]} />
       </div>
       <Divider />

@@ -14,10 +14,10 @@ export function EditQuestionDetail(props: EditQuestionDetailProps) {
     <IonPage data-page="EditQuestionDetail">
       <CustomAppBar title={props.questionnaire.name ?? ''} />
       <IonContent className="authoring-content">
-        <div className="detail-form">
+        <div className="authoring-detail-form">
           <HeaderBand state={state} stored={state.storedHeader} />
           <DetailRows state={state} />
-          <button type="button" className="detail-save" disabled={state.busy} onClick={() => void state.save()}>
+          <button type="button" className="authoring-detail-save" disabled={state.busy} onClick={() => void state.save()}>
             <ButtonView text={S.of().save} marginTop={40} marginBottom={30} />
           </button>
         </div>

@@ -31,7 +31,7 @@ export function LookQuestionDetail({ questionnaireModel: q, type }: { questionna
   const labels = q.label ?? [];
   return (
     <IonPage data-page="LookQuestionDetail">
-      <IonHeader className="custom-app-bar">
+      <IonHeader className="widget-custom-app-bar">
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton />

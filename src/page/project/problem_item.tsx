@@ -19,7 +19,7 @@ export function ProblemItem({ question }: { question: ProblemModel }) {
   return (
     <div className="problem-item" data-key={question.key}>
       <IonCheckbox
-        className="problem-item-check"
+        className="authoring-problem-item-check"
         labelPlacement="start"
         justify="space-between"
         checked={question.checked === true}
@@ -28,10 +28,10 @@ export function ProblemItem({ question }: { question: ProblemModel }) {
           redraw();
         }}
       >
-        <div className="problem-item-texts">
-          <div className="problem-item-kind">{label}</div>
-          <div className="problem-item-title">{question.jp}</div>
-          {hasDetail(question.detail) ? <div className="problem-item-detail">{question.detail}</div> : null}
+        <div className="authoring-problem-item-texts">
+          <div className="authoring-problem-item-kind">{label}</div>
+          <div className="authoring-problem-item-title">{question.jp}</div>
+          {hasDetail(question.detail) ? <div className="authoring-problem-item-detail">{question.detail}</div> : null}
         </div>
       </IonCheckbox>
       <div className="authoring-divider authoring-divider-inset" />

@@ -45,7 +45,7 @@ export function ProjectPage() {
 
   return (
     <IonPage data-page="ProjectPage" className="project-page">
-      <IonHeader className="custom-app-bar project-app-bar">
+      <IonHeader className="widget-custom-app-bar project-app-bar">
         <IonToolbar>
           <div className="project-tabs" role="tablist">
             {tabLabels.map((label, i) => (

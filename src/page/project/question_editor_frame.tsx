@@ -14,11 +14,11 @@ export function QuestionEditorFrame({ name, state, children }: { name: string; s
     <IonPage data-page={name}>
       <CustomAppBar title={state.widget.title} actions={<SaveAction onTap={() => void state.save()} disabled={state.saving} />} />
       <IonContent className="authoring-content">
-        <div className="editor-field">
+        <div className="authoring-editor-field">
           <MineTextField controller={state.titleController} hintText={s.editName} />
         </div>
         <Divider />
-        <div className="editor-field">
+        <div className="authoring-editor-field">
           <MineTextField controller={state.detailController} hintText={s.editDetail} />
         </div>
         <Divider />

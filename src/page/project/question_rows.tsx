@@ -28,15 +28,15 @@ function QuestionRow({ rows, question: q, index }: { rows: QuestionRows; questio
   const kind = rowKindOf(q.type);
   const vote = kind === 'singleVote' || kind === 'multipleVote';
   return (
-    <div className="question-row" data-type={q.type} data-index={index}>
+    <div className="authoring-question-row" data-type={q.type} data-index={index}>
       {rows.host.params.actions.length > 0 ? (
-        <button type="button" className="question-row-menu" aria-label={s.edit} onClick={() => void rows.openActions(index, s)}>
+        <button type="button" className="authoring-question-row-menu" aria-label={s.edit} onClick={() => void rows.openActions(index, s)}>
           <img src={R.assetsImgMore} alt="" height={30} />
         </button>
       ) : null}
-      <div className="question-row-title">{`${index + 1}.${q.jp ?? ''}`}</div>
-      {hasDetail(q.detail) ? <div className="question-row-detail">{q.detail}</div> : null}
-      <div className={vote ? 'question-row-answer question-row-vote' : 'question-row-answer'}>
+      <div className="authoring-question-row-title">{`${index + 1}.${q.jp ?? ''}`}</div>
+      {hasDetail(q.detail) ? <div className="authoring-question-row-detail">{q.detail}</div> : null}
+      <div className={vote ? 'authoring-question-row-answer authoring-question-row-vote' : 'authoring-question-row-answer'}>
         <AnswerArea rows={rows} question={q} />
       </div>
       <Divider />
@@ -51,11 +51,11 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
     case 'singleCheckBox':
     case 'singleVote':
       return (
-        <div role="radiogroup" className="question-options">
+        <div role="radiogroup" className="authoring-question-options">
           {rows.options(q).map((text, i) => (
-            <button key={i} type="button" role="radio" aria-checked={q.answer === text} className="question-option" onClick={() => rows.chooseOption(q, text)}>
-              <span className="question-radio" />
-              <span className="question-option-text">{text}</span>
+            <button key={i} type="button" role="radio" aria-checked={q.answer === text} className="authoring-question-option" onClick={() => rows.chooseOption(q, text)}>
+              <span className="authoring-question-radio" />
+              <span className="authoring-question-option-text">{text}</span>
             </button>
           ))}
         </div>
@@ -64,11 +64,11 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
     case 'multipleVote': {
       const ticks = rows.checkStateOf(q);
       return (
-        <div className="question-options">
+        <div className="authoring-question-options">
           {rows.options(q).map((text, i) => (
-            <button key={i} type="button" role="checkbox" aria-checked={ticks[i] === true} className="question-option" onClick={() => rows.tickOption(q, i, ticks[i] !== true)}>
-              <span className="question-check" />
-              <span className="question-option-text">{text}</span>
+            <button key={i} type="button" role="checkbox" aria-checked={ticks[i] === true} className="authoring-question-option" onClick={() => rows.tickOption(q, i, ticks[i] !== true)}>
+              <span className="authoring-question-check" />
+              <span className="authoring-question-option-text">{text}</span>
             </button>
           ))}
         </div>
@@ -76,22 +76,22 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
     }
     case 'score':
       return (
-        <div className="rating-strip">
+        <div className="authoring-rating-strip">
           <RatingBar itemCount={wholeNumberOf(q.value)} rating={rows.rating(q)} onRatingUpdate={(r) => rows.setRating(q, r)} ignoreGestures={inert} label={q.jp} />
         </div>
       );
     case 'image':
-      return <img className="question-add-image" src={R.assetsImgAddImage} alt="" width={80} />;
+      return <img className="authoring-question-add-image" src={R.assetsImgAddImage} alt="" width={80} />;
     case 'textFieldDate':
       if (q.type === 'Date' && !inert) {
         return (
-          <button type="button" className="question-box question-box-tap" style={{ height: oneLineHeight }} onClick={() => void rows._pickDate(q)}>
-            <span className="question-box-text">{rows.dateText(q)}</span>
+          <button type="button" className="authoring-question-box authoring-question-box-tap" style={{ height: oneLineHeight }} onClick={() => void rows._pickDate(q)}>
+            <span className="authoring-question-box-text">{rows.dateText(q)}</span>
           </button>
         );
       }
       return (
-        <div className="question-box" style={{ height: oneLineHeight }}>
+        <div className="authoring-question-box" style={{ height: oneLineHeight }}>
           <PreviewField rows={rows} question={q} lines={1} />
         </div>
       );
@@ -99,13 +99,13 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
       if (q.type === 'Address' && !inert) {
         const location = rows.address(q);
         return (
-          <button type="button" className="question-box question-box-tap question-box-top" style={{ height: multiLineHeight }} onClick={() => void rows._toPostalAddressForResult(q)}>
-            <span className={location === null ? 'question-address question-address-none' : 'question-address'}>{addressText(location)}</span>
+          <button type="button" className="authoring-question-box authoring-question-box-tap authoring-question-box-top" style={{ height: multiLineHeight }} onClick={() => void rows._toPostalAddressForResult(q)}>
+            <span className={location === null ? 'authoring-question-address authoring-question-address-none' : 'authoring-question-address'}>{addressText(location)}</span>
           </button>
         );
       }
       return (
-        <div className="question-box question-box-top" style={{ height: multiLineHeight }}>
+        <div className="authoring-question-box authoring-question-box-top" style={{ height: multiLineHeight }}>
           <PreviewField rows={rows} question={q} lines={6} />
         </div>
       );
@@ -132,7 +132,7 @@ function QuestionField({ controller, type, lines, disabled }: { controller: Text
   if (lines === 6) {
     return (
       <textarea
-        className="question-field"
+        className="authoring-question-field"
         rows={6}
         value={controller.text}
         disabled={disabled}
@@ -143,7 +143,7 @@ function QuestionField({ controller, type, lines, disabled }: { controller: Text
   }
   return (
     <input
-      className="question-field"
+      className="authoring-question-field"
       value={controller.text}
       disabled={disabled}
       inputMode={inputMode === 'numeric' ? 'decimal' : inputMode}

@@ -23,10 +23,10 @@ export function QuestionTypePage(props: QuestionTypePageProps) {
               <div className="authoring-card-header">{s.baseQuestionType}</div>
               {baseKinds.map((k) => (
                 <div key={k.message}>
-                  <button type="button" className="kind-entry" data-kind={k.message} onClick={() => void state._toAddForResult(s[k.message])}>
+                  <button type="button" className="authoring-kind-entry" data-kind={k.message} onClick={() => void state._toAddForResult(s[k.message])}>
                     <SvgPicture src={k.icon} width={30} />
-                    <span className="kind-entry-text">{s[k.message]}</span>
-                    <IonIcon icon={chevronForward} className="kind-entry-arrow" aria-hidden />
+                    <span className="authoring-kind-entry-text">{s[k.message]}</span>
+                    <IonIcon icon={chevronForward} className="authoring-kind-entry-arrow" aria-hidden />
                   </button>
                   <Divider inset />
                 </div>

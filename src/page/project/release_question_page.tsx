@@ -16,7 +16,7 @@ function NumberField({ controller, hint, name, onBlur }: { controller: TextEditi
   useNotifier(controller);
   return (
     <IonInput
-      className="mine-text-field"
+      className="widget-mine-text-field"
       data-field={name}
       value={controller.text}
       placeholder={hint}
@@ -59,11 +59,11 @@ export function ReleaseQuestionPage(props: ReleaseQuestionPageProps) {
           </div>
           <div className="project-row-item release-points">
             <div className="project-caption">{s.consumptionPoints}</div>
-            <div className="release-points-row">
+            <div className="project-release-points-row">
               <span className="project-value" data-total={state.total ?? ''}>
                 {state.total !== null ? `${state.total}${s.points}` : s.consumptionPoints}
               </span>
-              <button type="button" className="release-balance" data-action="top-up" onClick={() => void state.topUp()}>
+              <button type="button" className="project-release-balance" data-action="top-up" onClick={() => void state.topUp()}>
                 {state.balanceLoading ? (
                   <PartLoadingIndicator />
                 ) : (
@@ -74,7 +74,7 @@ export function ReleaseQuestionPage(props: ReleaseQuestionPageProps) {
             </div>
           </div>
         </div>
-        <button type="button" className="button-view-tap" data-action="publish" onClick={() => void state.publish()}>
+        <button type="button" className="widget-button-view-tap" data-action="publish" onClick={() => void state.publish()}>
           <ButtonView text={s.releaseQuestion} marginTop={30} marginBottom={30} />
         </button>
       </IonContent>

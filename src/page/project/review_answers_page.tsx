@@ -20,7 +20,7 @@ export function ReviewAnswersPage(props: ReviewAnswersPageProps) {
     <IonPage data-page="ReviewAnswersPage">
       <CustomAppBar title={q.name ?? ''} />
       <IonContent className="answer-page-content">
-        <div className="review-header">
+        <div className="results-review-header">
           <HeaderImage
             header={q.header}
             width="100%"
@@ -33,11 +33,11 @@ export function ReviewAnswersPage(props: ReviewAnswersPageProps) {
           <AnswerRow key={question.key ?? i} q={question} index={i} page="view" />
         ))}
         {state.showsButtons ? (
-          <div className="review-buttons">
-            <button type="button" className="review-button review-refuse" disabled={state.busy} onClick={() => void state._optionStatus('2')}>
+          <div className="results-review-buttons">
+            <button type="button" className="results-review-button results-review-refuse" disabled={state.busy} onClick={() => void state._optionStatus('2')}>
               {s.refuse}
             </button>
-            <button type="button" className="review-button review-agree" disabled={state.busy} onClick={() => void state._optionStatus('1')}>
+            <button type="button" className="results-review-button results-review-agree" disabled={state.busy} onClick={() => void state._optionStatus('1')}>
               {s.agree}
             </button>
           </div>

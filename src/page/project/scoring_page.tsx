@@ -12,7 +12,7 @@ export function ScoringPage(props: QuestionEditorProps) {
   return (
     <QuestionEditorFrame name="ScoringPage" state={state}>
       <Divider />
-      <div className="rating-strip editor-rating-strip">
+      <div className="authoring-rating-strip authoring-editor-rating-strip">
         <RatingBar itemCount={state.itemCount} rating={state.rating} onRatingUpdate={(r) => state.setRating(r)} label={s.scoring} />
       </div>
       <SettingRow label={s.highestScore} value={state.maxScore} onTap={() => state._pickType()} />

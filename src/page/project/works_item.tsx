@@ -60,34 +60,34 @@ export function WorksItem({ questionnaireModel: q, type }: { questionnaireModel:
   const s = S.of();
   const row = statusRow(q);
   return (
-    <div className="works-item" data-id={q.rangeKey}>
-      <div className="works-item-top">
-        <div className="works-item-info">
-          <div className="works-item-name">{q.name}</div>
-          <div className="works-item-labels">
+    <div className="project-works-item" data-id={q.rangeKey}>
+      <div className="project-works-item-top">
+        <div className="project-works-item-info">
+          <div className="project-works-item-name">{q.name}</div>
+          <div className="project-works-item-labels">
             {(q.label ?? []).map((l, i) => (
               <DraftLabelItem key={l.id ?? i} label={l} />
             ))}
           </div>
-          <div className="works-item-status">
-            {row.collecting ? <span className="works-item-collecting">{s.collecting}</span> : null}
-            <span className="works-item-stat" data-stat="questions">
+          <div className="project-works-item-status">
+            {row.collecting ? <span className="project-works-item-collecting">{s.collecting}</span> : null}
+            <span className="project-works-item-stat" data-stat="questions">
               <SvgPicture src="assets/img/ic_total_svg.svg" width={14} />
               {row.questions}
             </span>
             {row.progress !== null ? (
               <>
-                <span className="works-item-stat" data-stat="progress">
+                <span className="project-works-item-stat" data-stat="progress">
                   <SvgPicture src="assets/img/ic_collect_svg.svg" width={14} />
                   {row.progress}
                 </span>
-                <span className="works-item-stat" data-stat="views">
+                <span className="project-works-item-stat" data-stat="views">
                   <SvgPicture src="assets/img/ic_browse_svg.svg" width={14} />
                   {row.views}
                 </span>
               </>
             ) : (
-              <span className="works-item-stat" data-stat="created">
+              <span className="project-works-item-stat" data-stat="created">
                 {row.created}
               </span>
             )}
@@ -95,9 +95,9 @@ export function WorksItem({ questionnaireModel: q, type }: { questionnaireModel:
         </div>
         <HeaderImage header={q.header} width={100} height={100} radius={6} />
       </div>
-      <div className="works-item-divider" />
-      <div className="works-item-bottom">
-        <div className="works-item-reward">
+      <div className="project-works-item-divider" />
+      <div className="project-works-item-bottom">
+        <div className="project-works-item-reward">
           {row.reward !== null ? (
             <>
               <SvgPicture src="assets/img/ic_integration.svg" width={16} />
@@ -105,11 +105,11 @@ export function WorksItem({ questionnaireModel: q, type }: { questionnaireModel:
             </>
           ) : null}
         </div>
-        <div className="works-item-actions">
+        <div className="project-works-item-actions">
           {visibleActions(q).map((a) => {
             const look = looks[a];
             return (
-              <button key={a} type="button" className="works-item-action" data-action={a} onClick={() => run(a, q, type)}>
+              <button key={a} type="button" className="project-works-item-action" data-action={a} onClick={() => run(a, q, type)}>
                 {look.vector ? <SvgPicture src={look.icon} width={18} /> : <img src={look.icon} width={18} height={18} alt="" />}
                 <span>{look.text(s)}</span>
               </button>

@@ -14,11 +14,11 @@ export function AddLabelsPage() {
 
   const _guide2 = () => (
     <>
-      <header className="add-labels-header">
-        <span className="add-labels-title">{s.myLabel}</span>
-        <span className="add-labels-hint">{s.clickFollow}</span>
+      <header className="welcome-add-labels-header">
+        <span className="welcome-add-labels-title">{s.myLabel}</span>
+        <span className="welcome-add-labels-hint">{s.clickFollow}</span>
       </header>
-      <div className="add-labels-chips">
+      <div className="welcome-add-labels-chips">
         <ChipsChoice.multiple
           value={state.chosen}
           options={ChipsChoiceOption.listFrom<string, LabelsModel>({
@@ -35,7 +35,7 @@ export function AddLabelsPage() {
   return (
     <IonPage className="add-labels-page" data-page="AddLabelsPage">
       <IonContent>{_guide2()}</IonContent>
-      <button type="button" className="add-labels-go" onClick={() => void state.go()} aria-label={s.next}>
+      <button type="button" className="welcome-add-labels-go" onClick={() => void state.go()} aria-label={s.next}>
         <img src={R.assetsImgBtnGo} alt="" width={64} height={64} />
       </button>
     </IonPage>

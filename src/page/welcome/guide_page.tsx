@@ -24,9 +24,9 @@ function _buildMainIcon(path: string, size: number) {
 
 function _buildTip(tip: GuideTip) {
   return (
-    <div className="guide-tip">
-      <h2 className="guide-tip-title">{tip.title}</h2>
-      <p className="guide-tip-content">{tip.content}</p>
+    <div className="welcome-guide-tip">
+      <h2 className="welcome-guide-tip-title">{tip.title}</h2>
+      <p className="welcome-guide-tip-content">{tip.content}</p>
     </div>
   );
 }
@@ -82,10 +82,10 @@ export function GuidePage() {
 
   const offset = -state.currentPage * width + motion.drag;
   return (
-    <IonPage className="guide-page" data-page="GuidePage">
-      <div className="guide-pager" ref={pager} {...bind()}>
+    <IonPage className="welcome-guide-page" data-page="GuidePage">
+      <div className="welcome-guide-pager" ref={pager} {...bind()}>
         <div
-          className="guide-track"
+          className="welcome-guide-track"
           style={{
             width: width * state.tips.length,
             transform: `translate3d(${offset}px, 0, 0)`,
@@ -93,31 +93,31 @@ export function GuidePage() {
           }}
         >
           {state.tips.map((tip, i) => (
-            <section className="guide-slide" key={tip.picture} style={{ width }} aria-hidden={i !== state.currentPage}>
+            <section className="welcome-guide-slide" key={tip.picture} style={{ width }} aria-hidden={i !== state.currentPage}>
               {_buildMainIcon(tip.picture, size)}
               {_buildTip(tip)}
             </section>
           ))}
         </div>
       </div>
-      <div className="guide-footer">
-        <div className="guide-dots" aria-hidden="true">
+      <div className="welcome-guide-footer">
+        <div className="welcome-guide-dots" aria-hidden="true">
           {state.tips.map((tip, i) => (
-            <span key={tip.picture} className={i === state.currentPage ? 'guide-dot active' : 'guide-dot'} />
+            <span key={tip.picture} className={i === state.currentPage ? 'welcome-guide-dot welcome-active' : 'welcome-guide-dot'} />
           ))}
         </div>
-        <div className="guide-actions">
+        <div className="welcome-guide-actions">
           {state.showsSkipAndNext ? (
             <>
-              <button type="button" className="guide-skip" onClick={() => void state.skip()}>
+              <button type="button" className="welcome-guide-skip" onClick={() => void state.skip()}>
                 {s.skip}
               </button>
-              <button type="button" className="guide-next" onClick={onNext}>
+              <button type="button" className="welcome-guide-next" onClick={onNext}>
                 {s.next}
               </button>
             </>
           ) : (
-            <IonButton className="guide-experience" fill="outline" shape="round" onClick={() => void state.experienceNow()}>
+            <IonButton className="welcome-guide-experience" fill="outline" shape="round" onClick={() => void state.experienceNow()}>
               {s.experienceNow}
             </IonButton>
           )}

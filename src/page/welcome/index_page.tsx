@@ -73,13 +73,13 @@ export function IndexPage() {
   const s = S.of();
   return (
     <IonPage className="index-page" data-page="IndexPage">
-      <div className="index-tab-content">
+      <div className="welcome-index-tab-content">
         <Suspense fallback={null}>
           {/* A new key builds the tab's page afresh each time it is shown. */}
           <Fragment key={state.currentIndex}>{tabPage(state.currentIndex)}</Fragment>
         </Suspense>
       </div>
-      <ion-tab-bar slot="bottom" selectedTab={String(state.currentIndex)} className="index-tab-bar">
+      <ion-tab-bar slot="bottom" selectedTab={String(state.currentIndex)} className="welcome-index-tab-bar">
         {items.map((item) => (
           <IonTabButton key={item.tab} tab={String(item.tab)} onClick={() => tapTab(state, item.tab)}>
             <IonIcon icon={item.icon} aria-hidden="true" />

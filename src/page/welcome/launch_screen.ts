@@ -34,7 +34,7 @@ export function announceSplashShown(): void {
 
 /** The launch image across the screen's width, centred: the same on the launch screen and the splash page. */
 export const launchImage = {
-  className: 'splash-image',
+  className: 'launch-splash-image',
   src: R.assetsImgLaunchImage,
   alt: 'VELQO',
   width: 1080,
@@ -46,7 +46,7 @@ export const launchImage = {
 /** The launch screen of the page (index.html has it from the first paint), or a new one. */
 function launchScreen(): { screen: HTMLElement; img: HTMLImageElement } {
   const found = document.querySelector<HTMLElement>('.launch-screen');
-  const img = found?.querySelector<HTMLImageElement>('img.splash-image');
+  const img = found?.querySelector<HTMLImageElement>('img.launch-splash-image');
   if (found && img) return { screen: found, img };
   const screen = document.createElement('div');
   screen.className = 'launch-screen';

@@ -14,7 +14,7 @@ export function SplashPage() {
   usePageState(() => new SplashState());
   useEffect(() => announceSplashShown(), []);
   return (
-    <IonPage className="splash-page" data-page="SplashPage">
+    <IonPage className="launch-splash-page" data-page="SplashPage">
       {_buildSplashBg()}
     </IonPage>
   );
