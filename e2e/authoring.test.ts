@@ -9,7 +9,7 @@ import QRCode from 'qrcode';
 import { memberItem, unique } from '../test/ddb_kit';
 import { setDbFault } from '../test/local_cloud';
 import { S } from '../src/generated/l10n';
-import type { AttributeMap } from '../src/model/attribute_value';
+import type { AttributeMap, AttributeValue } from '../src/model/attribute_value';
 import type { MessageKey } from '../src/model/question_kinds';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
@@ -20,6 +20,13 @@ const phones = phonesForFile();
 let s: S;
 
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
+/** A stored draft of `uid` under the label id "2". */
+const draftItem = (id: string, uid: string, d: { name: string; detail: string; label: AttributeValue[]; master: AttributeValue[] }): AttributeMap => ({
+  hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
+  valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: d.detail }, isrelease: { S: '0' },
+  money: { N: '0' }, name: { S: d.name }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
+  tag: { S: '2' }, label: { L: d.label }, master: { L: d.master },
+});
 
 /** A member with an empty question bank; the reply text the phone caches. */
 async function author(): Promise<{ uid: string; cached: string }> {
@@ -246,12 +253,7 @@ describe('in English, in the dark', () => {
     // The detail editor of a stored draft: a new header and a new name; it closes with the page beneath.
     const id = `${Date.now()}`;
     const label = { M: { id: { S: '2' }, jp: { S: '音楽' }, cn: { S: '音乐' }, en: { S: 'Music' } } };
-    await put('velqo_subservice', {
-      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
-      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: 'About trips' }, isrelease: { S: '0' },
-      money: { N: '0' }, name: { S: 'Trips' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
-      tag: { S: '2' }, label: { L: [label] }, master: { L: [] },
-    });
+    await put('velqo_subservice', draftItem(id, uid, { name: 'Trips', detail: 'About trips', label: [label], master: [] }));
     await open(page, { name: 'EditQuestionDetail', questionnaireId: id });
     const detail = await shown(page, 'EditQuestionDetail');
     expect(await detail.locator('.widget-tag-item').allTextContents()).toEqual(['Music']);
@@ -327,12 +329,7 @@ describe('editing questions', () => {
     s = await S.load({ languageCode: 'ja' });
     const { uid, cached } = await author();
     const id = `${Date.now()}`;
-    await put('velqo_subservice', {
-      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
-      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: '旅' }, isrelease: { S: '0' },
-      money: { N: '0' }, name: { S: '日付のアンケート' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
-      tag: { S: '2' }, label: { L: [] }, master: { L: [q('d-1', 'Date', '生年月日'), q('c-1', 'SingleCheckBox', '色', '赤,青,緑')] },
-    });
+    await put('velqo_subservice', draftItem(id, uid, { name: '日付のアンケート', detail: '旅', label: [], master: [q('d-1', 'Date', '生年月日'), q('c-1', 'SingleCheckBox', '色', '赤,青,緑')] }));
     await put('velqo_master', {
       hash_key: { S: 'velqo_master' }, range_key: { S: uid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: uid }, pageview: { N: '0' },
       master: { L: [q('b-1', 'Date', '出発日')] },
@@ -387,12 +384,7 @@ describe('a long text in every field', () => {
     s = await S.load({ languageCode: 'ja' });
     const { uid, cached } = await author();
     const id = `${Date.now()}`;
-    await put('velqo_subservice', {
-      hash_key: { S: 'velqo_subservice' }, range_key: { S: id }, created: { S: '2025-01-01T00:00:00Z' }, updated: { S: '2025-01-01T00:00:00Z' },
-      valid: { S: '1' }, header: { S: '' }, creator: { S: uid }, creatorname: { S: 'A' }, detail: { S: '旅' }, isrelease: { S: '0' },
-      money: { N: '0' }, name: { S: '旅のアンケート' }, number: { N: '0' }, answernumber: { N: '0' }, pageview: { N: '0' }, URL: { S: 'https://example.com' },
-      tag: { S: '2' }, label: { L: [{ M: { id: { S: '2' }, jp: { S: '音楽' }, cn: { S: '音乐' }, en: { S: 'Music' } } }] }, master: { L: [] },
-    });
+    await put('velqo_subservice', draftItem(id, uid, { name: '旅のアンケート', detail: '旅', label: [{ M: { id: { S: '2' }, jp: { S: '音楽' }, cn: { S: '音乐' }, en: { S: 'Music' } } }], master: [] }));
     const { page, errors } = await openSignedIn(phones.browser, phones.contexts, cached);
     const forms: { target: AuthoringHookPage; buttons: Record<string, string>; take(form: Locator): Promise<void> }[] = [
       {
