@@ -108,8 +108,8 @@ async function confirmToSuccess(): Promise<void> {
       const page = await context.newPage();
       await page.goto(server.url);
       await page.locator(`.home-card[data-id="${id}"]`).click({ timeout: 20000 });
-      await page.locator('[data-page="MainQuestionDetail"] .detail-terms-box').click();
-      await page.locator('[data-page="MainQuestionDetail"] .detail-action').click();
+      await page.locator('[data-page="MainQuestionDetail"] .home-detail-terms-box').click();
+      await page.locator('[data-page="MainQuestionDetail"] .home-detail-action').click();
       const answering = page.locator('[data-page="AnswerQuestionPage"]');
       for (const [i, png] of pictures.entries()) {
         await answering.locator('.answer-thumb-add').click();

@@ -101,7 +101,7 @@ export default async function run(): Promise<void> {
         };
         new MutationObserver(() => {
           for (const list of ['open', 'finish', 'dart']) {
-            if (marks[list] === undefined && document.querySelector(`.project-list-page[data-list="${list}"] .works-item`)) marks[list] = performance.now();
+            if (marks[list] === undefined && document.querySelector(`.project-list-page[data-list="${list}"] .project-works-item`)) marks[list] = performance.now();
           }
         }).observe(document, { childList: true, subtree: true });
       }, cached);
@@ -114,7 +114,7 @@ export default async function run(): Promise<void> {
         if (list !== null) requests[list]++;
       });
       await page.locator('ion-tab-button[tab="1"]').click();
-      for (const list of lists) await page.locator(`.project-list-page[data-list="${list}"] .works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
+      for (const list of lists) await page.locator(`.project-list-page[data-list="${list}"] .project-works-item`).first().waitFor({ state: 'attached', timeout: 60000 });
       await page.waitForFunction(() => {
         const m = (globalThis as { __marks?: Record<string, number> }).__marks ?? {};
         return ['open', 'finish', 'dart'].every((list) => m[`last:${list}`] !== undefined);
@@ -133,7 +133,7 @@ export default async function run(): Promise<void> {
         afterReply[list] = Math.round(marks[list] - marks[`reply:${list}`]);
       }
       const cards: Record<string, number> = {};
-      for (const list of lists) cards[list] = await page.locator(`.project-list-page[data-list="${list}"] .works-item`).count();
+      for (const list of lists) cards[list] = await page.locator(`.project-list-page[data-list="${list}"] .project-works-item`).count();
       samples.push({ requests, firstSent, firstReply, firstCard, afterReply, allRead, cards });
       await context.close();
     }

@@ -31,7 +31,7 @@ function measureOpen(page: Page, ddbUrl: string): Promise<number> {
       new Promise<number>((resolve, reject) => {
         performance.clearResourceTimings();
         const seen = new MutationObserver(() => {
-          const rows = document.querySelectorAll('[data-page="QuestionItemEditPage"] .question-row').length;
+          const rows = document.querySelectorAll('[data-page="QuestionItemEditPage"] .authoring-question-row').length;
           if (rows < count) return;
           seen.disconnect();
           requestAnimationFrame(() => {
@@ -83,9 +83,9 @@ export default async function run(): Promise<void> {
     await page.goto(server.url);
     await page.locator('ion-tab-button[tab="1"]').click({ timeout: 20000 });
     await page.locator('.project-tab[data-tab="dart"]').click();
-    await page.locator(`.works-item[data-id="${id}"] [data-action="lookTitle"]`).click({ timeout: 20000 });
+    await page.locator(`.project-works-item[data-id="${id}"] [data-action="lookTitle"]`).click({ timeout: 20000 });
     const listPage = page.locator('[data-page="QuestionItemListPage"]');
-    await listPage.locator('.question-row').nth(questionCount - 1).waitFor({ state: 'attached', timeout: 20000 });
+    await listPage.locator('.authoring-question-row').nth(questionCount - 1).waitFor({ state: 'attached', timeout: 20000 });
     const ddbUrl = cloud.settings.ddbEndpoint ?? '';
     const times: number[] = [];
     for (let r = 0; r < rounds; r++) {
@@ -93,7 +93,7 @@ export default async function run(): Promise<void> {
       times.push(await measureOpen(page, ddbUrl));
       await page.waitForTimeout(700);
       await page.locator('[data-page="QuestionItemEditPage"] ion-back-button').click();
-      await listPage.locator('.question-row').nth(questionCount - 1).waitFor({ state: 'attached' });
+      await listPage.locator('.authoring-question-row').nth(questionCount - 1).waitFor({ state: 'attached' });
     }
     await context.close();
     console.log(`${name}: ${questionCount} questions (every kind in turn), ${app.label}, Chromium 390x844`);

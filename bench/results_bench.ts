@@ -90,7 +90,7 @@ export default async function run(): Promise<void> {
       const page = await context.newPage();
       await page.goto(server.url);
       await page.locator('ion-tab-button[tab="1"]').click({ timeout: 20000 });
-      const action = page.locator(`.works-item[data-id="${qid}"] [data-action="detail"]`);
+      const action = page.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`);
       await action.waitFor({ timeout: 20000 });
       const [total, db] = await page.evaluate(
         (endpoint) =>
@@ -107,7 +107,7 @@ export default async function run(): Promise<void> {
               });
             });
             seen.observe(document.body, { childList: true, subtree: true });
-            (document.querySelector('.works-item [data-action="detail"]') as HTMLElement).click();
+            (document.querySelector('.project-works-item [data-action="detail"]') as HTMLElement).click();
           }),
         cloud.settings.ddbEndpoint ?? '',
       );
