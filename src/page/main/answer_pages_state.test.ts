@@ -423,6 +423,25 @@ describe('a submitted answer', () => {
     view.mount();
     expect(view.showsButton).toBe(false);
   });
+  it.each([
+    // The write went through, its reply was lost: read back, it is told as stored.
+    { name: 'its reply lost', fault: 'lostReply', toasts: ['Submitted successfully'], stored: true },
+    // The write never reached the sheet: told as failed, the typed answer kept for another tap.
+    { name: 'a server error', fault: 'status500', toasts: ['Submission failed'], stored: false },
+  ] as const)('a change with $name: the member is told what is stored, and keeps what was typed', async ({ fault, toasts, stored }) => {
+    const { q, sheet } = await submitted([fifteenQuestions[2]]);
+    const edit = new AnswerEditQuestion({ questionnaireModel: q, applicantModel: sheet }, recorder().deps);
+    edit.mount();
+    q.master![0].controller!.text = '変更した回答';
+    const c = recorder();
+    const change = new ChangeConfirm({ questionnaireModel: q, applicantModel: sheet, mode: 1 }, c.deps);
+    change.mount();
+    await beforeFirstRequest('UpdateItem', () => env.db.front.setFault(fault, 1), () => change.tap());
+    const [after] = await sheetsOf(q.rangeKey!, member);
+    expect([c.toasts, change.successShown, after.detail?.q1, c.waits]).toEqual([toasts, stored, { S: stored ? '変更した回答' : '山田 "花子"' }, { shown: 1, closed: 1 }]);
+    expect(q.master![0].controller!.text).toBe('変更した回答');
+    if (stored) await expect.poll(() => c.pushes.map((p) => p[0])).toEqual([`token-${author}`]);
+  });
 });
 
 describe('the address inputs', () => {
