@@ -3,8 +3,9 @@
 import type { AttributeMap } from '../../model/attribute_value';
 import { ReportsList, type ReportModel } from '../../model/report_model';
 import { CommonUtils } from '../common_util';
-import { AMZTarget } from '../ddb_request';
-import { completedOrFalse, createOrFalse, itemKey } from './ddb_helpers';
+import { isAxiosError } from 'axios';
+import { AMZTarget, replyIsExactEmpty } from '../ddb_request';
+import { completedOrFalse, itemKey, putNew } from './ddb_helpers';
 import { questionnaireKey, questionnaireTable, listIds } from './questionnaires';
 import { nameRecords, queryNewestFirst } from './record_steps';
 import { readConsistent } from './transactions';
@@ -34,34 +35,40 @@ export async function hadReports(memberId: string, questionnaireId: string): Pro
 
 /**
  * Files a report. Its id is the time of writing to the second; a report filed in the same second
- * is never replaced: the time is taken afresh in the next second. True when it was stored: a
- * write whose reply was lost is read back, and it was stored when the report it sent is there
- * (when another report holds that second, it was refused as a collision, and is sent again).
+ * is never replaced: the time is taken afresh in the next second. True when it was stored. A
+ * write that got no reply (lost on the way back) is read back: it was stored when the report it
+ * sent is there; when another report holds that second, it was refused as a collision and is
+ * sent once more.
  */
 export async function insertReport(questionnaireId: string, memberId: string, reason: string): Promise<boolean> {
   for (let round = 0; round < 2; round++) {
     let sent = '';
-    const stored = await createOrFalse({
-      keyAttr: 'range_key',
-      tickMs: 1000,
-      make: () => {
-        const now = CommonUtils.getIso8601Date();
-        sent = now;
-        return {
-          TableName: reportTable,
-          Item: {
-            created: { S: now },
-            updated: { S: now },
-            hash_key: { S: reportTable },
-            range_key: { S: now },
-            question_id: { S: questionnaireId },
-            user_id: { S: memberId },
-            reason: { S: reason },
-          },
-        };
-      },
-    });
-    if (stored) return true;
+    try {
+      const reply = await putNew({
+        keyAttr: 'range_key',
+        tickMs: 1000,
+        make: () => {
+          const now = CommonUtils.getIso8601Date();
+          sent = now;
+          return {
+            TableName: reportTable,
+            Item: {
+              created: { S: now },
+              updated: { S: now },
+              hash_key: { S: reportTable },
+              range_key: { S: now },
+              question_id: { S: questionnaireId },
+              user_id: { S: memberId },
+              reason: { S: reason },
+            },
+          };
+        },
+      });
+      return replyIsExactEmpty(reply);
+    } catch (e) {
+      // The database answered: nothing was stored.
+      if (!isAxiosError(e) || e.response !== undefined) return false;
+    }
     let item: AttributeMap | null;
     try {
       item = await readConsistent(reportTable, itemKey(reportTable, sent));
