@@ -331,6 +331,17 @@ describe('refusing after accepting: an accepted sheet keeps its status and its o
     expect([p.toasts, p.pushes, p.popped, p.events.map((e) => `${e.type}/${e.value}`)]).toEqual([[], [refusedPush(w)], [2], ['4/0']]);
   });
 
+  it('a refusal whose reply and read-back are both lost: told it could not be confirmed, the page stays; the next tap finishes it', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    const page = w.page(w.sheets[0], p);
+    await beforeFirstRequest('UpdateItem', lose(2), () => page._optionStatus('2'));
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[S.of().reviewUnconfirmed], [], []]);
+    await page._optionStatus('2');
+    expect(await expectReviewsHold(w)).toEqual(['2']);
+    expect([p.pushes, p.popped]).toEqual([[refusedPush(w)], [2]]);
+  });
+
   it('a refusal whose reply is lost, and another phone accepting before it is read back: the refusing author is told the sheet is accepted', async () => {
     const w = await reviewWorld();
     const p = newPhone();
