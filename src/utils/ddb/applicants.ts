@@ -162,11 +162,12 @@ export type RefuseOutcome =
  * or refused with the answers reviewed (the refusal went through, its reply was lost).
  */
 export async function refuseAnswer(sheet: QuestionAnswerModel): Promise<RefuseOutcome> {
+  if (sheet.range_key === undefined) return { outcome: 'failed' };
   const written = await reviewAnswer(sheet, '2');
   if (written === 'written') return { outcome: 'refused' };
   let stored: AttributeMap | null;
   try {
-    stored = await readConsistent(applicantTable, itemKey(applicantTable, sheet.range_key ?? ''));
+    stored = await readConsistent(applicantTable, itemKey(applicantTable, sheet.range_key));
   } catch {
     return { outcome: written === 'failed' ? 'unknown' : 'failed' };
   }
@@ -297,9 +298,10 @@ export async function prepareAccept(sheet: QuestionAnswerModel, questionnaireId:
 
 /**
  * The writes of an acceptance, all or none: the sheet becomes accepted, only while it is not
- * accepted, holds the answers reviewed and names the respondent credited; the questionnaire's count of accepted sheets is
- * raised, only while it is below the wanted number and the reward is the one credited; the
- * respondent's balance is raised by the reward, and the bonus record is written.
+ * accepted, holds the answers reviewed and names the respondent credited; the questionnaire's
+ * count of accepted sheets is raised, only while it is below the wanted number and the reward is
+ * the one credited; the respondent's balance is raised by the reward, and the bonus record is
+ * written.
  */
 export function acceptItems(step: AcceptStep): TransactItem[] {
   const items: TransactItem[] = [
