@@ -10,6 +10,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startGiftCodeServer, type GiftCodeFault, type RunningGiftCodeServer } from '../../../local/services/gift_code_server';
 import { beforeFirstRequest, cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { expectLedgersHold } from '../../../test/ledger_kit';
+import { chargeItem } from '../../../test/record_kit';
+import { RechargeModel } from '../../model/recharge_model';
 import { S } from '../../generated/l10n';
 import { openPreferences } from '../../platform/preferences';
 import { accountTokenOf, localStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
@@ -353,5 +355,135 @@ describe('a gift-code exchange', () => {
     expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(
       new Big(opening).minus(taken ? amount : 0).plus(extraCredits(fault)).toFixed(),
     );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Charges: orders recorded by an earlier build, the marker's own guard, members racing for an id
+
+describe('charges recorded by an earlier build (a charge record, no marker)', () => {
+  const table = 'velqo_recharge_record';
+  const marker = (kind: string, id: string) => env.db.get(table, { enterprise_id: { S: `${kind}#${id}` }, create_time: { S: 'credited' } });
+  let told: number;
+  beforeEach(() => {
+    told = 0;
+    paymentLinkUi.showWaitDialog = () => undefined;
+    paymentLinkUi.dismissWaitDialog = () => undefined;
+    paymentLinkUi.closeWebView = () => undefined;
+    paymentLinkUi.tellPending = () => (told += 1);
+  });
+
+  async function signedLink(member = uid): Promise<{ link: string; orderId: string; paymentId: string }> {
+    const r = await fetch(`${Settings.paymentUrl}/__control/sign`, { method: 'POST', body: JSON.stringify({ userId: member, fee: 500 }) });
+    const { link, result } = (await r.json()) as { link: string; result: { orderId: string; paymentId: string } };
+    return { link, ...result };
+  }
+  /** The member's one charge record of the order as an earlier build wrote it: its 1000 points are in the opening balance. */
+  const recordedEarlier = (order: string, payment?: string) => env.db.put(table, chargeItem({ member: uid, time: '2025-03-04T05:06:07Z', order, payment }));
+
+  it.each(['the link opened again', "the charge list an earlier build kept on the phone, read at the next start"] as const)(
+    'an order: %s is answered as recorded, credited nothing, and given its marker',
+    async (road) => {
+      const { link, orderId, paymentId } = await signedLink();
+      await recordedEarlier(orderId, paymentId);
+      const key = unique('phone');
+      if (road === 'the link opened again') {
+        expect(await new PaymentCompletion(key).handle(link)).toBe('recorded');
+      } else {
+        const kept = [{ memberId: uid, fee: 500, orderId, paymentId, orderTime: '2025-03-04 05:06:07.000Z' }];
+        await (await openPreferences()).setString(key, JSON.stringify(kept));
+        await new PaymentCompletion(key).resume();
+        expect((await openPreferences()).getString(key)).toBeNull();
+      }
+      expect(told).toBe(0);
+      await expectLedgersHold(env.db, { [uid]: new Big(opening).minus(1000).toFixed() });
+      expect(await DDBFutures.searchRechargeRecord(uid, orderId)).toHaveLength(1);
+      expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(opening);
+      // The marker now answers for the order, and carries every attribute of the table's items.
+      const m = await marker('order', orderId);
+      expect(m?.member_id).toEqual({ S: uid });
+      expect(Object.keys(m ?? {})).toEqual(expect.arrayContaining(['enterprise_id', 'create_time', 'money', 'order_id', 'payment_id', 'order_time', 'user_id']));
+      expect(RechargeModel.fromJson(m)).toMatchObject({ money: '500', paymentId, orderTime: expect.any(String) });
+      expect(await new PaymentCompletion(unique('phone')).handle(link)).toBe('recorded');
+      expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(opening);
+    },
+  );
+
+  it('an order whose earlier record cannot be looked up now is not credited, the member is told it is kept, and it is answered as recorded later', async () => {
+    const { link, orderId, paymentId } = await signedLink();
+    await recordedEarlier(orderId, paymentId);
+    const key = unique('phone');
+    // The marker is read; the search of the member's records fails.
+    const outcome = await beforeFirstRequest('Query', () => env.db.front.setFault('status500', 1), () => new PaymentCompletion(key).handle(link));
+    expect(outcome).toBe('pending');
+    expect(told).toBe(1);
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(opening);
+    await new PaymentCompletion(key).resume();
+    expect((await openPreferences()).getString(key)).toBeNull();
+    await expectLedgersHold(env.db, { [uid]: new Big(opening).minus(1000).toFixed() });
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(opening);
+  });
+
+  it('a store purchase recorded by its purchase id is completed without a credit', async () => {
+    await noteBuyer(uid);
+    const purchase = await new Promise<PurchaseDetails>((resolve) => {
+      const sub = purchaseStore().purchaseUpdates((list) => {
+        if (list[0].status !== 'purchased') return;
+        sub.cancel();
+        resolve(list[0]);
+      });
+      void purchaseStore().buyConsumable('velqo1000', accountTokenOf(uid));
+    });
+    await recordedEarlier(purchase.transactionDate, purchase.purchaseId);
+    const toasts: string[] = [];
+    const state = new AppPurchaseState({ ...appPurchaseDeps, nav: { pop: () => undefined }, toast: (m) => void toasts.push(m), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined });
+    state.mount();
+    await vi.waitFor(() => expect(state.outcomes.length).toBe(1), { timeout: 5000 });
+    expect(await Promise.all(state.outcomes)).toEqual(['duplicate']);
+    state.unmount();
+    await vi.waitFor(() => expect(localStore.uncompleted()).toEqual([]));
+    expect(toasts).toEqual([]);
+    await expectLedgersHold(env.db, { [uid]: new Big(opening).minus(1000).toFixed() });
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(opening);
+    expect((await marker('purchase', purchase.purchaseId))?.member_id).toEqual({ S: uid });
+  });
+});
+
+describe('one outside id credited from two phones at once', () => {
+  const step = (memberId: string, outsideId: string, createTime: string): ChargeStep => ({
+    memberId,
+    points: 500,
+    kind: 'order',
+    outsideId,
+    orderId: outsideId,
+    paymentId: `pay-${outsideId}`,
+    orderTime: '2026-01-01 00:00:00.000Z',
+    createTime,
+  });
+  /** Phone A has read that the id is not credited; just before its transaction leaves, phone B credits it. */
+  const raced = (a: ChargeStep, b: ChargeStep) => {
+    let other: Promise<unknown> = Promise.resolve();
+    const first = beforeFirstRequest('TransactWriteItems', () => (other = DDBFutures.creditCharge(b)), () => DDBFutures.creditCharge(a));
+    return Promise.all([first, first.then(() => other)]);
+  };
+
+  it("of one member, with other record seconds: the order's marker alone keeps the second credit out", async () => {
+    const id = unique('order');
+    const [a, b] = await raced(step(uid, id, '2026-02-01T00:00:00Z'), step(uid, id, '2026-02-01T00:00:07Z'));
+    expect([a, b]).toEqual([{ outcome: 'recorded' }, { outcome: 'credited', createTime: '2026-02-01T00:00:07Z' }]);
+    await expectLedgersHold(env.db, { [uid]: opening });
+    expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(new Big(opening).plus(500).toFixed());
+    expect(await DDBFutures.searchRechargeRecord(uid, id)).toHaveLength(1);
+  });
+
+  it("of two members in the same second: the one who comes second is told 'taken', and nothing of it is stored", async () => {
+    const other = unique('other');
+    await cacheMember(env.db, other, { account_balance: { N: '0' } });
+    const id = unique('order');
+    const at = '2026-02-02T00:00:00Z';
+    const [loser, winner] = await raced(step(uid, id, at), step(other, id, at));
+    expect([loser, winner]).toEqual([{ outcome: 'taken' }, { outcome: 'credited', createTime: at }]);
+    await expectLedgersHold(env.db, { [uid]: opening, [other]: '0' });
+    expect([await DDBFutures.getUser(uid).then((m) => m?.accountBalance), await DDBFutures.getUser(other).then((m) => m?.accountBalance)]).toEqual([opening, '500']);
   });
 });
