@@ -120,6 +120,7 @@ export class DDBFutures {
   static getRechargeRecord = recharge.getRechargeRecord;
   static searchRechargeRecord = recharge.searchRechargeRecord;
   static creditCharge = recharge.creditCharge;
+  static chargeCreditedTo = recharge.chargeCreditedTo;
 
   // Expenses and bonuses
   static insertConsumption = consumption.insertConsumption;
