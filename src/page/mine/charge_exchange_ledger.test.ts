@@ -15,12 +15,15 @@ import { RechargeModel } from '../../model/recharge_model';
 import { S } from '../../generated/l10n';
 import { openPreferences } from '../../platform/preferences';
 import { accountTokenOf, localStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
-import { DDBFutures } from '../../utils/ddb_future';
+import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
+import { SPUtils } from '../../utils/sp_utils';
 import type { ChargeStep } from '../../utils/ddb/recharge';
 import { exchangeViewOf, requestGiftCode } from '../../utils/gift_code';
 import { Settings, localDefaults } from '../../values/settings';
 import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
-import { AppPurchaseState, appPurchaseDeps, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
+import { AppPurchaseState, appPurchaseDeps, listenForPurchases, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
 import { CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
 
 const env = privateDbForFile();
@@ -485,5 +488,130 @@ describe('one outside id credited from two phones at once', () => {
     expect([loser, winner]).toEqual([{ outcome: 'taken' }, { outcome: 'credited', createTime: at }]);
     await expectLedgersHold(env.db, { [uid]: opening, [other]: '0' });
     expect([await DDBFutures.getUser(uid).then((m) => m?.accountBalance), await DDBFutures.getUser(other).then((m) => m?.accountBalance)]).toEqual([opening, '500']);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Store purchases: one tap one order, purchases without a token, what is told, delivery at start
+
+describe('store purchases on the page and at start', () => {
+  const balanceOf = (m: string) => DDBFutures.getUser(m).then((u) => u?.accountBalance);
+  function page(over: Partial<typeof appPurchaseDeps> = {}) {
+    const toasts: string[] = [];
+    const state = new AppPurchaseState({ ...appPurchaseDeps, nav: { pop: () => undefined }, toast: (m) => void toasts.push(m), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined, ...over });
+    state.mount();
+    return { state, toasts };
+  }
+  const settled = async (state: AppPurchaseState, count: number) => {
+    await vi.waitFor(() => expect(state.outcomes.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+    return Promise.all(state.outcomes);
+  };
+  /** A purchase made with `token` that nobody has handled: left uncompleted in the store. */
+  function bought(token: string, product = 'velqo1000'): Promise<PurchaseDetails> {
+    return new Promise<PurchaseDetails>((resolve) => {
+      const sub = purchaseStore().purchaseUpdates((list) => {
+        if (list[0].status !== 'purchased') return;
+        sub.cancel();
+        resolve(list[0]);
+      });
+      void purchaseStore().buyConsumable(product, token);
+    });
+  }
+
+  it('buys once for two quick taps on the payment button', async () => {
+    const buys = vi.spyOn(purchaseStore(), 'buyConsumable');
+    const { state, toasts } = page();
+    await vi.waitFor(() => expect(state.queried).toBe(true));
+    state.choose('1000 Points');
+    const first = state.payment();
+    expect(state.ordering).toBe(true);
+    await Promise.all([first, state.payment()]);
+    expect(buys).toHaveBeenCalledTimes(1);
+    expect(await settled(state, 2)).toEqual(['pending', 'credited']);
+    state.unmount();
+    vi.restoreAllMocks();
+    expect(toasts).toEqual([]);
+    await expectLedgersHold(env.db, { [uid]: opening });
+    expect(await balanceOf(uid)).toBe(new Big(opening).plus(1000).toFixed());
+  });
+
+  it('credits a purchase without a token (an earlier build) to the member signed in when it is delivered, once, and completes it; one with a token of another member stays refused', async () => {
+    const earlier = await bought('');
+    const foreign = await bought(accountTokenOf(unique('stranger')));
+    const first = page();
+    expect(await settled(first.state, 1)).toEqual(['credited']);
+    // Delivered again (the store's own redelivery) to a page of another member: the marker answers.
+    const other = unique('other');
+    await cacheMember(env.db, other, { account_balance: { N: '0' } });
+    const second = page();
+    second.state._listenToPurchaseUpdated([earlier, foreign]);
+    expect(await settled(second.state, 2)).toEqual(['duplicate', 'unowned']);
+    [first, second].forEach((p) => p.state.unmount());
+    expect(localStore.uncompleted().map((p) => p.purchaseId)).toEqual([foreign.purchaseId]);
+    await expectLedgersHold(env.db, { [uid]: opening, [other]: '0' });
+    expect([await balanceOf(uid), await balanceOf(other)]).toEqual([new Big(opening).plus(1000).toFixed(), '0']);
+  });
+
+  it.each([
+    { name: 'a product this app does not sell', change: { productId: 'velqo2000' }, outcome: 'failed', told: () => s.purchaseFailedTips },
+    { name: 'an empty purchase id', change: { purchaseId: '' }, outcome: 'failed', told: () => s.purchaseFailedTips },
+    { name: "the member's record gone", change: {}, gone: true, outcome: 'failed', told: () => s.purchaseFailedTips },
+    { name: 'the database out', change: {}, down: true, outcome: 'notCredited', told: () => s.purchaseNotCreditedTips },
+  ])('tells $name as it is: $outcome, left uncompleted', async ({ change, gone, down, outcome, told }) => {
+    const purchase = { ...(await bought(accountTokenOf(uid))), ...change };
+    if (gone) await ddbRequest(AMZTarget.DeleteItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
+    if (down) env.db.front.setFault('status500');
+    // A store that takes the purchase as verified (a changed one no longer matches its signature).
+    const completed: string[] = [];
+    const store = {
+      redeliverUncompleted: async () => undefined,
+      purchaseUpdates: () => ({ cancel: () => undefined }),
+      queryProducts: async () => [],
+      verify: async () => true,
+      completePurchase: async (p: PurchaseDetails) => void completed.push(p.purchaseId),
+      buyConsumable: async () => undefined,
+    };
+    const { state, toasts } = page({ store: () => store });
+    state._listenToPurchaseUpdated([purchase]);
+    expect(await settled(state, 1)).toEqual([outcome]);
+    env.db.front.setFault(null);
+    state.unmount();
+    expect(toasts).toEqual([told()]);
+    expect(completed).toEqual([]);
+  });
+
+  it.each(['at the start of the app', 'at a sign-in'] as const)('delivers a purchase left uncompleted %s without the page, credits it once and completes it', async (when) => {
+    // Bought while the database was unreachable: told, left uncompleted.
+    env.db.front.setFault('status500');
+    const { state } = page();
+    await vi.waitFor(() => expect(state.queried).toBe(true));
+    state.choose('1000 Points');
+    await state.payment();
+    expect(await settled(state, 2)).toEqual(['pending', 'notCredited']);
+    state.unmount();
+    env.db.front.setFault(null);
+    let sixes = 0;
+    const bus = EventBusUtils.getInstance();
+    const sub = bus.on(TransmitEvent).listen((e) => void (e.type === '6' && (sixes += 1)));
+    let host: { cancel(): void };
+    if (when === 'at a sign-in') {
+      SPUtils.cleanLoginInfo();
+      host = listenForPurchases();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(localStore.uncompleted()).toHaveLength(1);
+      // The member signs in again (nothing was credited meanwhile: the stored balance is the opening one).
+      await cacheMember(env.db, uid, { account_balance: { N: opening } });
+      bus.fire(new TransmitEvent('10', '0'));
+    } else {
+      host = listenForPurchases();
+    }
+    // A second tab host of the same app starts no second delivery.
+    const second = listenForPurchases();
+    await vi.waitFor(() => expect(localStore.uncompleted()).toEqual([]), { timeout: 5000 });
+    [second, host].forEach((h) => h.cancel());
+    sub.cancel();
+    expect(sixes).toBe(1);
+    await expectLedgersHold(env.db, { [uid]: opening });
+    expect(await balanceOf(uid)).toBe(new Big(opening).plus(1000).toFixed());
   });
 });
