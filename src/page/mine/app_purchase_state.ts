@@ -315,7 +315,12 @@ let delivery: { state: AppPurchaseState; subscriptions: { cancel(): void }[]; us
 export function listenForPurchases(deps: AppPurchaseDeps = appPurchaseDeps): { cancel(): void } {
   if (delivery === null) {
     const state = new AppPurchaseState(deps, true);
-    state.mount();
+    try {
+      state.mount();
+    } catch {
+      // No store on this run of the app (its start-up did not ready one): nothing to deliver.
+      return { cancel: () => undefined };
+    }
     const signIn = deps.bus.on(TransmitEvent).listen((e) => {
       if (e.type === '10') void state.deliverUncompleted();
     });

@@ -54,6 +54,17 @@ async function startMember(balance: string): Promise<void> {
   await SPUtils.saveUser(memberReply);
 }
 
+/** The wallet of the cached member, once its first balance read has ended. */
+async function openWallet(): Promise<WalletPageState> {
+  const wallet = new WalletPageState(
+    { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
+    { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
+  );
+  wallet.mount();
+  await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+  return wallet;
+}
+
 const balance = async () => (await DDBFutures.getUser(member))?.accountBalance;
 const charges = () => DDBFutures.getRechargeRecord(member);
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -203,12 +214,7 @@ describe('paid points are never lost nor doubled', () => {
   });
 
   it('lets the wallet read the stored balance after a top-up whose replies were lost, and says nothing of waiting', async () => {
-    const wallet = new WalletPageState(
-      { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
-      { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
-    );
-    wallet.mount();
-    await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+    const wallet = await openWallet();
     expect(wallet.balance).toBe('1500');
     const { link } = await signed({ userId: member, fee: 1000 });
     expect(await faultOn('TransactWriteItems', 'lostReply', 3)(() => handlePaymentLink(link))).toBe('credited');
@@ -309,12 +315,7 @@ describe('a payment-complete link: what the member is told', () => {
     beforeFirstRequest(action, () => env.db.front.setFault(mode, count), run);
 
   it('reads the order back before telling: a credit that landed while the database was out for a moment is told as in, and the wallet shows it', async () => {
-    const wallet = new WalletPageState(
-      { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
-      { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
-    );
-    wallet.mount();
-    await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+    const wallet = await openWallet();
     const { link } = await signed({ userId: member, fee: 1000 });
     // The three sends and the read-back of the credit all lost; the next read answers.
     expect(await faultOn('TransactWriteItems', 'lostReply', 4)(() => handlePaymentLink(link))).toBe('credited');
