@@ -121,6 +121,7 @@ export class DDBFutures {
   static searchRechargeRecord = recharge.searchRechargeRecord;
   static creditCharge = recharge.creditCharge;
   static chargeCreditedTo = recharge.chargeCreditedTo;
+  static recheckCharge = recharge.recheckCharge;
 
   // Expenses and bonuses
   static insertConsumption = consumption.insertConsumption;

@@ -61,6 +61,8 @@ export interface AppPurchaseDeps {
   nav: Pick<Navigator, 'pop'>;
   getUser(): AWSUser | null;
   creditCharge(step: ChargeStep): Promise<ChargeOutcome>;
+  /** Reads back a credit whose outcome was not known (see `recheckCharge`). */
+  recheckCharge(step: Pick<ChargeStep, 'kind' | 'outsideId' | 'memberId' | 'createTime'>): Promise<ChargeOutcome>;
   bus: EventBus;
   toast(message: string): unknown;
   showWaitDialog(): unknown;
@@ -72,6 +74,7 @@ export const appPurchaseDeps: AppPurchaseDeps = {
   nav: NavStack,
   getUser: () => SPUtils.getUser(),
   creditCharge: (step) => DDBFutures.creditCharge(step),
+  recheckCharge: (step) => DDBFutures.recheckCharge(step).catch((): ChargeOutcome => ({ outcome: 'unknown' })),
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
@@ -271,6 +274,9 @@ export class AppPurchaseState extends PageState {
           createTime,
         })
         .catch((): ChargeOutcome => ({ outcome: 'unknown' }));
+      // Not known: the database may be out for a moment. What is stored is read again before the
+      // member is told anything.
+      if (credit.outcome === 'unknown') credit = await d.recheckCharge({ kind: 'purchase', outsideId: p.purchaseId, memberId: owner, createTime });
     } finally {
       if (!this.background) await d.dismissWaitDialog();
     }

@@ -19,7 +19,7 @@ import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
-import type { ChargeStep } from '../../utils/ddb/recharge';
+import { chargeRechecks, type ChargeStep } from '../../utils/ddb/recharge';
 import { exchangeViewOf, requestGiftCode } from '../../utils/gift_code';
 import { Settings, localDefaults } from '../../values/settings';
 import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
@@ -39,6 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => gift.stop());
 beforeEach(async () => {
+  chargeRechecks.delaysMs = [20, 60];
   gift.setFault(null);
   localStorage.removeItem('velqo_local_store');
   localStore.setSwitches({ pendingMs: 5 });
@@ -553,14 +554,18 @@ describe('store purchases on the page and at start', () => {
   });
 
   it.each([
-    { name: 'a product this app does not sell', change: { productId: 'velqo2000' }, outcome: 'failed', told: () => s.purchaseFailedTips },
-    { name: 'an empty purchase id', change: { purchaseId: '' }, outcome: 'failed', told: () => s.purchaseFailedTips },
-    { name: "the member's record gone", change: {}, gone: true, outcome: 'failed', told: () => s.purchaseFailedTips },
-    { name: 'the database out', change: {}, down: true, outcome: 'notCredited', told: () => s.purchaseNotCreditedTips },
-  ])('tells $name as it is: $outcome, left uncompleted', async ({ change, gone, down, outcome, told }) => {
+    { name: 'a product this app does not sell', change: { productId: 'velqo2000' }, outcome: 'failed', told: () => [s.purchaseFailedTips] },
+    { name: 'an empty purchase id', change: { purchaseId: '' }, outcome: 'failed', told: () => [s.purchaseFailedTips] },
+    { name: "the member's record gone", change: {}, gone: true, outcome: 'failed', told: () => [s.purchaseFailedTips] },
+    { name: 'the database out', change: {}, down: 'status500', outcome: 'notCredited', told: () => [s.purchaseNotCreditedTips] },
+    // The three sends and the read-back of the credit lost; the database answers the next read.
+    { name: 'a credit that landed while the database was out for a moment', change: {}, down: 'lostReply', outcome: 'credited', told: () => [] },
+  ] as const)('tells $name as it is: $outcome', async ({ change, ...row }) => {
+    const { gone, down } = { gone: false, down: null, ...row };
+    const { outcome, told } = row;
     const purchase = { ...(await bought(accountTokenOf(uid))), ...change };
     if (gone) await ddbRequest(AMZTarget.DeleteItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } } }));
-    if (down) env.db.front.setFault('status500');
+    if (down === 'status500') env.db.front.setFault('status500');
     // A store that takes the purchase as verified (a changed one no longer matches its signature).
     const completed: string[] = [];
     const store = {
@@ -572,12 +577,14 @@ describe('store purchases on the page and at start', () => {
       buyConsumable: async () => undefined,
     };
     const { state, toasts } = page({ store: () => store });
-    state._listenToPurchaseUpdated([purchase]);
-    expect(await settled(state, 1)).toEqual([outcome]);
+    const handled = () => (state._listenToPurchaseUpdated([purchase]), settled(state, 1));
+    expect(await (down === 'lostReply' ? beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', 4), handled) : handled())).toEqual([outcome]);
     env.db.front.setFault(null);
     state.unmount();
-    expect(toasts).toEqual([told()]);
-    expect(completed).toEqual([]);
+    expect(toasts).toEqual(told());
+    // Completed only once credited; otherwise left for the store to deliver again (or for support).
+    expect(completed).toEqual(outcome === 'credited' ? [purchase.purchaseId] : []);
+    if (outcome === 'credited') await expectLedgersHold(env.db, { [uid]: opening });
   });
 
   it.each(['at the start of the app', 'at a sign-in'] as const)('delivers a purchase left uncompleted %s without the page, credits it once and completes it', async (when) => {

@@ -23,8 +23,8 @@ import {
   paymentLinkPrefix,
   paymentLinkUi,
   readPaymentLink,
-  unknownRechecks,
 } from './payment_link';
+import { chargeRechecks as unknownRechecks } from '../../utils/ddb/recharge';
 
 interface Signed {
   result: { orderId: string; paymentId: string; timestamp: number; fee: number; sign: string };

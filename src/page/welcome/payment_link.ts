@@ -59,13 +59,6 @@ export const paymentLinkUi = {
   tellFailed: (): unknown => showToast(new S().rechargeFailed),
 };
 
-/**
- * After a credit whose outcome could not be learnt (the database out for a moment), the order's
- * marker is read again after each of these waits before the member is told anything.
- */
-export const unknownRechecks = { delaysMs: [1000, 3000] };
-
-const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 /** The payment result of a payment-complete link, or null for any other link or form. */
 export function readPaymentLink(link: string): PayCompleteResponse | null {
@@ -245,7 +238,9 @@ export class PaymentCompletion {
     }
     // Not known: the database may be out for a moment. What is stored is read again before the
     // member is told anything, so points that did come in are told as in.
-    if (credit.outcome === 'unknown') credit = await recheck(kept);
+    if (credit.outcome === 'unknown') {
+      credit = await DDBFutures.recheckCharge({ kind: 'order', outsideId: kept.orderId, memberId: kept.memberId, createTime: kept.createTime ?? '' });
+    }
     switch (credit.outcome) {
       case 'credited':
       case 'recorded':
@@ -314,22 +309,6 @@ export class PaymentCompletion {
 
 }
 
-/** The order's marker read again after each wait of `unknownRechecks`: credited when it names the member. */
-async function recheck(c: PendingCharge): Promise<ChargeOutcome> {
-  for (const ms of unknownRechecks.delaysMs) {
-    await sleep(ms);
-    try {
-      const to = await DDBFutures.chargeCreditedTo('order', c.orderId);
-      // This step's own transaction, whose replies were lost, or an earlier one: the points are in.
-      if (to === c.memberId) return { outcome: 'credited', createTime: c.createTime ?? '' };
-      if (to !== null) return { outcome: 'taken' };
-      return { outcome: 'unknown' };
-    } catch {
-      // still out: read again after the next wait
-    }
-  }
-  return { outcome: 'unknown' };
-}
 
 function cachedMemberId(): string | undefined {
   try {

@@ -200,3 +200,29 @@ export async function creditCharge(step: ChargeStep): Promise<ChargeOutcome> {
     }
   }
 }
+
+/**
+ * After a credit whose outcome could not be learnt (the database out for a moment), the outside
+ * id's marker is read again after each of these waits before the member is told anything.
+ */
+export const chargeRechecks = { delaysMs: [1000, 3000] };
+
+/**
+ * What became of a step whose outcome was not known, read back from the marker after each wait of
+ * `chargeRechecks`: 'credited' when it names the member (this step's own transaction, whose replies
+ * were lost, or an earlier one), 'taken' when another member, 'unknown' when there is none or it
+ * still cannot be read.
+ */
+export async function recheckCharge(step: Pick<ChargeStep, 'kind' | 'outsideId' | 'memberId' | 'createTime'>): Promise<ChargeOutcome> {
+  for (const ms of chargeRechecks.delaysMs) {
+    await new Promise((ok) => setTimeout(ok, ms));
+    try {
+      const to = await chargeCreditedTo(step.kind, step.outsideId);
+      if (to === step.memberId) return { outcome: 'credited', createTime: step.createTime };
+      return to === null ? { outcome: 'unknown' } : { outcome: 'taken' };
+    } catch {
+      // still out: read again after the next wait
+    }
+  }
+  return { outcome: 'unknown' };
+}
