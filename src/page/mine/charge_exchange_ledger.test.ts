@@ -6,7 +6,7 @@
 // replay long after, past 100 other credits). After every row each member's balance is the sum of
 // their records, each step is recorded once, and the member was told what truly happened.
 import Big from 'big.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startGiftCodeServer, type GiftCodeFault, type RunningGiftCodeServer } from '../../../local/services/gift_code_server';
 import { beforeFirstRequest, cacheMember, privateDbForFile, unique } from '../../../test/ddb_kit';
 import { expectLedgersHold } from '../../../test/ledger_kit';
@@ -497,10 +497,14 @@ describe('one outside id credited from two phones at once', () => {
 
 describe('store purchases on the page and at start', () => {
   const balanceOf = (m: string) => DDBFutures.getUser(m).then((u) => u?.accountBalance);
+  // Pages a failed row left open would keep the start-up delivery of the next rows waiting.
+  const opened: AppPurchaseState[] = [];
+  afterEach(() => opened.splice(0).forEach((p) => p.unmount()));
   function page(over: Partial<typeof appPurchaseDeps> = {}) {
     const toasts: string[] = [];
     const state = new AppPurchaseState({ ...appPurchaseDeps, nav: { pop: () => undefined }, toast: (m) => void toasts.push(m), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined, ...over });
     state.mount();
+    opened.push(state);
     return { state, toasts };
   }
   const settled = async (state: AppPurchaseState, count: number) => {
