@@ -1016,8 +1016,12 @@ export class S {
   get project(): string {
     return message('Work', 'project');
   }
+  get purchaseFailedTips(): string {
+    return message('This purchase cannot be credited as points. Please contact support', 'purchaseFailedTips');
+  }
+
   get purchaseNotCreditedTips(): string {
-    return message('The points could not be credited yet; they will be the next time this page opens', 'purchaseNotCreditedTips');
+    return message('The points could not be credited yet; they will be the next time you start the app, sign in or open this page', 'purchaseNotCreditedTips');
   }
 
   get qr(): string {
@@ -1118,6 +1122,10 @@ export class S {
 
   get recharge(): string {
     return message('Charge', 'recharge');
+  }
+
+  get rechargeFailed(): string {
+    return message('Your payment could not be credited as points. Please contact support', 'rechargeFailed');
   }
 
   get rechargePending(): string {

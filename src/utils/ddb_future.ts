@@ -123,6 +123,8 @@ export class DDBFutures {
   static getRechargeRecord = recharge.getRechargeRecord;
   static searchRechargeRecord = recharge.searchRechargeRecord;
   static creditCharge = recharge.creditCharge;
+  static chargeCreditedTo = recharge.chargeCreditedTo;
+  static recheckCharge = recharge.recheckCharge;
 
   // Expenses and bonuses
   static insertConsumption = consumption.insertConsumption;

@@ -11,7 +11,7 @@ import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
 import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber } from './ddb_helpers';
 import { memberKey, userTable } from './members';
-import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
+import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
 import { queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
@@ -344,18 +344,21 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
-/** How often a step whose record second was taken (or whose respondent left) is built anew and sent. */
+/**
+ * How often a step whose respondent left is built anew and sent; a step whose bonus second was
+ * taken moves to a free one up to `recordSecondMoves` times besides.
+ */
 const stepRebuilds = 3;
 
 /**
  * Carries out an acceptance as one transaction. When it is refused, what is stored tells why:
  * the sheet accepted by this very step (an earlier send whose reply was lost) is success; accepted
  * by another, changed, or the wanted number reached is told as such. A respondent who left
- * meanwhile gets no credit; a bonus second taken by another record moves to the next second.
+ * meanwhile gets no credit; a bonus second taken by other records moves to the first free second.
  * `step` is changed in place then, so that a later resend of it is the same request again.
  */
 export async function acceptAnswer(step: AcceptStep): Promise<AcceptOutcome> {
-  for (let round = 0; round < stepRebuilds; round++) {
+  for (let round = 0, moves = 0; round < stepRebuilds + moves; round++) {
     const sent = await transactWrite(acceptItems(step), step.attempt);
     if (sent.outcome === 'applied') return { outcome: 'accepted', credited: step.credit };
     if (sent.outcome === 'unknown') return { outcome: 'unknown' };
@@ -373,7 +376,7 @@ export async function acceptAnswer(step: AcceptStep): Promise<AcceptOutcome> {
       if (q === null) return { outcome: 'failed' };
       if (sent.failed.includes(1)) return storedNumber(q, acceptedCountAttr).gte(storedNumber(q, 'number')) ? { outcome: 'full' } : { outcome: 'failed' };
       if (sent.failed.includes(2)) step.credit = (await readConsistent(userTable, memberKey(step.respondent))) !== null;
-      else if (sent.failed.includes(3)) step.createTime = nextSecond(step.createTime);
+      else if (sent.failed.includes(3) && moves < recordSecondMoves) step.createTime = await freeRecordSecond(bonusTable, step.respondent, step.createTime, moves++);
       else return { outcome: 'failed' };
     } catch {
       return { outcome: 'unknown' };
@@ -504,7 +507,7 @@ export function sheetItems(step: SheetStep): TransactItem[] {
  * the next millisecond (`step` changed in place, so that a later resend is the same request).
  */
 export async function submitAnswerSheet(step: SheetStep): Promise<SheetOutcome> {
-  for (let round = 0; round < stepRebuilds; round++) {
+  for (let round = 0, moves = 0; round < stepRebuilds + moves; round++) {
     const sent = await transactWrite(sheetItems(step), step.attempt);
     if (sent.outcome === 'applied') return 'stored';
     if (sent.outcome === 'unknown') return 'unknown';
