@@ -20,6 +20,7 @@ import { Settings, localDefaults } from '../../values/settings';
 import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
 import { AppPurchaseState, appPurchaseDeps, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
 import { CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
+import { exchangeKeeper } from './exchange_keeper';
 
 const env = privateDbForFile();
 const s = new S();
@@ -272,9 +273,12 @@ describe('a gift-code exchange', () => {
     const deps: CouponExchangeDeps = {
       nav: { pop: () => undefined },
       cachedMember: () => ({ rangeKey: uid }) as never,
+      keeper: exchangeKeeper,
+      online: () => true,
       startExchange: (step) => DDBFutures.startExchange(step),
+      markExchangeAsked: (step, request) => DDBFutures.markExchangeAsked(step, request),
       completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
-      returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+      returnExchange: (step, reason, kind) => DDBFutures.returnExchange(step, reason, kind),
       noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
       requestGiftCode: (amount) => requestGiftCode(amount, { timeoutMs: 300 }),
       showWaitDialog: () => undefined,
@@ -323,7 +327,7 @@ describe('a gift-code exchange', () => {
     } else if (fault === 'follow-up lost once' || fault === 'follow-up lost with its resend') {
       const count = fault === 'follow-up lost once' ? 1 : 2;
       const follow = <T,>(run: () => Promise<T>) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', count), run);
-      tell(await exchange(amount, page({ completeExchange: (e, r) => follow(() => DDBFutures.completeExchange(e, r)), returnExchange: (e, r) => follow(() => DDBFutures.returnExchange(e, r)) })));
+      tell(await exchange(amount, page({ completeExchange: (e, r) => follow(() => DDBFutures.completeExchange(e, r)), returnExchange: (e, r, k) => follow(() => DDBFutures.returnExchange(e, r, k)) })));
     } else {
       const p = await onTransaction(fault, () => exchange(amount));
       tell(p);
@@ -335,7 +339,7 @@ describe('a gift-code exchange', () => {
         if (kind !== 'unclear') {
           const later = '2030-01-01T00:00:00Z';
           const reply = { status: { S: 'SUCCESS' } };
-          expect(await DDBFutures.returnExchange(step, 'again', later)).toBe(kind === 'refused' ? 'done' : 'notDone');
+          expect(await DDBFutures.returnExchange(step, 'again', 'refused', later)).toBe(kind === 'refused' ? 'done' : 'notDone');
           expect(await DDBFutures.completeExchange(step, reply, later)).toBe(kind === 'issued' ? 'done' : 'notDone');
         }
       }

@@ -12,6 +12,7 @@ import { SPUtils } from '../../utils/sp_utils';
 import { localDefaults } from '../../values/settings';
 import { StorageManager } from '../../values/storage_manager';
 import { amountProblem, appStoppedForTests, CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
+import { exchangeKeeper } from './exchange_keeper';
 
 const env = privateDbForFile();
 let gift: RunningGiftCodeServer;
@@ -46,9 +47,12 @@ function page(balance: string, over: Partial<CouponExchangeDeps> = {}) {
   const deps: CouponExchangeDeps = {
     nav: { pop: (r?: unknown) => void pops.push(r) },
     cachedMember: () => SPUtils.getUser(),
+    keeper: exchangeKeeper,
+    online: () => true,
     startExchange: (step) => DDBFutures.startExchange(step),
+    markExchangeAsked: (step, request) => DDBFutures.markExchangeAsked(step, request),
     completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
-    returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+    returnExchange: (step, reason, kind) => DDBFutures.returnExchange(step, reason, kind),
     noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
     requestGiftCode: (amount) => requestGiftCode(amount, { timeoutMs: 500 }),
     showWaitDialog: () => void (wait.shown += 1),
@@ -209,14 +213,14 @@ describe('an exchange never loses points or a code', () => {
     });
     const code = gift.issued.at(-1)!.gcClaimCode;
     expect(await exchanges()).toEqual([{ pending: true, returned: false, amount: '100', claimCode: code }]);
-    expect(p.told.alert).toEqual([`${s.exchangeNotSaved} ${code}`]);
+    expect(p.told.alert).toEqual([`${s.exchangeSavedLater} ${code}`]);
     expect(await storedBalance()).toBe('900');
   });
 
   it('keeps the exchange waiting when a refusal cannot be given back', async () => {
     gift.setFault('refused', 1);
     const p = await exchange('100', '1000', {
-      returnExchange: (step, reason) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 3), () => DDBFutures.returnExchange(step, reason)),
+      returnExchange: (step, reason, kind) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 3), () => DDBFutures.returnExchange(step, reason, kind)),
     });
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => [r.pending, r.amount])).toEqual([[true, '100']]);
@@ -244,7 +248,7 @@ describe('an exchange never loses points or a code', () => {
     await again.state.returnUnasked();
     expect(await storedBalance()).toBe(givenBack ? '1000' : '900');
     expect((await exchanges()).map((r) => [r.pending, r.returned])).toEqual([givenBack ? [false, true] : [true, false]]);
-    expect(again.told.toast).toEqual(givenBack ? [s.exchangeRefused] : []);
+    expect(again.told.toast).toEqual(givenBack ? [s.exchangeInterruptedReturned] : []);
     if (givenBack) expect(gift.issued.length).toBe(before);
     // Once only.
     await page('1000').state.returnUnasked();
