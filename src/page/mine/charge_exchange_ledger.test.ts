@@ -21,6 +21,9 @@ import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
 import { AppPurchaseState, appPurchaseDeps, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
 import { CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
 import { exchangeKeeper } from './exchange_keeper';
+import { ChangePointAmazon } from '../../model/change_point_amazon';
+import { ChangePointAmazonCardInfo } from '../../model/change_point_amazon_card_info';
+import { ChangePointAmazonCardInfoValue } from '../../model/change_point_amazon_card_info_value';
 
 const env = privateDbForFile();
 const s = new S();
@@ -353,6 +356,11 @@ describe('a gift-code exchange', () => {
     expect(records.map((r) => [r.status, r.points])).toEqual([[status, amount]]);
     // The list shows what it is: a pending exchange as pending, never as a code.
     expect(exchangeViewOf(records[0]).pending).toBe(status === '0');
+    // Every record, waiting and given back too, reads through the reply readers of every exchange
+    // list: a code only when issued, and the amount taken.
+    const reply = ChangePointAmazon.fromJson(records[0].amazonMessage);
+    const cardAmount = ChangePointAmazonCardInfoValue.fromJson(ChangePointAmazonCardInfo.fromJson(reply.cardInfo).value).amount;
+    expect([reply.gcClaimCode !== '', cardAmount, records[0].amazonMessage?.status?.S === 'SUCCESS']).toEqual([status === '1', amount, status === '1']);
     const taken = fault === 'kill' || w.taken;
     expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(
       new Big(opening).minus(taken ? amount : 0).plus(extraCredits(fault)).toFixed(),

@@ -379,6 +379,7 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     const again = page('1000');
     await again.state.returnUnasked();
     expect([await storedBalance(), await storedRecords(), again.told.toast, gift.issued.length]).toEqual(['1000', [['2', '100']], [s.exchangeInterruptedReturned], before]);
+    await expectLedgersHold(env.db, { [uid]: '1000' });
   });
 
   it.each([
@@ -414,6 +415,7 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     await vi.waitFor(async () => expect(await exchangeKeeper.keptCodes(uid)).toEqual([]));
     wallet.unmount();
     expect(await storedBalance()).toBe('900');
+    await expectLedgersHold(env.db, { [uid]: '1000' });
   });
 
   it.each([

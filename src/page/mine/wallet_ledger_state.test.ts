@@ -14,7 +14,7 @@ import { pendingGiftCodeRecord } from '../../utils/gift_code';
 import { ledgerItem } from '../../../test/record_kit';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
-import { LedgerPageState, ledgerLoads, paymentRecordLines, type LedgerDeps } from './ledger_page_state';
+import { LedgerPageState, ledgerLoads, paymentRecordLines, tapRecordText, type LedgerDeps } from './ledger_page_state';
 import { WalletPageState, type WalletDeps, type WalletRoutes } from './wallet_page_state';
 
 const env = privateDbForFile();
@@ -133,6 +133,22 @@ describe('ledger rows', () => {
     expect(lines).toMatchObject(want);
     // Stored in UTC, shown in the phone's zone (the tests run in Tokyo).
     expect(lines.time).toBe('2025-03-04 14:06:07');
+  });
+});
+
+describe('a tap on a ledger row', () => {
+  const waiting = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '0', points: '90' });
+  const returned = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '2', points: '90' });
+  it.each([
+    ['an exchange waiting for the service', '3', null, waiting, []],
+    ['an exchange given back', '3', null, returned, []],
+    ['a waiting exchange with a claim code read', '3', null, new ChangePoint({ ...waiting, claimCode: 'ZZ99' }), ['ZZ99']],
+    ['a bonus of a deleted questionnaire', '2', new Consumption({ createTime: '2025-03-04T05:06:07Z', money: '1', shopId: 'q' }), null, ['']],
+  ] as const)('on %s copies only what it shows, and says so only then', (_name, kind, c, cp, copied) => {
+    const told: string[] = [];
+    const clipboard: string[] = [];
+    tapRecordText(paymentRecordLines(kind, c, cp, s), { toast: (m) => told.push(m), copy: (t) => clipboard.push(t) }, s);
+    expect([clipboard, told]).toEqual([copied, copied.length > 0 ? [s.copyToClipboard] : []]);
   });
 });
 
