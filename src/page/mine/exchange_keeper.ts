@@ -52,7 +52,7 @@ const codesKey = 'gift_code_issued';
 export class ExchangeKeeper {
   /** The exchanges this app instance is carrying out (a noted one of these is on its way, not interrupted). */
   readonly running = new Set<string>();
-  private settling: Promise<Settled> | null = null;
+  private settling: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly prefs: () => Promise<SharedPreferences> = openPreferences,
@@ -95,12 +95,14 @@ export class ExchangeKeeper {
     await updateListPreference<KeptCode>(codesKey, (list) => list.filter((c) => c.step.nonce !== step.nonce), await this.prefs());
   }
 
-  /** Settles what is left open of the member's exchanges; one settling at a time. Never fails. */
+  /**
+   * Settles what is left open of the member's exchanges, one settling after the other (each sees
+   * what the one before left). Never fails.
+   */
   settle(uid: string): Promise<Settled> {
-    this.settling ??= this.settleNow(uid)
-      .catch(() => ({ returned: 0, completed: 0 }))
-      .finally(() => (this.settling = null));
-    return this.settling;
+    const run = this.settling.then(() => this.settleNow(uid)).catch(() => ({ returned: 0, completed: 0 }));
+    this.settling = run;
+    return run;
   }
 
   private async settleNow(uid: string): Promise<Settled> {
