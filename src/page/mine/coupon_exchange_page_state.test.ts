@@ -337,6 +337,26 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     }
   });
 
+  it('ten rounds of a second tab opening at any moment of an exchange, every database request 40 ms slower: every issued code is on a completed record', async () => {
+    const slow = DDBFutures.dio.interceptors.request.use(async (config) => (await new Promise((r) => setTimeout(r, 40)), config));
+    try {
+      for (let round = 0; round < 10; round++) {
+        await member('1000');
+        const before = gift.issued.length;
+        const first = exchange('100', '1000');
+        await new Promise((r) => setTimeout(r, 30 * round));
+        const second = page('1000', { keeper: await secondTab() });
+        await Promise.all([first, second.state.returnUnasked()]);
+        await expectLedgersHold(env.db, { [uid]: '1000' });
+        const records = await DDBFutures.getChangePoint(uid);
+        const issued = gift.issued.slice(before).map((c) => c.gcClaimCode);
+        expect({ round, codes: records.filter((r) => r.status === '1').map((r) => exchangeViewOf(r).claimCode) }).toEqual({ round, codes: issued });
+      }
+    } finally {
+      DDBFutures.dio.interceptors.request.eject(slow);
+    }
+  });
+
   it('gives back an exchange whose id moved on a collision when the app was killed after its points were taken', async () => {
     const killed = page('1000', {
       startExchange: async (step) => {
