@@ -504,6 +504,18 @@ export class S {
     return message('The exchange could not be confirmed. If your points were taken, the exchange shows as pending in the exchange history; please contact support', 'exchangeUnconfirmed');
   }
 
+  get exchangeInterruptedReturned(): string {
+    return message('An exchange that never reached the gift-code service was cancelled. Its points have been returned', 'exchangeInterruptedReturned');
+  }
+
+  get exchangeNotStarted(): string {
+    return message('No connection: the exchange did not start and no points were taken', 'exchangeNotStarted');
+  }
+
+  get exchangeSavedLater(): string {
+    return message('Your gift code has been issued. It is kept on this phone and shows in the exchange history; if it could not be saved yet, it is saved the next time you open the wallet. Your code:', 'exchangeSavedLater');
+  }
+
   get exchangeRefused(): string {
     return message('No gift code could be issued. Your points have been returned', 'exchangeRefused');
   }

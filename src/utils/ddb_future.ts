@@ -139,6 +139,9 @@ export class DDBFutures {
   static completeExchange = changePoints.completeExchange;
   static returnExchange = changePoints.returnExchange;
   static noteExchange = changePoints.noteExchange;
+  static markExchangeAsked = changePoints.markExchangeAsked;
+  static findExchange = changePoints.findExchange;
+  static staleUnaskedExchanges = changePoints.staleUnaskedExchanges;
 }
 
 export * from './ddb_request';

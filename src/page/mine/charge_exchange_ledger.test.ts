@@ -25,6 +25,10 @@ import { Settings, localDefaults } from '../../values/settings';
 import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
 import { AppPurchaseState, appPurchaseDeps, listenForPurchases, noteBuyer, type PurchaseOutcome } from './app_purchase_state';
 import { CouponExchangePageState, type CouponExchangeDeps } from './coupon_exchange_page_state';
+import { exchangeKeeper } from './exchange_keeper';
+import { ChangePointAmazon } from '../../model/change_point_amazon';
+import { ChangePointAmazonCardInfo } from '../../model/change_point_amazon_card_info';
+import { ChangePointAmazonCardInfoValue } from '../../model/change_point_amazon_card_info_value';
 
 const env = privateDbForFile();
 const s = new S();
@@ -278,9 +282,12 @@ describe('a gift-code exchange', () => {
     const deps: CouponExchangeDeps = {
       nav: { pop: () => undefined },
       cachedMember: () => ({ rangeKey: uid }) as never,
+      keeper: exchangeKeeper,
+      online: () => true,
       startExchange: (step) => DDBFutures.startExchange(step),
+      markExchangeAsked: (step, request) => DDBFutures.markExchangeAsked(step, request),
       completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
-      returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+      returnExchange: (step, reason, kind) => DDBFutures.returnExchange(step, reason, kind),
       noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
       requestGiftCode: (amount) => requestGiftCode(amount, { timeoutMs: 300 }),
       showWaitDialog: () => undefined,
@@ -329,7 +336,7 @@ describe('a gift-code exchange', () => {
     } else if (fault === 'follow-up lost once' || fault === 'follow-up lost with its resend') {
       const count = fault === 'follow-up lost once' ? 1 : 2;
       const follow = <T,>(run: () => Promise<T>) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('lostReply', count), run);
-      tell(await exchange(amount, page({ completeExchange: (e, r) => follow(() => DDBFutures.completeExchange(e, r)), returnExchange: (e, r) => follow(() => DDBFutures.returnExchange(e, r)) })));
+      tell(await exchange(amount, page({ completeExchange: (e, r) => follow(() => DDBFutures.completeExchange(e, r)), returnExchange: (e, r, k) => follow(() => DDBFutures.returnExchange(e, r, k)) })));
     } else {
       const p = await onTransaction(fault, () => exchange(amount));
       tell(p);
@@ -341,7 +348,7 @@ describe('a gift-code exchange', () => {
         if (kind !== 'unclear') {
           const later = '2030-01-01T00:00:00Z';
           const reply = { status: { S: 'SUCCESS' } };
-          expect(await DDBFutures.returnExchange(step, 'again', later)).toBe(kind === 'refused' ? 'done' : 'notDone');
+          expect(await DDBFutures.returnExchange(step, 'again', 'refused', later)).toBe(kind === 'refused' ? 'done' : 'notDone');
           expect(await DDBFutures.completeExchange(step, reply, later)).toBe(kind === 'issued' ? 'done' : 'notDone');
         }
       }
@@ -355,6 +362,11 @@ describe('a gift-code exchange', () => {
     expect(records.map((r) => [r.status, r.points])).toEqual([[status, amount]]);
     // The list shows what it is: a pending exchange as pending, never as a code.
     expect(exchangeViewOf(records[0]).pending).toBe(status === '0');
+    // Every record, waiting and given back too, reads through the reply readers of every exchange
+    // list: a code only when issued, and the amount taken.
+    const reply = ChangePointAmazon.fromJson(records[0].amazonMessage);
+    const cardAmount = ChangePointAmazonCardInfoValue.fromJson(ChangePointAmazonCardInfo.fromJson(reply.cardInfo).value).amount;
+    expect([reply.gcClaimCode !== '', cardAmount, records[0].amazonMessage?.status?.S === 'SUCCESS']).toEqual([status === '1', amount, status === '1']);
     const taken = fault === 'kill' || w.taken;
     expect(await DDBFutures.getUser(uid).then((m) => m?.accountBalance)).toBe(
       new Big(opening).minus(taken ? amount : 0).plus(extraCredits(fault)).toFixed(),
