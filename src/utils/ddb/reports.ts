@@ -1,6 +1,7 @@
 // Reports against questionnaires (table velqo_report, one partition keyed by the time of writing
 // to the second): filing, the check before filing, the administrator's list and deletion.
-import { ReportsList, type ReportModel } from '../../model/report_model';
+import { readEach } from '../../model/attribute_value';
+import { ReportModel, keptReport } from '../../model/report_model';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
 import { completedOrFalse, createOrFalse, itemKey } from './ddb_helpers';
@@ -57,12 +58,13 @@ export function insertReport(questionnaireId: string, memberId: string, reason: 
 
 /**
  * Every report, newest first, each with its questionnaire's name; a report whose questionnaire
- * is gone has none. Null on any failure.
+ * is gone has none. Null on any failure. A stored report that cannot be read is listed in its
+ * place as what of it reads (`keptReport`), so that the administrator sees it and can delete it.
  */
 export async function getReports(): Promise<ReportModel[] | null> {
   try {
     const items = await queryNewestFirst({ table: reportTable, keyAttr: 'hash_key', values: [reportTable] });
-    const reports = ReportsList.fromJson({ Items: items }).modelList;
+    const reports = readEach(items, 'ReportsList', ReportModel.fromJson, 'keep', keptReport);
     await nameRecords(reports, (r) => r.questionId, true);
     return reports;
   } catch {
