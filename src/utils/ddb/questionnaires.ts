@@ -2,7 +2,7 @@
 // creating drafts, rewriting details and questions, publishing, the listed flag, counters, the
 // report list, deletion, co-managers, and reads by id.
 import type { AWSUser } from '../../model/aws_user';
-import { Readings, readEach, storedText, type AttributeMap, type Reading, type ShownList } from '../../model/attribute_value';
+import { Readings, isKept, readEach, storedText, type AttributeMap, type Reading, type ShownList } from '../../model/attribute_value';
 import { MasterModelList } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
@@ -37,10 +37,14 @@ export async function readQuestionnaires(ids: string[], withCapacity = true, rea
   return readEach(items, 'questionnaires', (m) => QuestionnaireModel.fromJson(m, reading.lists), reading.items);
 }
 
-/** The label ids joined by "," and the labels' stored forms, in list order. */
+/**
+ * The label ids joined by "," and the labels' stored forms, in list order; a label kept as stored
+ * because it could not be read gives its stored form, and its id when it has one.
+ */
 function labelValues(labels: QuestionLabelModel[]) {
   if (!Array.isArray(labels)) throw new TypeError('The labels are missing');
-  return { tag: labels.map((l) => l.id).join(','), stored: labels.map((l) => l.toJson()) };
+  const ids = labels.filter((l) => !isKept(l) || l.id !== undefined).map((l) => l.id);
+  return { tag: ids.join(','), stored: labels.map((l) => l.toJson()) };
 }
 
 function storedQuestions(questions: ProblemModel[]) {
