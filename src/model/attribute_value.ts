@@ -196,7 +196,7 @@ export function readEach<T>(
     } catch (e) {
       if (mode === 'fail') throw e;
       if (mode === 'keep') {
-        if (keep === undefined) throw new TypeError(`${list}: nothing keeps an element that cannot be read`);
+        if (keep === undefined) throw new TypeError(`${list}: nothing keeps an element that cannot be read`, { cause: e });
         out.push(keep(raw(i)));
       } else {
         console.warn(`${list}: element ${i} is left out:`, e instanceof Error ? e.message : e);

@@ -71,8 +71,9 @@ describe('QuestionnaireModel', () => {
     expect([q.master!.map((p) => p.key), q.label!.map((l) => l.id), q.name]).toEqual([keys, ids, 'Survey']);
     expect([unreadableOf(q.master), unreadableOf(q.label)]).toEqual([questionsOut, labelsOut]);
     const kept = QuestionnaireModel.fromJson(item, 'keep')!;
-    expect(kept.master!.map((p) => p.toJson())).toEqual((item.master as { L: unknown[] } | undefined)?.L ?? []);
-    expect(kept.label!.map((l) => l.toJson())).toEqual((item.label as { L: unknown[] } | undefined)?.L ?? []);
+    const stored = item as { master?: { L: unknown[] }; label?: { L: unknown[] } };
+    expect(kept.master!.map((p) => p.toJson())).toEqual(stored.master?.L ?? []);
+    expect(kept.label!.map((l) => l.toJson())).toEqual(stored.label?.L ?? []);
   });
 
   it('a kept label that could not be read carries its id when it has one', () => {
