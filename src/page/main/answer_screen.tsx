@@ -8,7 +8,8 @@ import { Global } from '../../values/global';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { HeaderImage } from '../../widgets/header_image';
-import { PageFailedView } from '../../widgets/list_status_view';
+import { PageFailedView, UnreadNotice } from '../../widgets/list_status_view';
+import { unreadableOf } from '../../model/attribute_value';
 import { NavStack } from '../../widgets/nav_stack';
 import type { AnswerInputs } from './answer_inputs_state';
 import { AnswerRow, type RowPage } from './answer_rows';
@@ -79,6 +80,7 @@ export function AnswerScreen({ name, questionnaire, page, inputs, button, onButt
       <IonContent className="answer-page-content">
         <div className="answer-page-body">
           <HeaderImage header={questionnaire.header} width="100%" height={headerHeight()} radius={8} fit={Device.get().isTablet ? 'contain' : 'cover'} />
+          <UnreadNotice count={unreadableOf(questionnaire.master).length} />
           {questions.map((q, i) => (
             <AnswerRow key={q.key ?? i} q={q} index={i} page={page} inputs={inputs} />
           ))}
