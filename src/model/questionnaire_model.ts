@@ -1,6 +1,6 @@
 import { ProblemModel, type PickedImage } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
-import { itemOf, listOfM, optS, readItems, reqN, reqS, Readings, type FieldsOf, type ListReading, type Reading } from './attribute_value';
+import { itemOf, listOfM, unreadableOf, optS, readItems, reqN, reqS, Readings, type FieldsOf, type ListReading, type Reading } from './attribute_value';
 
 /** A questionnaire with its labels, questions, publishing data and counters. */
 export class QuestionnaireModel {
@@ -82,6 +82,14 @@ export class QuestionnaireModel {
       master: listOfM(item, r, 'master', ProblemModel.fromJson, lists, ProblemModel.kept),
     });
   }
+}
+
+/**
+ * How many questions the questionnaire has as stored: those read, and those that a list read
+ * could not read and left out (the counts and checks of the cards go by the stored list).
+ */
+export function storedQuestionCount(q: QuestionnaireModel): number {
+  return (q.master ?? []).length + unreadableOf(q.master).length;
 }
 
 /** The questionnaires of a Query reply, in reply order. */

@@ -14,6 +14,7 @@ import { ProblemModel } from '../../model/problem_model';
 import { detailFormDeps } from '../../page/project/add_draft_page_state';
 import { recorder } from '../../page/project/authoring_test_kit';
 import { EditQuestionDetailState } from '../../page/project/edit_question_detail_state';
+import { cardTerms, statusRow } from '../../page/project/works_item_rules';
 import { LabelsPageState } from '../../page/mine/labels_page_state';
 import { StorageManager } from '../../values/storage_manager';
 import { DDBFutures } from '../ddb_future';
@@ -232,6 +233,16 @@ describe('a list with an element that cannot be read', () => {
         expect([(await env.db.get(qTable, qKey(a)))?.managers, (await env.db.get(qTable, qKey(b)))?.managers]).toEqual([undefined, undefined]);
         // A question that cannot be read does not keep the co-manager from a questionnaire that reads.
         expect(await DDBFutures.updateQuestionManager([a], 'helper')).toBe(true);
+      },
+    ],
+    [
+      'the author\'s card counts a question that cannot be read, and offers to publish a draft that has only such questions',
+      async () => {
+        const uid = unique('counter');
+        const id = unique('q-count');
+        await env.db.put(qTable, { ...questionnaireItem({ id, creator: uid, isrelease: '0' }), master: { L: [untitled('1')] } });
+        const draft = (await DDBFutures.getDraftQuestion(new AWSUser({ rangeKey: uid })))!.find((q) => q.rangeKey === id)!;
+        expect([statusRow(draft).questions, cardTerms(draft).hasQuestions]).toEqual([1, true]);
       },
     ],
     [
