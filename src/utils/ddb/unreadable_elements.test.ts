@@ -16,6 +16,7 @@ import { recorder } from '../../page/project/authoring_test_kit';
 import { EditQuestionDetailState } from '../../page/project/edit_question_detail_state';
 import { cardTerms, statusRow } from '../../page/project/works_item_rules';
 import { LabelsPageState } from '../../page/mine/labels_page_state';
+import { QuestionContentPageState } from '../../page/main/home_question_content_page_state';
 import { StorageManager } from '../../values/storage_manager';
 import { DDBFutures } from '../ddb_future';
 import { SPUtils } from '../sp_utils';
@@ -179,6 +180,23 @@ describe('a list with an element that cannot be read', () => {
         await env.db.put('velqo_applicant', sheetItem({ id: `${m}-1`, questionnaire: 'qa', member: m }));
         await env.db.put('velqo_applicant', without(sheetItem({ id: `${m}-2`, questionnaire: 'qb', member: m }), 'valid'));
         expect(await DDBFutures.getApplcant(m)).toBeNull();
+      },
+    ],
+    [
+      'the home list marks no card unanswered for a sheet that cannot be read, and says that items could not be read',
+      async () => {
+        const m = unique('home');
+        const id = unique('q-home');
+        await env.db.put(qTable, running(id, 'author', { tag: { S: `${m}-label` } }));
+        await env.db.put('velqo_applicant', without(sheetItem({ id: `${m}-1`, questionnaire: id, member: m }), 'valid'));
+        const state = new QuestionContentPageState(
+          { labelId: `${m}-label` },
+          { getUser: () => new AWSUser({ rangeKey: m }), getQuestionByClassify: (l) => DDBFutures.getQuestionByClassify(l), getApplcant: (u) => DDBFutures.getApplcant(u) },
+        );
+        state.mount();
+        await expect.poll(() => state.isLoading).toBe(false);
+        state.unmount();
+        expect([state.list.map((q) => [q.rangeKey, q.answerStatus]), state.unread]).toEqual([[[id, undefined]], 1]);
       },
     ],
     [
