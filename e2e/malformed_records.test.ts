@@ -406,7 +406,7 @@ describe('malformed records', () => {
     const uid = unique('answering');
     const labelId = `${uid}-label`;
     await put('velqo_labelmaster', label(labelId, `label ${uid}`));
-    const q = { ...running('someone', `unreadable question ${uid}`, { tag: labelId }), master: { L: [question('1', 'first question'), { M: without(question('2', 'x').M, 'jp') }] } };
+    const q: AttributeMap = { ...running('someone', `unreadable question ${uid}`, { tag: labelId }), master: { L: [question('1', 'first question'), { M: without(question('2', 'x').M, 'jp') }] } };
     await put('velqo_subservice', q);
     const phone = await openPhone(await seedMember(uid, { tag: { S: labelId } }));
     const home = await shown(phone.page, 'MainPage');
