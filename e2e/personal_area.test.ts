@@ -203,7 +203,7 @@ describe('the wallet', () => {
 });
 
 describe('the in-app purchase', () => {
-  it('chooses a package by a tap anywhere on its row, says so when none is chosen, and the wallet and the charge list show the bought points', async () => {
+  it('chooses a package by a tap anywhere on its row, says so when none is chosen, buys once for a double tap, and the wallet and the charge list show the bought points', async () => {
     const { uid, item } = await newMember({ account_balance: { N: '200' } });
     const { page, errors } = await personalTab(item, { platform: 'ios' });
     await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
@@ -241,9 +241,16 @@ describe('the in-app purchase', () => {
     await page.waitForTimeout(300);
     await shot(page, 'app-purchase-chosen-light');
 
-    await store.locator('[data-action="buy"]').click();
+    // A quick double tap buys once: the second tap lands while the first order is under way.
+    const buy = store.locator('[data-action="buy"]');
+    const box = (await buy.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page), { timeout: 10000 }).toBe('5200');
+    // Every purchase the store made is completed (a second order would stay uncompleted, or be credited too).
+    const uncompleted = () => page.evaluate(() => (JSON.parse(localStorage.getItem('velqo_local_store') ?? '{}') as { uncompleted?: unknown[] }).uncompleted?.length ?? 0);
+    await expect.poll(uncompleted).toBe(0);
     await onTop(page, 'WalletPage').locator('.wallet-row-recharge').click();
     await shown(page, 'RechargeRecordPage');
     await expect.poll(() => onTop(page, 'RechargeRecordPage').locator('.wallet-ledger-amount').allTextContents()).toEqual(['+ 5000']);

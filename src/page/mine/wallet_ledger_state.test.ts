@@ -15,7 +15,7 @@ import { ledgerItem } from '../../../test/record_kit';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
 import { LedgerPageState, ledgerLoads, paymentRecordLines, type LedgerDeps } from './ledger_page_state';
-import { WalletPageState, type WalletDeps, type WalletRoutes } from './wallet_page_state';
+import { WalletPageState, walletRereads, type WalletDeps, type WalletRoutes } from './wallet_page_state';
 
 const env = privateDbForFile();
 const s = new S();
@@ -97,6 +97,22 @@ describe('WalletPageState', () => {
     EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
     await new Promise((r) => setTimeout(r, 50));
     expect(reads()).toBe(3);
+  });
+
+  it('reads a balance again that could not be read during an outage (a top-up, an exchange), and shows it once the database answers', async () => {
+    walletRereads.delaysMs = [50, 100, 200];
+    const w = wallet({ exchange: async () => '1' });
+    await until(() => w.state.body === 'ready');
+    await env.db.put('velqo_user', memberItem(uid, { account_balance: { N: '2000' } }));
+    // The database out for the first two reads after the event and after the exchange.
+    env.db.front.setFault('status500', 2);
+    EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
+    await until(() => w.state.balance === '2000');
+    await env.db.put('velqo_user', memberItem(uid, { account_balance: { N: '1900' } }));
+    env.db.front.setFault('status500', 2);
+    await w.state._toCouponExchangePageForResult();
+    await until(() => w.state.balance === '1900');
+    w.state.unmount();
   });
 });
 

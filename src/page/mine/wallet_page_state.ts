@@ -39,6 +39,9 @@ const defaultDeps: WalletDeps = {
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
 };
 
+/** Waits before the balance is read again after a failed read (a top-up or exchange during an outage). */
+export const walletRereads = { delaysMs: [1000, 3000, 9000] };
+
 export class WalletPageState extends PageState<WalletPageProps> {
   /** The stored balance text unchanged ("0" until read). */
   balance = '0';
@@ -91,14 +94,24 @@ export class WalletPageState extends PageState<WalletPageProps> {
     this.setState(() => (this.body = body));
   }
 
-  /** Reads the balance again, without a dialog; a failure keeps the shown balance. */
+  /**
+   * Reads the balance again, without a dialog. A failed read keeps the shown balance and is tried
+   * again after each wait of `walletRereads` while the page is open, so that a balance changed
+   * during an outage (a top-up, an exchange) shows once the database answers again.
+   */
   private async _getBalance(): Promise<void> {
-    try {
-      const uid = this.uid;
-      const member = uid === undefined ? null : await this.deps.getUser(uid);
-      if (member !== null) this.setState(() => (this.balance = member.accountBalance ?? '0'));
-    } catch {
-      // the shown balance stays
+    for (let i = 0; this.mounted; i++) {
+      try {
+        const uid = this.uid;
+        const member = uid === undefined ? null : await this.deps.getUser(uid);
+        if (member !== null) this.setState(() => (this.balance = member.accountBalance ?? '0'));
+        return;
+      } catch {
+        // the shown balance stays
+        const wait = walletRereads.delaysMs[i];
+        if (wait === undefined) return;
+        await new Promise((ok) => setTimeout(ok, wait));
+      }
     }
   }
 
