@@ -3,8 +3,11 @@
 // question bank) readable items beside malformed ones (an attribute missing, one of the wrong
 // type, a bad date, a 100 kB text, an unknown kind or status), through every page that lists the
 // record. Each page shows its readable rows, draws no failure view and can be left by its back
-// button; the administrator still deletes a report whose creation time is no time. A page whose
-// drawing fails shows the failure view with Back and a retry, and the rest of the app goes on.
+// button; the administrator still deletes a report whose creation time is no time. Where an item
+// is left out the page says in one line that an item could not be read; a report that cannot be
+// read is listed as such; a page that would act on a short list (the answer table, the answering
+// page) shows its failure view instead. A page whose drawing fails shows the failure view with
+// Back and a retry, and the rest of the app goes on.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayFromToday, memberItem, questionnaireItem, unique } from '../test/ddb_kit';
@@ -126,9 +129,10 @@ describe('malformed records', () => {
     const id = (n: number) => new Date(Date.now() + 86_400_000 + n * 1000).toISOString().replace(/\.\d+Z$/, 'Z');
     const report = (n: number, reason: string, extra: AttributeMap = {}) => ({ ...reportItem({ id: id(n), questionnaire: q.range_key.S!, member: 'r', reason }), ...extra });
     const badDate = report(3, `bad date ${uid}`, { created: { S: 'yesterday' } });
+    const noReason = without(report(2, 'no reason'), 'reason');
     for (const item of [
       report(1, `readable ${uid}`),
-      without(report(2, 'no reason'), 'reason'),
+      noReason,
       badDate,
       report(4, 'wrong type', { reason: { N: '5' } }),
       report(5, big),
@@ -143,6 +147,8 @@ describe('malformed records', () => {
     await expect.poll(() => top.getByText(`readable ${uid}`).count()).toBe(1);
     expect(await top.getByText(`reported ${uid}`).count()).toBeGreaterThan(0);
     // The time that is no ISO time stands as it was stored.
+    // The report that cannot be read is listed as such, so that it can be deleted.
+    await expect.poll(() => top.locator(`.personal-swipe-row[data-id="${noReason.range_key.S}"]`).getByText(s.itemNotRead).count()).toBe(1);
     const row = top.locator(`.personal-swipe-row[data-id="${badDate.range_key.S}"]`);
     expect(await row.locator('.personal-report-row-time').textContent()).toBe('yesterday');
     await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
@@ -174,9 +180,9 @@ describe('malformed records', () => {
     await phone.page.evaluate(() => globalThis.__velqoTest!.openLabelsPage({ flag: '0', userOptions: [], labels: 'given' }));
     await expect.poll(() => widest('[data-page="LabelsPage"] .widget-chips-choice-chip')).toBeGreaterThan(0);
     expect(await widest('[data-page="LabelsPage"] .widget-chips-choice-chip')).toBeLessThanOrEqual(390);
-    await checkPage(phone, 'LabelsPage', [`readable label ${uid}`, `odd label ${uid}`], 'labels-chooser');
+    await checkPage(phone, 'LabelsPage', [`readable label ${uid}`, `odd label ${uid}`, s.itemsNotShown], 'labels-chooser');
     await personal(phone.page, 'ManageTags');
-    await checkPage(phone, 'ManageTags', [`readable label ${uid}`, `odd label ${uid}`], 'labels-admin');
+    await checkPage(phone, 'ManageTags', [`readable label ${uid}`, `odd label ${uid}`, s.itemsNotShown], 'labels-admin');
   });
 
   it('questionnaires: the home list, the detail page, the three author lists, the answered and the co-managed lists show the readable ones', async () => {
@@ -209,7 +215,7 @@ describe('malformed records', () => {
     for (const [i, item] of items.entries()) await put('velqo_applicant', sheetItem({ id: `${Date.now()}${i}`, questionnaire: item.range_key.S!, member: uid, status: String(i % 3) }));
     const phone = await openPhone(await seedMember(uid, { tag: { S: labelId } }), 'dark');
     const home = await shown(phone.page, 'MainPage');
-    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `bad date ${uid}`, `wrong type ${uid}`, `unknown status ${uid}`]) {
+    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `bad date ${uid}`, `wrong type ${uid}`, `unknown status ${uid}`, s.itemsNotShown]) {
       await expect.poll(() => home.getByText(text).count(), { message: text }).toBeGreaterThan(0);
     }
     await shot(phone.page, 'malformed-home');
@@ -219,7 +225,7 @@ describe('malformed records', () => {
     await tab(phone.page, '1');
     const author = await shown(phone.page, 'ProjectPage');
     const list = (type: string) => author.locator(`.project-list-page[data-list="${type}"]`);
-    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `wrong type ${uid}`, `unknown status ${uid}`]) {
+    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `wrong type ${uid}`, `unknown status ${uid}`, s.itemsNotShown]) {
       await expect.poll(() => list('open').getByText(text).count(), { message: `public: ${text}` }).toBeGreaterThan(0);
     }
     await shot(phone.page, 'malformed-author-public');
@@ -233,12 +239,12 @@ describe('malformed records', () => {
     await tab(phone.page, '2');
     await shown(phone.page, 'MinePage');
     await onTop(phone.page, 'MinePage').locator('.mine-row-answer').click();
-    await checkPage(phone, 'AnswerPage', [`readable ${uid}`, `unknown kind ${uid}`, `bad date ${uid}`, `unknown status ${uid}`], 'answered');
+    await checkPage(phone, 'AnswerPage', [`readable ${uid}`, `unknown kind ${uid}`, `bad date ${uid}`, `unknown status ${uid}`, s.itemsNotShown], 'answered');
     await personal(phone.page, 'HadManagerQuestionList');
-    await checkPage(phone, 'HadManagerQuestionList', [`readable ${uid}`, `unknown kind ${uid}`], 'co-managed');
+    await checkPage(phone, 'HadManagerQuestionList', [`readable ${uid}`, `unknown kind ${uid}`, s.itemsNotShown], 'co-managed');
   });
 
-  it('answer sheets: the answer table and the answered list show the readable ones', async () => {
+  it('answer sheets: the answer table and the answered list show the readable ones; a sheet that cannot be read shows the table\'s failure view', async () => {
     const uid = unique('sheets');
     const q = running(uid, `asked ${uid}`);
     const other = running('someone', `answered ${uid}`);
@@ -251,7 +257,6 @@ describe('malformed records', () => {
     });
     for (const item of [
       sheet(1, `readable answer ${uid}`),
-      without(sheet(2, 'no status'), 'status'),
       sheet(3, `unknown status ${uid}`, { status: { S: '9' } }),
       sheet(4, 'wrong type', { detail: { S: 'x' } }),
       sheet(5, big),
@@ -267,6 +272,10 @@ describe('malformed records', () => {
     const author = await shown(phone.page, 'ProjectPage');
     await author.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`).click();
     await checkPage(phone, 'OpenQuestionDetail2', [`readable answer ${uid}`, `unknown status ${uid}`, `bad date ${uid}`], 'answer-table');
+    // A sheet without its status: no sheet is counted, exported or reviewed short; the table's failure view.
+    await put('velqo_applicant', without(sheet(2, 'no status'), 'status'));
+    await author.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`).click();
+    await checkPage(phone, 'OpenQuestionDetail2', [s.connectionTimedOut], 'answer-table-unreadable');
     await tab(phone.page, '2');
     await onTop(phone.page, 'MinePage').locator('.mine-row-answer').click();
     await checkPage(phone, 'AnswerPage', [`answered ${uid}`], 'answered-unknown-status');
@@ -353,10 +362,10 @@ describe('malformed records', () => {
     const phone = await openPhone(await seedMember(uid), 'dark');
     await tab(phone.page, '2');
     const lists = [
-      ['recharge', 'RechargeRecordPage', ['+ 4321', '+ 4322']],
+      ['recharge', 'RechargeRecordPage', ['+ 4321', '+ 4322', s.itemsNotShown]],
       // Expenses whose questionnaire cannot be found are left out.
-      ['consumption', 'RecordsOfConsumptionRecordPage', ['- 432', '- 433', `paid for ${uid}`]],
-      ['bonus', 'BonusRecordPage', ['+ 432', '+ 433', '+ 434', '+ 435']],
+      ['consumption', 'RecordsOfConsumptionRecordPage', ['- 432', '- 433', `paid for ${uid}`, s.itemsNotShown]],
+      ['bonus', 'BonusRecordPage', ['+ 432', '+ 433', '+ 434', '+ 435', s.itemsNotShown]],
       ['exchange', 'ExchangeRecordPage', [`GOOD-${uid}`, `LATE-${uid}`, `ODD-${uid}`]],
     ] as const;
     await onTop(phone.page, 'MinePage').locator('.mine-row-wallet').click();
@@ -390,7 +399,35 @@ describe('malformed records', () => {
       },
     });
     await authoring(phone.page, { name: 'QuestionPage', title: 'bank' });
-    await checkPage(phone, 'QuestionPage', [`readable question ${uid}`, `unknown kind ${uid}`, `wrong type ${uid}`, `options ${uid}`], 'question-bank');
+    await checkPage(phone, 'QuestionPage', [`readable question ${uid}`, `unknown kind ${uid}`, `wrong type ${uid}`, `options ${uid}`, s.itemsNotShown], 'question-bank');
+  });
+
+  it('questions: a questionnaire with a question that cannot be read is not answered short; the answering page shows the failure view', async () => {
+    const uid = unique('answering');
+    const labelId = `${uid}-label`;
+    await put('velqo_labelmaster', label(labelId, `label ${uid}`));
+    const q: AttributeMap = { ...running('someone', `unreadable question ${uid}`, { tag: labelId }), master: { L: [question('1', 'first question'), { M: without(question('2', 'x').M, 'jp') }] } };
+    await put('velqo_subservice', q);
+    const phone = await openPhone(await seedMember(uid, { tag: { S: labelId } }));
+    const home = await shown(phone.page, 'MainPage');
+    await home.locator(`.home-card[data-id="${q.range_key.S}"]`).click();
+    const detail = await shown(phone.page, 'MainQuestionDetail');
+    await detail.locator('.home-detail-terms-box').click();
+    await detail.locator('.home-detail-action').click();
+    const answering = await shown(phone.page, 'AnswerQuestionPage');
+    await expect.poll(() => answering.getByText(s.pageFailed).count()).toBe(1);
+    expect(await answering.getByText('first question').count()).toBe(0);
+    for (const b of [answering.locator('.page-failed-back'), answering.locator('.page-failed-retry')]) {
+      const box = (await b.boundingBox())!;
+      expect(box.width >= 44 && box.height >= 44).toBe(true);
+    }
+    await shot(phone.page, 'malformed-answering-unreadable');
+    // A retry reads it again: still unreadable, still the failure view.
+    await answering.locator('.page-failed-retry').click();
+    await expect.poll(() => answering.getByText(s.pageFailed).count()).toBe(1);
+    expect(phone.faults).toEqual([]);
+    await answering.locator('.page-failed-back').click();
+    await shown(phone.page, 'MainQuestionDetail');
   });
 
   it('a page that fails to draw shows the failure view with Back and a retry, logs the error, and the app goes on', async () => {

@@ -728,6 +728,18 @@ export class S {
     return message('Invalid QR code', 'invalidQR');
   }
 
+  get itemNotRead(): string {
+    return message('This item could not be read', 'itemNotRead');
+  }
+
+  get itemsKeptUnread(): string {
+    return message('Some items could not be read; they are kept as stored', 'itemsKeptUnread');
+  }
+
+  get itemsNotShown(): string {
+    return message('Some items could not be read and are not shown', 'itemsNotShown');
+  }
+
   get japanese(): string {
     return message('日本語', 'japanese');
   }

@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf, type Reading } from './attribute_value';
 
 /** An answer sheet as the respondent's screens read it. */
 export class ApplicantModel {
@@ -31,7 +31,8 @@ export class ApplicantModel {
 export class ApplicantModelList {
   constructor(public modelList: ApplicantModel[] = []) {}
 
-  static fromJson(reply: unknown): ApplicantModelList {
-    return new ApplicantModelList(readItems(reply, 'ApplicantModelList', ApplicantModel.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): ApplicantModelList {
+    return new ApplicantModelList(readItems(reply, 'ApplicantModelList', ApplicantModel.fromJson, reading.items));
   }
 }

@@ -6,8 +6,9 @@
 // - an attribute that carries another typed key than the one read leaves the field unset;
 // - texts and number texts are kept exactly as they stand (numbers are never parsed here);
 // - in a list (a reply's items, a questionnaire's labels or questions) an element that cannot be
-//   read is left out, with a warning on the console, and the other elements are kept: one
-//   malformed item never empties a list.
+//   read fails the whole read, unless the caller reads the list in another way (`ListReading`):
+//   a list that is only shown may leave such an element out, and then tells how many it left out
+//   (`unreadableOf`) so that the page can say so; a list that is written back keeps it verbatim.
 
 /** One typed value as DynamoDB writes it. */
 export interface AttributeValue {
@@ -117,46 +118,128 @@ export function reqM(item: JsonMap, record: string, name: string): AttributeMap 
 }
 
 /**
- * Reads each element of `elements` with `read`, in order, leaving out (with a console warning
- * naming `list`) every element that is not a map, that the reader cannot read, or that it gives
- * as null. Gives each element read with the map it was read from.
+ * How a list reader meets an element that it cannot read (not a map, a required attribute
+ * missing, or given as null by the record's reader):
+ * - 'fail': the whole read fails (RecordReadError), as the record rules say. For every list whose
+ *   records are written back, counted, checked or acted on.
+ * - 'leaveOut': the element is left out, with a console warning, and kept aside raw on the list
+ *   (`unreadableOf`), so that the page can say that an item could not be read. Only for a list
+ *   that is only shown.
+ * - 'keep': the element stays in its place as the reader's stand-in for it (`keep`), which writes
+ *   the element back verbatim. For a list that is read to be written back.
  */
-export function readEach<T>(elements: readonly unknown[], list: string, read: (m: JsonMap) => T | null): { map: JsonMap; record: T }[] {
-  const out: { map: JsonMap; record: T }[] = [];
+export type ListReading = 'fail' | 'leaveOut' | 'keep';
+
+/** How a reply's items, and the lists inside each item, are read. */
+export interface Reading {
+  items: 'fail' | 'leaveOut';
+  lists: ListReading;
+}
+
+export const Readings = {
+  /** Every element must read: the record rules. */
+  strict: { items: 'fail', lists: 'fail' },
+  /** A list that is only shown: items and their lists leave out what cannot be read. */
+  shown: { items: 'leaveOut', lists: 'leaveOut' },
+  /** Items must read; the lists inside them keep what cannot be read, to be written back unchanged. */
+  writeBack: { items: 'fail', lists: 'keep' },
+  /** Items must read; the lists inside them are not used, so they leave out what cannot be read. */
+  itemsOnly: { items: 'fail', lists: 'leaveOut' },
+} as const satisfies Record<string, Reading>;
+
+const leftOutKey = Symbol('unreadable');
+
+/** A list read with 'leaveOut': the records read, carrying the elements left out. */
+export type ShownList<T> = T[] & { readonly [leftOutKey]?: readonly unknown[] };
+
+/** Gives `records` the raw elements left out of them (none: nothing is added). */
+export function shownList<T>(records: T[], leftOut: readonly unknown[]): ShownList<T> {
+  if (leftOut.length > 0) Object.defineProperty(records, leftOutKey, { value: leftOut, enumerable: false, configurable: true });
+  return records;
+}
+
+/** The raw elements that the read of `list` left out ('leaveOut'), in list order; none for any other list. */
+export function unreadableOf(list: readonly unknown[] | null | undefined): readonly unknown[] {
+  return (list as ShownList<unknown> | null | undefined)?.[leftOutKey] ?? [];
+}
+
+/** A stand-in for an element that could not be read, which writes it back verbatim. */
+export interface KeptElement {
+  readonly unreadElement: unknown;
+}
+
+export function isKept(v: unknown): v is KeptElement {
+  return typeof v === 'object' && v !== null && 'unreadElement' in v;
+}
+
+/**
+ * Reads each element of `elements` with `read`, in order; an element that is not a map, that the
+ * reader cannot read, or that it gives as null is met as `mode` says (`ListReading`): 'keep'
+ * puts `keep(element)` in its place (the element as it was given, `raw` of its index when given).
+ */
+export function readEach<T>(
+  elements: readonly unknown[],
+  list: string,
+  read: (m: JsonMap) => T | null,
+  mode: ListReading = 'fail',
+  keep?: (raw: unknown) => T,
+  raw: (i: number) => unknown = (i) => elements[i],
+): ShownList<T> {
+  const out: T[] = [];
+  const leftOut: unknown[] = [];
   elements.forEach((el, i) => {
+    let record: T | null;
     try {
       if (!isJsonMap(el)) throw new RecordReadError(`${list}: element ${i} is not a map`);
-      const record = read(el);
+      record = read(el);
       if (record === null) throw new RecordReadError(`${list}: element ${i} could not be read`);
-      out.push({ map: el, record });
     } catch (e) {
-      console.warn(`${list}: element ${i} is left out:`, e instanceof Error ? e.message : e);
+      if (mode === 'fail') throw e;
+      if (mode === 'keep') {
+        if (keep === undefined) throw new TypeError(`${list}: nothing keeps an element that cannot be read`, { cause: e });
+        out.push(keep(raw(i)));
+      } else {
+        console.warn(`${list}: element ${i} is left out:`, e instanceof Error ? e.message : e);
+        leftOut.push(raw(i));
+      }
+      return;
     }
+    out.push(record);
   });
-  return out;
+  return shownList(out, leftOut);
 }
 
 /**
  * An optional "L" attribute whose elements are {"M": map}, each read by `read`, in list order.
  * An absent attribute, or one without an "L" list, gives an empty list; an element that is not
- * {"M": map}, or that cannot be read, is left out.
+ * {"M": map}, or that cannot be read, is met as `mode` says, and kept or left out as the whole
+ * element of the "L" list.
  */
-export function listOfM<T>(item: JsonMap, record: string, name: string, read: (m: JsonMap) => T | null): T[] {
+export function listOfM<T>(
+  item: JsonMap,
+  record: string,
+  name: string,
+  read: (m: JsonMap) => T | null,
+  mode: ListReading = 'fail',
+  keep?: (raw: unknown) => T,
+): ShownList<T> {
   const v = item[name];
   if (!isJsonMap(v) || !Array.isArray(v.L)) return [];
-  const inner = v.L.map((el) => (isJsonMap(el) ? el.M : undefined));
-  return readEach(inner, `${record} "${name}"`, read).map((r) => r.record);
+  const elements = v.L;
+  const inner = elements.map((el) => (isJsonMap(el) ? el.M : undefined));
+  return readEach(inner, `${record} "${name}"`, read, mode, keep, (i) => elements[i]);
 }
 
 /**
  * Reads the "Items" of a Query reply with `read`, keeping the reply's order; an item that cannot
- * be read is left out. A reply without an "Items" list fails.
+ * be read fails the read, or is left out with `mode` 'leaveOut'. A reply without an "Items"
+ * list fails.
  */
-export function readItems<T>(reply: unknown, list: string, read: (item: JsonMap) => T | null): T[] {
+export function readItems<T>(reply: unknown, list: string, read: (item: JsonMap) => T | null, mode: 'fail' | 'leaveOut' = 'fail'): ShownList<T> {
   if (!isJsonMap(reply) || !Array.isArray(reply.Items)) {
     throw new RecordReadError(`${list}: the reply has no "Items" list`);
   }
-  return readEach(reply.Items, list, read).map((r) => r.record);
+  return readEach(reply.Items, list, read, mode);
 }
 
 // Plain JSON documents (not attribute-value form): a member of the wrong type fails the read.

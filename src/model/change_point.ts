@@ -1,4 +1,4 @@
-import { itemOf, optN, rawM, readItems, reqS, requireAttrs, typedS, type AttributeMap, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, optN, rawM, readItems, reqS, requireAttrs, typedS, type AttributeMap, type FieldsOf, type Reading } from './attribute_value';
 
 /** A gift-code exchange. */
 export class ChangePoint {
@@ -49,7 +49,8 @@ export class ChangePoint {
 export class ChangePointModelList {
   constructor(public modelList: ChangePoint[] = []) {}
 
-  static fromJson(reply: unknown): ChangePointModelList {
-    return new ChangePointModelList(readItems(reply, 'ChangePointModelList', ChangePoint.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): ChangePointModelList {
+    return new ChangePointModelList(readItems(reply, 'ChangePointModelList', ChangePoint.fromJson, reading.items));
   }
 }

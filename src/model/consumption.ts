@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf, type Reading } from './attribute_value';
 
 /** An expense (points paid to publish) or a bonus (points earned for an accepted sheet). */
 export class Consumption {
@@ -32,7 +32,8 @@ export class Consumption {
 export class ConsumptionModelList {
   constructor(public modelList: Consumption[] = []) {}
 
-  static fromJson(reply: unknown): ConsumptionModelList {
-    return new ConsumptionModelList(readItems(reply, 'ConsumptionModelList', Consumption.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): ConsumptionModelList {
+    return new ConsumptionModelList(readItems(reply, 'ConsumptionModelList', Consumption.fromJson, reading.items));
   }
 }

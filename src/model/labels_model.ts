@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqS, requireAttrs, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, readItems, reqS, requireAttrs, type FieldsOf, type Reading } from './attribute_value';
 
 /** One label of the label master; screens show `cn`, `en` or `jp` by the chosen language. */
 export class LabelsModel {
@@ -30,7 +30,8 @@ export class LabelsModel {
 export class LabelsList {
   constructor(public modelList: LabelsModel[] = []) {}
 
-  static fromJson(reply: unknown): LabelsList {
-    return new LabelsList(readItems(reply, 'LabelsList', LabelsModel.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): LabelsList {
+    return new LabelsList(readItems(reply, 'LabelsList', LabelsModel.fromJson, reading.items));
   }
 }

@@ -1,5 +1,5 @@
 import { ProblemModel } from './problem_model';
-import { itemOf, listOfM, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
+import { itemOf, listOfM, readItems, reqN, reqS, requireAttrs, Readings, type FieldsOf, type ListReading, type Reading } from './attribute_value';
 
 /** An item read for its question list: a question-bank item or a questionnaire item. */
 export class MasterModel {
@@ -13,8 +13,8 @@ export class MasterModel {
     Object.assign(this, init);
   }
 
-  /** Reads an item; null gives null. */
-  static fromJson(json: unknown): MasterModel | null {
+  /** Reads an item; null gives null. A question that cannot be read is met as `lists` says. */
+  static fromJson(json: unknown, lists: ListReading = 'fail'): MasterModel | null {
     if (json === null || json === undefined) return null;
     const item = itemOf(json, 'MasterModel');
     const r = 'MasterModel';
@@ -24,7 +24,7 @@ export class MasterModel {
       creator: reqS(item, r, 'creator'),
       pageView: reqN(item, r, 'pageview'),
       valid: reqS(item, r, 'valid'),
-      master: listOfM(item, r, 'master', ProblemModel.fromJson),
+      master: listOfM(item, r, 'master', ProblemModel.fromJson, lists, ProblemModel.kept),
     });
   }
 }
@@ -33,7 +33,7 @@ export class MasterModel {
 export class MasterModelList {
   constructor(public modelList: MasterModel[] = []) {}
 
-  static fromJson(reply: unknown): MasterModelList {
-    return new MasterModelList(readItems(reply, 'MasterModelList', MasterModel.fromJson));
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): MasterModelList {
+    return new MasterModelList(readItems(reply, 'MasterModelList', (m) => MasterModel.fromJson(m, reading.lists), reading.items));
   }
 }

@@ -1,5 +1,5 @@
 import type { DbLocation } from './db_location';
-import { RecordReadError, isJsonMap, optS, reqS, storedText, type FieldsOf } from './attribute_value';
+import { RecordReadError, isJsonMap, optS, reqS, storedText, type FieldsOf, type KeptElement } from './attribute_value';
 
 /** An image picked on the phone (camera or gallery) and not uploaded yet. */
 export interface PickedImage {
@@ -77,5 +77,21 @@ export class ProblemModel {
         value: storedText(r, 'value', this.value),
       },
     };
+  }
+
+  /** The stand-in for a stored question that could not be read: it writes the element back as it was. */
+  static kept(element: unknown): ProblemModel {
+    return new KeptQuestion(element);
+  }
+}
+
+/** A stored question that could not be read, held verbatim; it has no key, so no change finds it. */
+class KeptQuestion extends ProblemModel implements KeptElement {
+  constructor(readonly unreadElement: unknown) {
+    super();
+  }
+
+  override toJson(): StoredQuestion {
+    return this.unreadElement as StoredQuestion;
   }
 }

@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, readItems, reqM, reqS, requireAttrs, type AttributeMap, type FieldsOf, type Reading } from './attribute_value';
 
 /** An answer sheet as the author's result screens read it. */
 export class QuestionAnswerModel {
@@ -32,7 +32,8 @@ export class QuestionAnswerModel {
 export class QuestionAnswerModelList {
   constructor(public modelList: QuestionAnswerModel[] = []) {}
 
-  static fromJson(reply: unknown): QuestionAnswerModelList {
-    return new QuestionAnswerModelList(readItems(reply, 'QuestionAnswerModelList', QuestionAnswerModel.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): QuestionAnswerModelList {
+    return new QuestionAnswerModelList(readItems(reply, 'QuestionAnswerModelList', QuestionAnswerModel.fromJson, reading.items));
   }
 }

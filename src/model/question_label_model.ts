@@ -1,4 +1,4 @@
-import { RecordReadError, isJsonMap, reqS, storedText, type FieldsOf } from './attribute_value';
+import { RecordReadError, isJsonMap, reqS, storedText, typedS, type FieldsOf, type KeptElement } from './attribute_value';
 
 /** The stored form of a label, one element of a questionnaire's "label" list. */
 export interface StoredLabel {
@@ -45,5 +45,26 @@ export class QuestionLabelModel {
         id: storedText(r, 'id', this.id),
       },
     };
+  }
+
+  /**
+   * The stand-in for a stored label that could not be read: it writes the element back as it
+   * was, and carries the element's id when it has one.
+   */
+  static kept(element: unknown): QuestionLabelModel {
+    return new KeptLabel(element);
+  }
+}
+
+/** A stored label that could not be read, held verbatim. */
+class KeptLabel extends QuestionLabelModel implements KeptElement {
+  constructor(readonly unreadElement: unknown) {
+    super();
+    const m = isJsonMap(unreadElement) ? unreadElement.M : undefined;
+    this.id = isJsonMap(m) ? typedS(m, 'id') : undefined;
+  }
+
+  override toJson(): StoredLabel {
+    return this.unreadElement as StoredLabel;
   }
 }

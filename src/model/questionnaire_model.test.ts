@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordWriteError, type JsonMap } from './attribute_value';
+import { RecordReadError, RecordWriteError, unreadableOf, type JsonMap } from './attribute_value';
 import { MasterModel } from './master_model';
 import { ProblemModel } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
@@ -55,14 +55,30 @@ describe('QuestionnaireModel', () => {
     expect(q.label![0]).toBeInstanceOf(QuestionLabelModel);
   });
 
-  // A malformed element of the question or label list is left out; the questionnaire reads with the rest.
+  // A malformed element of the question or label list fails the read by the record rules; read
+  // for showing, it is left out and kept aside, and the questionnaire reads with the rest; read
+  // to be written back, it stays in its place and writes back exactly as stored.
+  const noJp = { M: { detail: { S: '-' }, key: { S: '2' }, type: { S: '1' } } };
+  const noCn = { M: { id: { S: '6' }, en: { S: 'e' }, jp: { S: 'j' } } };
   it.each([
-    ['a question without "jp"', { master: { L: [question('1'), { M: { detail: { S: '-' }, key: { S: '2' }, type: { S: '1' } } }, question('3')] } }, ['1', '3'], []],
-    ['a label without "id"', { label: { L: [label('4'), { M: { cn: { S: 'c' }, en: { S: 'e' }, jp: { S: 'j' } } }] } }, [], ['4']],
-    ['a list element that is not {"M": map}', { master: { L: [{ S: 'x' }, question('2')] }, label: { L: [null, 'x', label('5')] } }, ['2'], ['5']],
-  ])('leaves out %s and keeps the rest', (_n, extra, keys, ids) => {
-    const q = QuestionnaireModel.fromJson({ ...draft, ...extra })!;
+    ['a question without "jp"', { master: { L: [question('1'), noJp, question('3')] } }, ['1', '3'], [], [noJp], []],
+    ['a label without "cn"', { label: { L: [label('4'), noCn] } }, [], ['4'], [], [noCn]],
+    ['a list element that is not {"M": map}', { master: { L: [{ S: 'x' }, question('2')] }, label: { L: [null, 'x', label('5')] } }, ['2'], ['5'], [{ S: 'x' }], [null, 'x']],
+  ])('meets %s as the reading says', (_n, extra, keys, ids, questionsOut, labelsOut) => {
+    const item = { ...draft, ...extra };
+    expect(() => QuestionnaireModel.fromJson(item)).toThrow(RecordReadError);
+    const q = QuestionnaireModel.fromJson(item, 'leaveOut')!;
     expect([q.master!.map((p) => p.key), q.label!.map((l) => l.id), q.name]).toEqual([keys, ids, 'Survey']);
+    expect([unreadableOf(q.master), unreadableOf(q.label)]).toEqual([questionsOut, labelsOut]);
+    const kept = QuestionnaireModel.fromJson(item, 'keep')!;
+    const stored = item as { master?: { L: unknown[] }; label?: { L: unknown[] } };
+    expect(kept.master!.map((p) => p.toJson())).toEqual(stored.master?.L ?? []);
+    expect(kept.label!.map((l) => l.toJson())).toEqual(stored.label?.L ?? []);
+  });
+
+  it('a kept label that could not be read carries its id when it has one', () => {
+    const kept = QuestionnaireModel.fromJson({ ...draft, label: { L: [noCn, { M: {} }] } }, 'keep')!;
+    expect(kept.label!.map((l) => l.id)).toEqual(['6', undefined]);
   });
 
   it('MasterModel reads the question list the same way', () => {

@@ -1,6 +1,6 @@
 import { ProblemModel, type PickedImage } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
-import { itemOf, listOfM, optS, readItems, reqN, reqS, type FieldsOf } from './attribute_value';
+import { itemOf, listOfM, unreadableOf, optS, readItems, reqN, reqS, Readings, type FieldsOf, type ListReading, type Reading } from './attribute_value';
 
 /** A questionnaire with its labels, questions, publishing data and counters. */
 export class QuestionnaireModel {
@@ -49,8 +49,12 @@ export class QuestionnaireModel {
     Object.assign(this, init);
   }
 
-  /** Reads a questionnaire item; null gives null. Attributes not listed here are ignored. */
-  static fromJson(json: unknown): QuestionnaireModel | null {
+  /**
+   * Reads a questionnaire item; null gives null. Attributes not listed here are ignored. A label
+   * or question that cannot be read is met as `lists` says: it fails the read, is left out (kept
+   * aside on the list, `unreadableOf`) or is kept in its place verbatim.
+   */
+  static fromJson(json: unknown, lists: ListReading = 'fail'): QuestionnaireModel | null {
     if (json === null || json === undefined) return null;
     const item = itemOf(json, 'QuestionnaireModel');
     const r = 'QuestionnaireModel';
@@ -74,17 +78,25 @@ export class QuestionnaireModel {
       answerNumber: reqN(item, r, 'answernumber'),
       managers: optS(item, 'managers'),
       markReport: optS(item, 'mark_report'),
-      label: listOfM(item, r, 'label', QuestionLabelModel.fromJson),
-      master: listOfM(item, r, 'master', ProblemModel.fromJson),
+      label: listOfM(item, r, 'label', QuestionLabelModel.fromJson, lists, QuestionLabelModel.kept),
+      master: listOfM(item, r, 'master', ProblemModel.fromJson, lists, ProblemModel.kept),
     });
   }
+}
+
+/**
+ * How many questions the questionnaire has as stored: those read, and those that a list read
+ * could not read and left out (the counts and checks of the cards go by the stored list).
+ */
+export function storedQuestionCount(q: QuestionnaireModel): number {
+  return (q.master ?? []).length + unreadableOf(q.master).length;
 }
 
 /** The questionnaires of a Query reply, in reply order. */
 export class QuestionnaireModelList {
   constructor(public modelList: QuestionnaireModel[] = []) {}
 
-  static fromJson(reply: unknown): QuestionnaireModelList {
-    return new QuestionnaireModelList(readItems(reply, 'QuestionnaireModelList', QuestionnaireModel.fromJson));
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): QuestionnaireModelList {
+    return new QuestionnaireModelList(readItems(reply, 'QuestionnaireModelList', (m) => QuestionnaireModel.fromJson(m, reading.lists), reading.items));
   }
 }

@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf } from './attribute_value';
+import { Readings, itemOf, readItems, reqN, reqS, requireAttrs, type FieldsOf, type Reading } from './attribute_value';
 
 /** A charge: points bought. */
 export class RechargeModel {
@@ -27,7 +27,8 @@ export class RechargeModel {
 export class RechargeModelList {
   constructor(public modelList: RechargeModel[] = []) {}
 
-  static fromJson(reply: unknown): RechargeModelList {
-    return new RechargeModelList(readItems(reply, 'RechargeModelList', RechargeModel.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): RechargeModelList {
+    return new RechargeModelList(readItems(reply, 'RechargeModelList', RechargeModel.fromJson, reading.items));
   }
 }

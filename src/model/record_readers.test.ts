@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordReadError, type JsonMap } from './attribute_value';
+import { Readings, RecordReadError, unreadableOf, type JsonMap, type Reading } from './attribute_value';
 import { AWSUser } from './aws_user';
 import { ApplicantModel, ApplicantModelList } from './applicant_model';
 import { ChangePoint, ChangePointModelList } from './change_point';
@@ -321,7 +321,7 @@ describe('list readers', () => {
   const exchange = (id: string) => ({ hash_key: { S: 'velqo_change_point' }, range_key: { S: id }, created: { S: 'c' }, user_id: { S: 'u' }, updated: { S: id }, amazonMessage: { M: {} } });
 
   // [list, item builder, id field of the record]
-  const lists: [string, (reply: unknown) => { modelList: object[] }, (id: string) => JsonMap, string][] = [
+  const lists: [string, (reply: unknown, reading?: Reading) => { modelList: object[] }, (id: string) => JsonMap, string][] = [
     ['QuestionnaireModelList', QuestionnaireModelList.fromJson, questionnaire, 'rangeKey'],
     ['MasterModelList', MasterModelList.fromJson, master, 'created'],
     ['LabelsList', LabelsList.fromJson, label, 'id'],
@@ -348,7 +348,8 @@ describe('list readers', () => {
     expect(() => read(null)).toThrow(RecordReadError);
   });
 
-  // Malformed items of every kind: each is left out, and the items around it are kept in order.
+  // Malformed items of every kind: by the record rules each fails the whole list; read for showing
+  // only, each is left out, kept aside for the page to tell, and the items around it are kept in order.
   const malformed: [string, (good: JsonMap) => unknown][] = [
     ['a missing required attribute', (g) => without(g, 'hash_key' in g ? 'hash_key' : 'user_id')],
     ['an item that is not a map', () => 'not an item'],
@@ -356,10 +357,15 @@ describe('list readers', () => {
     ['a list', () => []],
   ];
   it.each(lists.flatMap(([n, read, build, field]) => malformed.map(([what, bad]) => [n, what, read, build, field, bad] as const)))(
-    '%s leaves out %s and keeps the rest',
+    '%s fails on %s, and read for showing leaves it out, keeps it aside and keeps the rest',
     (_n, _what, read, build, field, bad) => {
-      const list = read({ Items: [idItem(build, field, '1'), bad(idItem(build, field, '2')), idItem(build, field, '3')] }).modelList;
+      const broken = bad(idItem(build, field, '2'));
+      const reply = { Items: [idItem(build, field, '1'), broken, idItem(build, field, '3')] };
+      expect(() => read(reply)).toThrow(RecordReadError);
+      const list = read(reply, Readings.shown).modelList;
       expect(list.map((r) => (r as Record<string, unknown>)[field])).toEqual(['1', '3']);
+      expect(unreadableOf(list)).toEqual([broken]);
+      expect(unreadableOf(read({ Items: [idItem(build, field, '1')] }, Readings.shown).modelList)).toEqual([]);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { itemOf, readItems, reqS, requireAttrs, type FieldsOf } from './attribute_value';
+import { Readings, isJsonMap, itemOf, typedS, readItems, reqS, requireAttrs, type FieldsOf, type Reading } from './attribute_value';
 
 /** A report against a questionnaire. */
 export class ReportModel {
@@ -11,6 +11,8 @@ export class ReportModel {
   reason?: string;
   /** The questionnaire's name, filled in by the list operation. */
   name?: string;
+  /** Set on the stand-in for a stored report that could not be read (`kept`): the item as stored. */
+  unreadElement?: unknown;
 
   constructor(init: FieldsOf<ReportModel> = {}) {
     Object.assign(this, init);
@@ -31,11 +33,26 @@ export class ReportModel {
   }
 }
 
+/**
+ * The stand-in for a stored report that could not be read, with what of it reads (its id above
+ * all), so that the administrator sees it listed and can delete it.
+ */
+export function keptReport(element: unknown): ReportModel {
+  const item = isJsonMap(element) ? element : {};
+  return new ReportModel({
+    range_key: typedS(item, 'range_key'),
+    created: typedS(item, 'created'),
+    questionId: typedS(item, 'question_id'),
+    unreadElement: element,
+  });
+}
+
 /** The reports of a Query reply, in reply order. */
 export class ReportsList {
   constructor(public modelList: ReportModel[] = []) {}
 
-  static fromJson(reply: unknown): ReportsList {
-    return new ReportsList(readItems(reply, 'ReportsList', ReportModel.fromJson));
+  /** Items that cannot be read fail the read, or are left out with `reading.items` 'leaveOut'. */
+  static fromJson(reply: unknown, reading: Reading = Readings.strict): ReportsList {
+    return new ReportsList(readItems(reply, 'ReportsList', ReportModel.fromJson, reading.items));
   }
 }

@@ -66,3 +66,17 @@ export function PageFailedView({ onBack, onRetry }: { onBack?: () => void; onRet
     </div>
   );
 }
+
+/**
+ * One line telling that some items of what the page shows could not be read: they are not shown
+ * (`itemsNotShown`), or, with `kept`, kept as stored (`itemsKeptUnread`). Nothing when `count` is 0.
+ */
+export function UnreadNotice({ count, kept = false }: { count: number; kept?: boolean }) {
+  if (count === 0) return null;
+  const s = S.of();
+  return (
+    <div className="widget-unread-notice" role="note">
+      {kept ? s.itemsKeptUnread : s.itemsNotShown}
+    </div>
+  );
+}

@@ -4,6 +4,7 @@ import { S } from '../../generated/l10n';
 import type { DbLocation } from '../../model/db_location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
 import { pickTellingFailure } from '../../platform/camera';
+import { RecordReadError, unreadableOf } from '../../model/attribute_value';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { AnswerPageState } from './answer_deps';
 import { allAnswered, countOf, refreshAnsweredFlags, removeImage, ticksOf } from './answer_state';
@@ -77,9 +78,46 @@ export abstract class AnswerInputs<W extends { questionnaireModel: Questionnaire
     q.answerFlag = '1';
   }
 
+  /** The questionnaire as stored has a question that could not be read (told by a read of it). */
+  protected readRefused = false;
+
+  /**
+   * A question of the questionnaire could not be read: answering the others would send a sheet
+   * without it, so the page shows the failure view instead of the questions.
+   */
+  get questionsUnread(): boolean {
+    return this.readRefused || unreadableOf(this.widget.questionnaireModel.master).length > 0;
+  }
+
+  /** Marks the questions unread when `e` says that the questionnaire could not be read. */
+  protected noteReadFailure(e: unknown): void {
+    if (e instanceof RecordReadError) this.setState(() => (this.readRefused = true));
+  }
+
+  /**
+   * The failure view's retry: reads the questionnaire again, and when every question reads now,
+   * the page opens again on the questions as stored.
+   */
+  async retryRead(): Promise<void> {
+    const q = this.widget.questionnaireModel;
+    let stored: QuestionnaireModel | null;
+    try {
+      stored = await this.deps.db.getQuestion(q.rangeKey ?? '');
+    } catch (e) {
+      this.noteReadFailure(e);
+      return;
+    }
+    if (stored === null || !this.mounted) return;
+    q.master = stored.master;
+    q.label = stored.label;
+    this.readRefused = false;
+    this.initState();
+    this.setState();
+  }
+
   /** Confirm: every question answered opens the next page; otherwise the member is told. */
   confirm(): void {
-    if (this.questions.length === 0) return;
+    if (this.questions.length === 0 || this.questionsUnread) return;
     refreshAnsweredFlags(this.questions, this.page);
     if (allAnswered(this.questions)) this.next();
     else void this.deps.toast(S.of().questionNotAnswered);

@@ -41,7 +41,8 @@ export class AnswerQuestion extends AnswerInputs<AnswerQuestionPageProps> {
     let stored: QuestionnaireModel | null;
     try {
       stored = await this.deps.db.getQuestion(id);
-    } catch {
+    } catch (e) {
+      this.noteReadFailure(e);
       return; // checked again before the sheet is stored
     }
     if (!this.mounted) return;

@@ -8,6 +8,9 @@ import { Global } from '../../values/global';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { HeaderImage } from '../../widgets/header_image';
+import { PageFailedView, UnreadNotice } from '../../widgets/list_status_view';
+import { unreadableOf } from '../../model/attribute_value';
+import { NavStack } from '../../widgets/nav_stack';
 import type { AnswerInputs } from './answer_inputs_state';
 import { AnswerRow, type RowPage } from './answer_rows';
 import './answer_pages.css';
@@ -60,12 +63,24 @@ export interface AnswerScreenProps {
 export function AnswerScreen({ name, questionnaire, page, inputs, button, onButton, success }: AnswerScreenProps) {
   const questions = questionnaire.master ?? [];
   const answering = page === 'answer' || page === 'change';
+  if (answering && inputs?.questionsUnread === true) {
+    // A question could not be read: nothing is answered short.
+    return (
+      <IonPage data-page={name}>
+        <CustomAppBar title={questionnaire.name ?? ''} />
+        <IonContent className="answer-page-content">
+          <PageFailedView onBack={() => NavStack.pop()} onRetry={() => void inputs.retryRead()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage data-page={name}>
       <CustomAppBar title={questionnaire.name ?? ''} />
       <IonContent className="answer-page-content">
         <div className="answer-page-body">
           <HeaderImage header={questionnaire.header} width="100%" height={headerHeight()} radius={8} fit={Device.get().isTablet ? 'contain' : 'cover'} />
+          <UnreadNotice count={unreadableOf(questionnaire.master).length} />
           {questions.map((q, i) => (
             <AnswerRow key={q.key ?? i} q={q} index={i} page={page} inputs={inputs} />
           ))}

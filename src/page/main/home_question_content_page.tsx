@@ -1,3 +1,4 @@
+import { UnreadNotice } from '../../widgets/list_status_view';
 import { IonContent } from '@ionic/react';
 import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { S } from '../../generated/l10n';
@@ -60,6 +61,7 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
   }
   return (
     <IonContent ref={content} className="home-content" data-label={props.labelId}>
+      {state.isLoading ? null : <UnreadNotice count={state.unread} />}
       {body}
     </IonContent>
   );

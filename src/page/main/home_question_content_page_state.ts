@@ -1,5 +1,6 @@
 // The list of one home tab: the open questionnaires of a label, each with the signed-in member's
 // answer status, loaded again when an answer sheet was submitted or a member signed in.
+import { unreadableOf } from '../../model/attribute_value';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -41,6 +42,8 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
   isLoading = true;
   /** The last load failed (the list query); the view offers to load again. */
   loadFailed = false;
+  /** Items of the last load that could not be read (told on the page by a line). */
+  unread = 0;
   private _subscription: Subscription | null = null;
   private _loads = 0;
 
@@ -90,6 +93,8 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
       this.isLoading = false;
       this.loadFailed = list === null;
       this.list = list ?? [];
+      // The member's sheets that did not read leave the cards without their status: told too.
+      this.unread = unreadableOf(list).length + (list !== null && member?.rangeKey !== undefined && sheets === null ? 1 : 0);
     });
   }
 }

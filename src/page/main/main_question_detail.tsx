@@ -6,7 +6,9 @@ import { questionnairePayload } from '../../utils/qr_payload';
 import { Global } from '../../values/global';
 import { ButtonView } from '../../widgets/button_view';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { unreadableOf } from '../../model/attribute_value';
 import { HeaderImage } from '../../widgets/header_image';
+import { UnreadNotice } from '../../widgets/list_status_view';
 import { QrCodeView } from '../../widgets/qr_code_view';
 import { TagItem } from '../../widgets/tag_item';
 import { usePageState } from '../page_state';
@@ -24,6 +26,7 @@ export function MainQuestionDetail(props: MainQuestionDetailProps) {
       <CustomAppBar title={q.name ?? ''} />
       <IonContent className="home-detail-content">
         <HeaderImage header={q.header} width="100%" height={band} radius={8} fit={Device.get().isTablet ? 'contain' : 'cover'} />
+        <UnreadNotice count={unreadableOf(q.label).length + unreadableOf(q.master).length} />
         <div className="home-detail-block home-detail-row">
           <div>
             <div className="home-detail-caption">{s.price}</div>

@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { storedQuestionCount, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { HeaderImage } from '../../widgets/header_image';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { usePageState } from '../page_state';
@@ -45,7 +45,7 @@ export function QuestionnaireCardContent({ questionnaire: q, onMore }: { questio
         <span className="home-card-counts">
           <span>
             <SvgPicture src="assets/img/ic_total_svg.svg" width={15} />
-            {q.master?.length ?? 0}
+            {storedQuestionCount(q)}
           </span>
           <span>
             <SvgPicture src="assets/img/ic_browse_svg.svg" width={15} />

@@ -1,6 +1,6 @@
 import { IonCheckbox } from '@ionic/react';
 import { useState } from 'react';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { storedQuestionCount, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { R } from '../../r';
 import { HeaderImage } from '../../widgets/header_image';
 import { SvgPicture } from '../../widgets/svg_picture';
@@ -33,7 +33,7 @@ export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: Select
           <div className="home-select-card-counts">
             <span>
               <img src={R.assetsImgIcTotal} width={15} height={15} alt="" />
-              {q.master?.length ?? 0}
+              {storedQuestionCount(q)}
             </span>
             <span>
               <img src={R.assetsImgIcCollect} width={15} height={15} alt="" />

@@ -1,6 +1,7 @@
+import { unreadableOf } from '../../model/attribute_value';
 import { IonContent, IonPage } from '@ionic/react';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
+import { EmptyListView, LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import { QuestionnaireItem } from '../main/questionnaire_item';
 import { usePageState } from '../page_state';
 import { AnswerPageState, type AnswerPageProps } from './answer_page_state';
@@ -27,7 +28,10 @@ export function AnswerPage(props: AnswerPageProps) {
   return (
     <IonPage data-page="AnswerPage">
       <CustomAppBar title={props.title} />
-      <IonContent className="wallet-content">{body}</IonContent>
+      <IonContent className="wallet-content">
+        {state.body === 'rows' ? <UnreadNotice count={unreadableOf(state.questionnaires).length} /> : null}
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,5 +1,6 @@
 // The member's running questionnaires that have co-managers, and the co-managers of one of them,
 // removed by a swipe.
+import { shownList, unreadableOf } from '../../model/attribute_value';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -60,7 +61,7 @@ export class HadManagerQuestionListState extends RowListState<QuestionnaireModel
     if (list === null) return null;
     const kept = list.filter((q) => hasManagers(q.managers));
     for (const q of kept) q.checked = false;
-    return kept;
+    return shownList(kept, unreadableOf(list));
   }
 }
 

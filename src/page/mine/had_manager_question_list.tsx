@@ -15,7 +15,8 @@ export function HadManagerQuestionList() {
     <IonPage data-page="HadManagerQuestionList">
       <CustomAppBar title={S.of().managementOperator} />
       <IonContent className="personal-content personal-list">
-        <RowListBodyView body={state.body} rows={state.rows} onReload={() => void state.load()} row={(q) => <SelectQuestionItem key={q.rangeKey} questionnaire={q} mode="1" />} />
+        <RowListBodyView
+          unread={state.unread} body={state.body} rows={state.rows} onReload={() => void state.load()} row={(q) => <SelectQuestionItem key={q.rangeKey} questionnaire={q} mode="1" />} />
       </IonContent>
     </IonPage>
   );

@@ -5,7 +5,7 @@ import { AppColors } from '../../widgets/colors';
 import { ButtonView } from '../../widgets/button_view';
 import { ChipsChoice, ChipsChoiceOption } from '../../widgets/chips_choice';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { EmptyPicture } from '../../widgets/list_status_view';
+import { EmptyPicture, UnreadNotice } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { LabelsPageState, type LabelsPageProps } from './labels_page_state';
 import './labels_page.css';
@@ -19,6 +19,7 @@ export function LabelsPage(props: LabelsPageProps) {
     <IonPage data-page="LabelsPage">
       <CustomAppBar title={title} />
       <IonContent className="labels-page-content">
+        <UnreadNotice count={state.unreadCount} />
         <div className="labels-page-area">
           {state.labelList.length === 0 ? (
             <div className="labels-page-empty">

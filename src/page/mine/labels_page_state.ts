@@ -1,3 +1,4 @@
+import { isJsonMap, typedS, unreadableOf } from '../../model/attribute_value';
 import type { LabelsModel } from '../../model/labels_model';
 import type { AWSUser } from '../../model/aws_user';
 import { labelName } from '../../provider/locale_model';
@@ -39,6 +40,13 @@ const defaultDeps: LabelsDeps = {
   toast: (message) => showToast(message),
 };
 
+/** The ids of the rows that the read of `labels` left out, those that have one. */
+function unreadIdsOf(labels: readonly LabelsModel[] | null | undefined): string[] {
+  return unreadableOf(labels)
+    .map((row) => (isJsonMap(row) ? typedS(row, 'id') : undefined))
+    .filter((id): id is string => id !== undefined && id !== '');
+}
+
 /** The labels of `list` whose ids are chosen, in the order of `list`. */
 export function chosenLabels(list: readonly LabelsModel[], chosenIds: readonly string[]): LabelsModel[] {
   return list.filter((l) => l.id !== undefined && chosenIds.includes(l.id));
@@ -58,6 +66,12 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
   loaded: boolean;
   /** The last load failed; a tap on its message loads again. */
   loadFailed = false;
+  /**
+   * The ids of label rows that could not be read: they are not offered, so the member cannot
+   * take them off, and a save keeps those that the member holds.
+   */
+  unreadIds: string[];
+  private unreadRows: number;
   private confirming = false;
 
   constructor(
@@ -68,12 +82,19 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
     this.widget = props;
     this.chosenIds = props.userOptions.map((l) => l.id ?? '');
     this.labelList = props.labels != null ? [...props.labels] : [];
+    this.unreadIds = unreadIdsOf(props.labels);
+    this.unreadRows = unreadableOf(props.labels).length;
     this.loaded = props.labels != null;
     this.flag = props.flag;
   }
 
   override initState(): void {
     if (!this.loaded) void this.load();
+  }
+
+  /** How many label rows could not be read (told on the page). */
+  get unreadCount(): number {
+    return this.unreadRows;
   }
 
   labelText(label: LabelsModel): string {
@@ -102,6 +123,8 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
     const list = labels;
     this.setState(() => {
       if (list !== null) {
+        this.unreadIds = unreadIdsOf(list);
+        this.unreadRows = unreadableOf(list).length;
         this.labelList = [...list];
         this.loaded = true;
       } else {
@@ -136,7 +159,9 @@ export class LabelsPageState extends PageState<LabelsPageProps> {
     try {
       const member = this.deps.getUser();
       if (member?.rangeKey !== undefined) {
-        saved = await this.deps.updateLabelToUser(member.rangeKey, savedLabelsText(this.chosenIds));
+        // The member's labels whose rows could not be read stay the member's.
+        const held = (member.tag ?? '').split(',').filter((id) => this.unreadIds.includes(id) && !this.chosenIds.includes(id));
+        saved = await this.deps.updateLabelToUser(member.rangeKey, savedLabelsText([...this.chosenIds, ...held]));
       }
     } catch {
       saved = false;

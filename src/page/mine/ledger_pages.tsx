@@ -1,3 +1,4 @@
+import { unreadableOf } from '../../model/attribute_value';
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { S } from '../../generated/l10n';
@@ -6,7 +7,7 @@ import type { Consumption } from '../../model/consumption';
 import type { RechargeModel } from '../../model/recharge_model';
 import { copyText } from '../../platform/clipboard';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
+import { EmptyListView, LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { showToast } from '../../widgets/toast';
 import { usePageState } from '../page_state';
@@ -84,7 +85,10 @@ function LedgerPage<T>({ name, title, load, row }: { name: string; title: string
   return (
     <IonPage data-page={name}>
       <CustomAppBar title={title} />
-      <IonContent className="wallet-content">{body}</IonContent>
+      <IonContent className="wallet-content">
+        {state.body === 'rows' || state.body === 'empty' ? <UnreadNotice count={unreadableOf(state.records).length} /> : null}
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

@@ -20,6 +20,7 @@ export function ManageTags() {
       <CustomAppBar title={S.of().manageTag} />
       <IonContent className="personal-content personal-list">
         <RowListBodyView
+          unread={state.unread}
           body={state.body}
           rows={state.rows}
           onReload={() => void state.load()}

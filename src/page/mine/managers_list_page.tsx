@@ -26,6 +26,7 @@ export function ManagersListPage(props: ManagersListProps) {
       <CustomAppBar title={S.of().unBind} />
       <IonContent className="personal-content personal-list">
         <RowListBodyView
+          unread={state.unread}
           body={state.body}
           rows={state.rows}
           onReload={() => void state.load()}

@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { EmptyPicture } from '../../widgets/list_status_view';
+import { unreadableOf } from '../../model/attribute_value';
+import { EmptyPicture, UnreadNotice } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { QuestionRowsView } from '../project/question_rows';
 import { QuestionPageState, type QuestionPageProps } from './question_page_state';
@@ -31,7 +32,10 @@ export function QuestionPage(props: QuestionPageProps) {
   return (
     <IonPage data-page="QuestionPage">
       <CustomAppBar title={props.title} />
-      <IonContent className="authoring-content">{body}</IonContent>
+      <IonContent className="authoring-content">
+        {state.load === 'shown' ? <UnreadNotice count={unreadableOf(state.questions).length} /> : null}
+        {body}
+      </IonContent>
     </IonPage>
   );
 }

@@ -15,6 +15,7 @@ export function ReportManagement() {
       <CustomAppBar title={S.of().reportManagement} />
       <IonContent className="personal-content personal-list">
         <RowListBodyView
+          unread={state.unread}
           body={state.body}
           rows={state.rows}
           onReload={() => void state.load()}
@@ -22,7 +23,7 @@ export function ReportManagement() {
             <SwipeRow key={r.range_key} id={r.range_key ?? ''} onDelete={() => state._deleteReport(r)}>
               <div className="personal-report-row">
                 <div className="report-row-name">{r.name ?? ''}</div>
-                <div className="personal-report-row-reason">{r.reason ?? ''}</div>
+                <div className="personal-report-row-reason">{r.unreadElement !== undefined ? S.of().itemNotRead : (r.reason ?? '')}</div>
                 <div className="personal-report-row-time">{ToolUtils.shownTime(r.created)}</div>
               </div>
             </SwipeRow>

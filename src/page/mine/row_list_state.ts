@@ -2,6 +2,7 @@
 // rows, the empty view when there is no list (a tap loads again), the failure text on any other
 // failure (a tap loads again), and swiped rows that leave at once and come back when their
 // deletion fails.
+import { unreadableOf } from '../../model/attribute_value';
 import { CommonUtils } from '../../utils/common_util';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { showToast } from '../../widgets/toast';
@@ -27,6 +28,8 @@ export const rowListDeps: RowListDeps = {
 export abstract class RowListState<T, W = void> extends PageState<W> {
   rows: T[] = [];
   body: RowListBody = 'loading';
+  /** How many items the last load could not read and left out (told on the page). */
+  unread = 0;
 
   constructor(protected readonly list: RowListDeps) {
     super();
@@ -58,6 +61,7 @@ export abstract class RowListState<T, W = void> extends PageState<W> {
     if (withDialog) await this.list.dismissWaitDialog();
     this.setState(() => {
       this.rows = rows ?? [];
+      this.unread = unreadableOf(rows).length;
       this.body = failed ? 'failed' : this.rows.length === 0 ? 'empty' : 'rows';
     });
   }

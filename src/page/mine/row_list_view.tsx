@@ -2,14 +2,40 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import { S } from '../../generated/l10n';
-import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
+import { EmptyListView, LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import type { RowListBody } from './row_list_state';
 
-export function RowListBodyView<T>({ body, rows, row, onReload }: { body: RowListBody; rows: readonly T[]; row: (r: T, i: number) => ReactNode; onReload: () => void }) {
+/** The rows, the empty or the failure view; `unread` items that could not be read are told by a line. */
+export function RowListBodyView<T>({
+  body,
+  rows,
+  row,
+  onReload,
+  unread = 0,
+}: {
+  body: RowListBody;
+  rows: readonly T[];
+  row: (r: T, i: number) => ReactNode;
+  onReload: () => void;
+  unread?: number;
+}) {
   if (body === 'loading') return null;
   if (body === 'failed') return <LoadFailedView onRetry={onReload} />;
-  if (body === 'empty' || rows.length === 0) return <EmptyListView onTap={onReload} />;
-  return <div className="personal-row-list">{rows.map(row)}</div>;
+  const notice = <UnreadNotice count={unread} />;
+  if (body === 'empty' || rows.length === 0) {
+    return (
+      <>
+        {notice}
+        <EmptyListView onTap={onReload} />
+      </>
+    );
+  }
+  return (
+    <>
+      {notice}
+      <div className="personal-row-list">{rows.map(row)}</div>
+    </>
+  );
 }
 
 /**

@@ -1,5 +1,7 @@
 import { S } from '../../generated/l10n';
+import { unreadableOf } from '../../model/attribute_value';
 import { LabelsModel } from '../../model/labels_model';
+import { QuestionLabelModel } from '../../model/question_label_model';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { logFailure, savedEvent } from './authoring_deps';
 import { convertLabels, DetailFormState, detailFormDeps, type DetailFormDeps } from './add_draft_page_state';
@@ -18,7 +20,14 @@ export class EditQuestionDetailState extends DetailFormState<EditQuestionDetailP
     this.urlController.text = q.URL ?? '';
     this.summaryController.text = q.detail ?? '';
     this.chosenLabels = (q.label ?? []).map((l) => new LabelsModel({ id: l.id, cn: l.cn, en: l.en, jp: l.jp }));
+    this.keptLabels = unreadableOf(q.label).map((element) => QuestionLabelModel.kept(element));
   }
+
+  /**
+   * The stored labels that could not be read: not offered for choice, and written back as they
+   * are stored (their ids stay in the questionnaire's label ids), so that a save loses none.
+   */
+  readonly keptLabels: QuestionLabelModel[];
 
   /** The stored header image name, or empty. */
   get storedHeader(): string {
@@ -37,7 +46,7 @@ export class EditQuestionDetailState extends DetailFormState<EditQuestionDetailP
       this.deps.toast(refused);
       return;
     }
-    const labels = convertLabels(this.chosenLabels);
+    const labels = [...convertLabels(this.chosenLabels), ...this.keptLabels];
     const [summary, name, url] = [this.summaryController.text.trim(), this.nameController.text.trim(), this.urlController.text.trim()];
     this.setState(() => (this.busy = true));
     // One wait dialog covers the upload and the update.

@@ -3,7 +3,9 @@ import { S } from '../../generated/l10n';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { currentLanguage, labelName } from '../../provider/locale_model';
 import { Global } from '../../values/global';
+import { unreadableOf } from '../../model/attribute_value';
 import { HeaderImage } from '../../widgets/header_image';
+import { UnreadNotice } from '../../widgets/list_status_view';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { TagItem } from '../../widgets/tag_item';
 import { showToast } from '../../widgets/toast';
@@ -50,6 +52,7 @@ export function LookQuestionDetail({ questionnaireModel: q, type }: { questionna
         <div className="project-header">
           <HeaderImage header={q.header} width="100%" height={headerBandHeight() - 20} radius={8} fit="cover" />
         </div>
+        <UnreadNotice count={unreadableOf(q.label).length + unreadableOf(q.master).length} />
         <div className="project-rows">
           <div className="project-row-item">
             <div className="project-caption">{s.questionName}</div>

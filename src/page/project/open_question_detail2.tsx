@@ -6,7 +6,7 @@ import type { ProblemModel } from '../../model/problem_model';
 import { R } from '../../r';
 import { useContentScroller } from '../../widgets/content_scroller';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { LoadFailedView } from '../../widgets/list_status_view';
+import { LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { countOf } from '../main/answer_state';
 import { usePageState } from '../page_state';
@@ -150,6 +150,7 @@ export function OpenQuestionDetail2(props: OpenQuestionDetail2Props) {
           </div>
         </div>
         <div className="results-band" />
+        <UnreadNotice count={state.unreadQuestions} />
         {state.loadFailed ? <LoadFailedView onRetry={() => state.reload()} /> : null}
         {state.showTable ? <AnswerTable source={state.source} columns={state.columns} scroller={scroller} /> : null}
       </IonContent>

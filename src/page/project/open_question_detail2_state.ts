@@ -2,6 +2,7 @@
 // and one column per question, the review of a sheet from its row, and the spreadsheet export.
 // Only the questionnaire's creator or one of its co-managers sees it; anyone else is told and
 // sent back. The sheets are read once when the page opens; a failed read offers to read again.
+import { unreadableOf } from '../../model/attribute_value';
 import { createElement } from 'react';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
@@ -177,8 +178,18 @@ export class OpenQuestionDetail2State extends PageState<OpenQuestionDetail2Props
   }
 
   /** The share button: the export runs behind the page; a failure is told. */
+  /** How many of the questionnaire's questions could not be read: they have no column (told on the page). */
+  get unreadQuestions(): number {
+    return unreadableOf(this.widget.questionnaireModel.master).length;
+  }
+
   async getExcel(): Promise<void> {
     if (this.denied || this._exporting) return;
+    // Sheets that did not load, or questions that could not be read, would make a short file.
+    if (this.loadFailed || this.unreadQuestions > 0) {
+      void this.deps.toast(S.of().exportFailed);
+      return;
+    }
     this._exporting = true;
     try {
       await this.deps.exportSheets(this.widget.questionnaireModel, this.answers);

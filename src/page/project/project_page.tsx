@@ -2,7 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonHeader, IonPage, IonToolbar } from
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { S } from '../../generated/l10n';
-import { EmptyListView } from '../../widgets/list_status_view';
+import { EmptyListView, UnreadNotice } from '../../widgets/list_status_view';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { usePageState } from '../page_state';
@@ -141,6 +141,7 @@ export function MyQuestionContentPage({ type }: { type: ListType }) {
   }
   return (
     <div className="project-list-page" data-list={type} ref={scroller}>
+      {state.signedIn && !state.loading ? <UnreadNotice count={state.unread} /> : null}
       {body}
     </div>
   );

@@ -1,6 +1,7 @@
 // The author's tab: its three lists (public, completed, drafts), the add button, and the card
 // actions that withdraw, re-list or delete a questionnaire. The lists reload on the author's
 // events; "3" shows the drafts and "4" the public list.
+import { unreadableOf } from '../../model/attribute_value';
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -110,6 +111,8 @@ export class ProjectPageState extends PageState {
 export class MyQuestionContentPageState extends PageState {
   readonly code: ListCode;
   list: QuestionnaireModel[] = [];
+  /** How many questionnaires the last read could not read and left out (told on the page). */
+  unread = 0;
   loading = true;
   private subscription: Subscription | null = null;
   private loads = 0;
@@ -160,6 +163,7 @@ export class MyQuestionContentPageState extends PageState {
       this.setState(() => {
         this.loading = false;
         this.list = [...soFar];
+        this.unread = unreadableOf(soFar).length;
       });
     };
     const list = await this.deps.readList(this.type, member, progress).catch(() => null);
@@ -167,6 +171,7 @@ export class MyQuestionContentPageState extends PageState {
     this.setState(() => {
       this.loading = false;
       this.list = list !== null ? [...list] : before;
+      if (list !== null) this.unread = unreadableOf(list).length;
     });
   }
 

@@ -3,6 +3,8 @@ import { chevronForward } from 'ionicons/icons';
 import { S } from '../../generated/l10n';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SvgPicture } from '../../widgets/svg_picture';
+import { unreadableOf } from '../../model/attribute_value';
+import { UnreadNotice } from '../../widgets/list_status_view';
 import { usePageState } from '../page_state';
 import { Divider, SaveAction } from './authoring_views';
 import { ProblemItem } from './problem_item';
@@ -39,7 +41,12 @@ export function QuestionTypePage(props: QuestionTypePageProps) {
                   {s.connectionTimedOut}
                 </button>
               ) : (
-                state.history.map((q, i) => <ProblemItem key={`${i}-${q.key ?? ''}`} question={q} />)
+                <>
+                  <UnreadNotice count={unreadableOf(state.history).length} />
+                  {state.history.map((q, i) => (
+                    <ProblemItem key={`${i}-${q.key ?? ''}`} question={q} />
+                  ))}
+                </>
               )}
             </section>
           </>

@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { storedQuestionCount, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { R } from '../../r';
 import { DraftLabelItem } from '../../widgets/draft_label_item';
 import { HeaderImage } from '../../widgets/header_image';
@@ -47,7 +47,7 @@ function run(action: CardAction, q: QuestionnaireModel, code: ListCode): void {
       void itemOption('relist', q);
       return;
     case 'releaseQuestion':
-      if ((q.master ?? []).length === 0) void showToast(S.of().addQuestionTips);
+      if (storedQuestionCount(q) === 0) void showToast(S.of().addQuestionTips);
       else void projectRoutes.release(q, code);
       return;
     case 'delete':

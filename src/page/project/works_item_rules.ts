@@ -1,7 +1,7 @@
 // What an author's questionnaire card shows and offers, from the questionnaire and today's date.
 // Dates are the zero-padded year-month-day texts of the period, compared as texts (an absent end
 // date is before every day).
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { storedQuestionCount, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { ToolUtils } from '../../utils/tool_utils';
 
 /** The list a card is shown in: "0" public, "1" completed, "2" drafts. */
@@ -28,7 +28,7 @@ export function cardTerms(q: QuestionnaireModel, today: string = ToolUtils.getYM
     listed: q.valid === '1',
     endAfterToday: end > today,
     endTodayOrLater: end >= today,
-    hasQuestions: (q.master ?? []).length > 0,
+    hasQuestions: storedQuestionCount(q) > 0,
     answersNotWanted: answers === wanted,
     // Completed means the answers reached the wanted number, so more answers than wanted is not
     // collecting either.
@@ -80,7 +80,7 @@ export function statusRow(q: QuestionnaireModel, today?: string): StatusRow {
   const draft = t.draft;
   return {
     collecting: t.collecting,
-    questions: (q.master ?? []).length,
+    questions: storedQuestionCount(q),
     progress: draft ? null : `${q.number ?? '0'} - ${q.answerNumber ?? '0'}`,
     views: draft ? null : (q.pageView ?? '0'),
     created: draft ? createdDay(q.created) : null,

@@ -214,16 +214,17 @@ describe('answer sheets: edge cases', () => {
     expect(sheets?.map((s) => s.range_key)).toContain(ms);
   });
 
-  it('a sheet that cannot be read is left out of the lists, but fails the check whether the member answered', async () => {
+  it('a sheet that cannot be read fails the lists in their way, and the check whether the member answered', async () => {
     const q = unique('broken');
-    await env.db.put(table, sheetItem({ id: `${q}-1`, questionnaire: q, member: 'm' }));
-    const { created: _dropped, ...broken } = sheetItem({ id: `${q}-2`, questionnaire: q, member: 'm' });
+    const m = unique('m');
+    await env.db.put(table, sheetItem({ id: `${q}-1`, questionnaire: q, member: m }));
+    const { created: _dropped, ...broken } = sheetItem({ id: `${q}-2`, questionnaire: q, member: m });
     await env.db.put(table, broken);
-    expect((await DDBFutures.getQuestionAnswer(q))?.map((a) => a.range_key)).toEqual([`${q}-1`]);
-    expect((await DDBFutures.getApplcant('m'))?.map((a) => a.range_key)).toContain(`${q}-1`);
-    expect((await DDBFutures.getApplcant('m'))?.map((a) => a.range_key)).not.toContain(`${q}-2`);
+    expect(await DDBFutures.getQuestionAnswer(q)).toBeNull();
+    expect(await DDBFutures.getApplcant(m)).toBeNull();
+    await expect(DDBFutures.getAnswerQuestion(q, m)).rejects.toThrow();
     // Only the member's broken sheet: the member has answered, which the check must not hide.
     await env.db.raw('DeleteItem', { TableName: table, Key: { hash_key: { S: table }, range_key: { S: `${q}-1` } } });
-    await expect(DDBFutures.getAnswerQuestion(q, 'm')).rejects.toThrow();
+    await expect(DDBFutures.getAnswerQuestion(q, m)).rejects.toThrow();
   });
 });

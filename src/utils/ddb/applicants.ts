@@ -1,7 +1,7 @@
 // Answer sheets (table velqo_applicant, one partition keyed by the creation milliseconds): a
 // member's answers to one questionnaire and the author's review of them.
 import { ApplicantModelList, type ApplicantModel } from '../../model/applicant_model';
-import { RecordReadError, storedText, type AttributeMap } from '../../model/attribute_value';
+import { storedText, type AttributeMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { QuestionAnswerModel, QuestionAnswerModelList } from '../../model/question_answer_model';
 import { CommonUtils } from '../common_util';
@@ -531,7 +531,10 @@ function sheetQuery(filter: string, values: string[], capacity: boolean, names?:
   return queryNewestFirst({ table: applicantTable, keyAttr: 'hash_key', filter, values: [applicantTable, ...values], capacity, names });
 }
 
-/** All sheets of a member, newest first; null on any failure. */
+/**
+ * All sheets of a member, newest first; null on any failure, a sheet that cannot be read too: the
+ * lists mark each questionnaire by them, and one left out would show as not answered.
+ */
 export async function getApplcant(memberId: string): Promise<ApplicantModel[] | null> {
   try {
     return ApplicantModelList.fromJson({ Items: await sheetQuery('user_ID = :val2', [memberId], true) }).modelList;
@@ -542,17 +545,17 @@ export async function getApplcant(memberId: string): Promise<ApplicantModel[] | 
 
 /**
  * A member's sheets of one questionnaire, newest first (empty: not answered yet); any failure
- * fails, a sheet that cannot be read too: it tells that the member has answered, so it is never
- * left out as lists leave such items out.
+ * fails, a sheet that cannot be read too: it tells that the member has answered.
  */
 export async function getAnswerQuestion(questionnaireId: string, memberId: string): Promise<ApplicantModel[]> {
   const items = await sheetQuery('questionnaire_ID = :val2 and user_ID = :val3', [questionnaireId, memberId], true);
-  const sheets = ApplicantModelList.fromJson({ Items: items }).modelList;
-  if (sheets.length !== items.length) throw new RecordReadError('ApplicantModelList: a sheet of the member cannot be read');
-  return sheets;
+  return ApplicantModelList.fromJson({ Items: items }).modelList;
 }
 
-/** All sheets of a questionnaire, newest first; null on any failure. */
+/**
+ * All sheets of a questionnaire, newest first; null on any failure, a sheet that cannot be read
+ * too: the author counts, exports and reviews every sheet, and one left out could never be paid.
+ */
 export async function getQuestionAnswer(questionnaireId: string): Promise<QuestionAnswerModel[] | null> {
   try {
     return QuestionAnswerModelList.fromJson({ Items: await sheetQuery('questionnaire_ID = :val2', [questionnaireId], false) }).modelList;

@@ -1,7 +1,7 @@
 // Gift-code exchanges (table velqo_change_point, one partition keyed by the milliseconds of
 // writing): the gift-code service's reply of each exchange, kept for the member's list.
 import Big from 'big.js';
-import type { AttributeMap } from '../../model/attribute_value';
+import { Readings, type AttributeMap, type ShownList } from '../../model/attribute_value';
 import { ChangePointModelList, type ChangePoint } from '../../model/change_point';
 import { CommonUtils } from '../common_util';
 import { AMZTarget } from '../ddb_request';
@@ -36,8 +36,11 @@ export function insertChangePoint(amazonMessage: AttributeMap, memberId: string)
   });
 }
 
-/** A member's exchanges, newest first; empty on any failure. */
-export async function getChangePoint(memberId: string): Promise<ChangePoint[]> {
+/**
+ * A member's exchanges, newest first; empty on any failure. The list is only shown: a record that
+ * cannot be read is left out and kept aside on it (`unreadableOf`).
+ */
+export async function getChangePoint(memberId: string): Promise<ShownList<ChangePoint>> {
   try {
     const items = await queryNewestFirst({
       table: changePointTable,
@@ -45,7 +48,7 @@ export async function getChangePoint(memberId: string): Promise<ChangePoint[]> {
       filter: 'user_id = :val2',
       values: [changePointTable, memberId],
     });
-    return ChangePointModelList.fromJson({ Items: items }).modelList;
+    return ChangePointModelList.fromJson({ Items: items }, Readings.shown).modelList;
   } catch {
     return [];
   }

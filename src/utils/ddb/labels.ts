@@ -1,13 +1,18 @@
 // The label master (table velqo_labelmaster, all rows under "category", told apart by "id"):
 // every interest label with its Japanese, Chinese and English names.
+import { Readings, type ShownList } from '../../model/attribute_value';
 import { LabelsList, type LabelsModel } from '../../model/labels_model';
 import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { queryAll } from './ddb_helpers';
 
 export const labelTable = 'velqo_labelmaster';
 
-/** Every label, in descending order of id compared as text; null on any failure. */
-export async function getLabels(): Promise<LabelsModel[] | null> {
+/**
+ * Every label, in descending order of id compared as text; null on any failure. The list is
+ * shown and chosen from: a row that cannot be read is left out and kept aside on the list
+ * (`unreadableOf`), where a page that saves a choice finds the ids it must keep.
+ */
+export async function getLabels(): Promise<ShownList<LabelsModel> | null> {
   try {
     const items = await queryAll({
       TableName: labelTable,
@@ -15,7 +20,7 @@ export async function getLabels(): Promise<LabelsModel[] | null> {
       ExpressionAttributeValues: { ':val1': { S: 'category' } },
       ScanIndexForward: false,
     });
-    return LabelsList.fromJson({ Items: items }).modelList;
+    return LabelsList.fromJson({ Items: items }, Readings.shown).modelList;
   } catch {
     return null;
   }

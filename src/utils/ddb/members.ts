@@ -3,7 +3,7 @@
 import Big from 'big.js';
 import { AWSUser } from '../../model/aws_user';
 import { Settings } from '../../values/settings';
-import { readEach, type AttributeValue } from '../../model/attribute_value';
+import { readEach, type AttributeValue, type ShownList } from '../../model/attribute_value';
 import { CommonUtils } from '../common_util';
 import { AMZTarget, ddbRequest, replyCompleted, replyItem } from '../ddb_request';
 import { SPUtils } from '../sp_utils';
@@ -262,13 +262,13 @@ export async function updateBalances(uid: string, balance: Big.BigSource, read: 
 
 /**
  * The members of `uids` that have an item, in no particular order. Repeated uids are read once
- * and any number of uids is read in batches of 100. A failed request fails; an item that cannot
- * be read is left out.
+ * and any number of uids is read in batches of 100. A failed request fails. The list is only
+ * shown: an item that cannot be read is left out and kept aside on it (`unreadableOf`).
  */
-export async function getManagers(uids: string[]): Promise<AWSUser[]> {
+export async function getManagers(uids: string[]): Promise<ShownList<AWSUser>> {
   const items = await batchGetAll(
     userTable,
     uids.map((uid) => memberKey(uid)),
   );
-  return readEach(items, 'members', AWSUser.fromJson).map((r) => r.record);
+  return readEach(items, 'members', AWSUser.fromJson, 'leaveOut');
 }

@@ -1,5 +1,6 @@
 // The member's personal question bank (table velqo_master, one item per member keyed by the
 // uid): created at registration, listed, and changed a question at a time.
+import { Readings, shownList, unreadableOf, type Reading, type ShownList } from '../../model/attribute_value';
 import { MasterModelList, type MasterModel } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import { CommonUtils } from '../common_util';
@@ -20,11 +21,16 @@ function bankQuery(memberId: string, withCapacity: boolean): DdbRequestMap {
   };
 }
 
-async function readBank(memberId: string, withCapacity: boolean): Promise<MasterModel[]> {
-  return MasterModelList.fromJson({ Items: await queryAll(bankQuery(memberId, withCapacity)) }).modelList;
+async function readBank(memberId: string, withCapacity: boolean, reading: Reading): Promise<MasterModel[]> {
+  return MasterModelList.fromJson({ Items: await queryAll(bankQuery(memberId, withCapacity)) }, reading).modelList;
 }
 
-const questionsOf = (records: MasterModel[]): ProblemModel[] => records.flatMap((r) => r.master ?? []);
+/** The questions of the records in order, carrying what was left out of them (an unreadable bank item, its unreadable questions). */
+const questionsOf = (records: MasterModel[]): ShownList<ProblemModel> =>
+  shownList(
+    records.flatMap((r) => r.master ?? []),
+    [...unreadableOf(records), ...records.flatMap((r) => unreadableOf(r.master))],
+  );
 
 /**
  * Writes the bank item of a new member (from the first account when given, else the second),
@@ -53,9 +59,13 @@ export async function inserMaster(
   return insertUser(first, second, name);
 }
 
-/** The questions of the member's bank in bank order; empty without a bank item. A failure fails. */
-export async function getHistoryCreation(memberId: string): Promise<ProblemModel[]> {
-  return questionsOf(await readBank(memberId, false));
+/**
+ * The questions of the member's bank in bank order; empty without a bank item. A failure fails.
+ * The list is only shown (changes read the bank afresh): a question that cannot be read is left
+ * out and kept aside on the list (`unreadableOf`).
+ */
+export async function getHistoryCreation(memberId: string): Promise<ShownList<ProblemModel>> {
+  return questionsOf(await readBank(memberId, false, Readings.shown));
 }
 
 /** Raised by every write of a bank's list: a write goes through only while the list is the one it read. */
@@ -68,10 +78,14 @@ interface BankRead {
   version: string | null;
 }
 
-/** A consistent read of the bank for a change; null when the member has no bank item. */
+/**
+ * A consistent read of the bank for a change; null when the member has no bank item. The list is
+ * written back: a question that cannot be read stays in its place, to be written back verbatim,
+ * and a bank item that cannot be read fails.
+ */
 async function readForChange(memberId: string, withCapacity: boolean): Promise<BankRead | null> {
   const items = await queryAll({ ...bankQuery(memberId, withCapacity), ConsistentRead: true });
-  const records = MasterModelList.fromJson({ Items: items }).modelList;
+  const records = MasterModelList.fromJson({ Items: items }, Readings.writeBack).modelList;
   const first = records[0];
   if (first === undefined) return null;
   const version = items[0]?.[listVersion];

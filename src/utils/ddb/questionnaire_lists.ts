@@ -2,7 +2,7 @@
 // completed and draft lists. Each is the questionnaire partition read newest first (every page),
 // narrowed by the database's filter and then by a test on the phone.
 import type { AWSUser } from '../../model/aws_user';
-import { readEach, type AttributeMap } from '../../model/attribute_value';
+import { readEach, shownList, unreadableOf, type AttributeMap, type JsonMap, type ShownList } from '../../model/attribute_value';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
@@ -23,10 +23,21 @@ export function listRequest(filter: string, values: Record<string, string>): Rec
   };
 }
 
-/** The questionnaires of a list read, each with its item; an item that cannot be read is left out. */
-async function readList(filter: string, values: Record<string, string>): Promise<{ items: AttributeMap[]; list: QuestionnaireModel[] }> {
-  const read = readEach(await queryAll(listRequest(filter, values)), 'QuestionnaireModelList', QuestionnaireModel.fromJson);
-  return { items: read.map((r) => r.map as AttributeMap), list: read.map((r) => r.record) };
+/**
+ * The questionnaires of list items, each with its item. The lists are only shown: an item that
+ * cannot be read is left out (kept aside, `unreadableOf`), and so are labels and questions.
+ */
+function readShown(items: readonly unknown[]): ShownList<{ item: AttributeMap; q: QuestionnaireModel }> {
+  return readEach(items, 'QuestionnaireModelList', (m: JsonMap) => {
+    const q = QuestionnaireModel.fromJson(m, 'leaveOut');
+    return q === null ? null : { item: m as AttributeMap, q };
+  }, 'leaveOut');
+}
+
+/** The questionnaires of a list read, each with its item, and the items left out. */
+async function readList(filter: string, values: Record<string, string>): Promise<{ items: AttributeMap[]; list: QuestionnaireModel[]; leftOut: readonly unknown[] }> {
+  const read = readShown(await queryAll(listRequest(filter, values)));
+  return { items: read.map((r) => r.item), list: read.map((r) => r.q), leftOut: unreadableOf(read) };
 }
 
 /**
@@ -44,7 +55,7 @@ function judged<A extends unknown[]>(test: (q: QuestionnaireModel, ...rest: A) =
   };
 }
 
-/** Told the list so far (in list order) after each page of a read that goes on. */
+/** Told the list so far (in list order, carrying the items left out) after each page of a read that goes on. */
 export type ListProgress = (soFar: readonly QuestionnaireModel[]) => void;
 
 /** The first pages of an author's list are small, so that its first cards come back soon. */
@@ -52,26 +63,30 @@ export const authorListFirstLimits: readonly number[] = [25, 100, 400];
 
 /**
  * Reads a list page after page (small first pages), telling `progress` after each page the
- * questionnaires so far that pass `keep`; the result is every questionnaire that passes it.
+ * questionnaires so far that pass `keep`; the result is every questionnaire that passes it,
+ * carrying the items that could not be read (`unreadableOf`).
  */
 async function readListInPages(
   filter: string,
   values: Record<string, string>,
   keep: (q: QuestionnaireModel) => boolean,
   progress: ListProgress | undefined,
-): Promise<QuestionnaireModel[]> {
+): Promise<ShownList<QuestionnaireModel>> {
   const kept: QuestionnaireModel[] = [];
+  const leftOut: unknown[] = [];
   let read = 0;
   const paging: QueryPaging = {
     firstLimits: authorListFirstLimits,
     onPage: (items) => {
-      kept.push(...readEach(items.slice(read), 'QuestionnaireModelList', QuestionnaireModel.fromJson).map((r) => r.record).filter(keep));
+      const page = readShown(items.slice(read));
+      leftOut.push(...unreadableOf(page));
+      kept.push(...page.map((r) => r.q).filter(keep));
       read = items.length;
-      progress?.(kept);
+      progress?.(shownList(kept, leftOut));
     },
   };
   await queryAll(listRequest(filter, values), paging);
-  return kept;
+  return shownList(kept, leftOut);
 }
 
 /** True while the questionnaire has fewer answers than wanted. */
@@ -107,14 +122,17 @@ export function getQuestionByClassify(labelId: string): Promise<QuestionnaireMod
   return orNull(async () => {
     const member = SPUtils.getUser();
     const today = ToolUtils.getYMD();
-    const { items, list } =
+    const { items, list, leftOut } =
       member !== null
         ? await readList(
             'isrelease = :val2 and end_time > :val4 and contains(tag,:val5) and not contains(mark_report,:val6)',
             { ':val2': '1', ':val4': today, ':val5': labelId, ':val6': member.rangeKey ?? '' },
           )
         : await readList('isrelease = :val2 and end_time > :val4 and contains(tag,:val5)', { ':val2': '1', ':val4': today, ':val5': labelId });
-    return list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && wantsAnswers(q));
+    return shownList(
+      list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && wantsAnswers(q)),
+      leftOut,
+    );
   });
 }
 
@@ -148,13 +166,13 @@ export async function getOpenQuestion(member: AWSUser | null, progress?: ListPro
 export async function getMIneOpenQuestion(member: AWSUser | null): Promise<QuestionnaireModel[] | null> {
   const id = needMember(member);
   return orNull(async () => {
-    const { list } = await readList('isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4)', {
+    const { list, leftOut } = await readList('isrelease = :val2 and creator = :val3  and (start_time <= :val4 and end_time > :val4)', {
       ':val2': '1',
       ':val3': id,
       ':val4': ToolUtils.getYMD(),
     });
-    if (list.length === 0) return null;
-    return list.filter(wantsAnswers);
+    if (list.length === 0 && leftOut.length === 0) return null;
+    return shownList(list.filter(wantsAnswers), leftOut);
   });
 }
 
@@ -184,6 +202,7 @@ export async function getEndQuestion(member: AWSUser | null, progress?: ListProg
   return orNull(async () => {
     const today = localDay(ToolUtils.getYMD());
     const completed = await readListInPages('isrelease = :val2 and creator = :val3', { ':val2': '1', ':val3': id }, (q) => isCompleted(q, today), progress);
+    // One that cannot be read cannot be judged completed: it is not withdrawn.
     for (const q of completed) {
       if (q.valid === '1' && q.rangeKey !== undefined) void offTheShelf(q.rangeKey);
     }

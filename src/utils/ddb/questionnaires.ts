@@ -2,7 +2,7 @@
 // creating drafts, rewriting details and questions, publishing, the listed flag, counters, the
 // report list, deletion, co-managers, and reads by id.
 import type { AWSUser } from '../../model/aws_user';
-import { readEach, storedText, type AttributeMap } from '../../model/attribute_value';
+import { Readings, isKept, readEach, storedText, type AttributeMap, type Reading, type ShownList } from '../../model/attribute_value';
 import { MasterModelList } from '../../model/master_model';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionLabelModel } from '../../model/question_label_model';
@@ -23,9 +23,9 @@ export function questionnaireKey(id: string) {
 /**
  * The questionnaires of `ids` that exist, read in batches, each id once, in the order of the
  * replies; `withCapacity` adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A failed
- * read fails; an item that cannot be read is left out.
+ * read fails; an item that cannot be read fails too, or is met as `reading` says.
  */
-export async function readQuestionnaires(ids: string[], withCapacity = true): Promise<QuestionnaireModel[]> {
+export async function readQuestionnaires(ids: string[], withCapacity = true, reading: Reading = Readings.strict): Promise<ShownList<QuestionnaireModel>> {
   const items = await batchGetAll(
     questionnaireTable,
     ids.map((id) => questionnaireKey(id)),
@@ -34,13 +34,17 @@ export async function readQuestionnaires(ids: string[], withCapacity = true): Pr
       ...(withCapacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
     }),
   );
-  return readEach(items, 'questionnaires', QuestionnaireModel.fromJson).map((r) => r.record);
+  return readEach(items, 'questionnaires', (m) => QuestionnaireModel.fromJson(m, reading.lists), reading.items);
 }
 
-/** The label ids joined by "," and the labels' stored forms, in list order. */
+/**
+ * The label ids joined by "," and the labels' stored forms, in list order; a label kept as stored
+ * because it could not be read gives its stored form, and its id when it has one.
+ */
 function labelValues(labels: QuestionLabelModel[]) {
   if (!Array.isArray(labels)) throw new TypeError('The labels are missing');
-  return { tag: labels.map((l) => l.id).join(','), stored: labels.map((l) => l.toJson()) };
+  const ids = labels.filter((l) => !isKept(l) || l.id !== undefined).map((l) => l.id);
+  return { tag: ids.join(','), stored: labels.map((l) => l.toJson()) };
 }
 
 function storedQuestions(questions: ProblemModel[]) {
@@ -460,10 +464,11 @@ export function withManager(managers: string | undefined, memberId: string): str
  * Adds a member as co-manager to each of the questionnaires that exist among `ids`. Each write
  * holds only while the co-manager list is still the one read; when it changed in between, the
  * member is added to the current list, so no co-manager is lost. True when at least one was found
- * and every update went through; a failed read fails and writes nothing.
+ * and every update went through; a failed read fails and writes nothing, and so does a chosen
+ * questionnaire that cannot be read (it would be left without the co-manager).
  */
 export async function updateQuestionManager(ids: string[], memberId: string): Promise<boolean> {
-  const found = await readQuestionnaires(ids);
+  const found = await readQuestionnaires(ids, true, Readings.itemsOnly);
   const results = await Promise.all(
     found.map(async (q) => {
       const id = q.rangeKey ?? '';
@@ -540,17 +545,21 @@ export async function getQuestion(id: string): Promise<QuestionnaireModel | null
 
 /**
  * The questionnaires of `ids` that exist, in no particular order; repeated ids are read once and
- * any number of ids is read in batches. Null on any failure.
+ * any number of ids is read in batches. Null on any failure. The list is only shown: one that
+ * cannot be read is left out and kept aside on the list (`unreadableOf`).
  */
-export async function batchGetQuestion(ids: string[]): Promise<QuestionnaireModel[] | null> {
+export async function batchGetQuestion(ids: string[]): Promise<ShownList<QuestionnaireModel> | null> {
   try {
-    return await readQuestionnaires(ids);
+    return await readQuestionnaires(ids, true, Readings.shown);
   } catch {
     return null;
   }
 }
 
-/** The questions of a questionnaire in stored order; empty when it has none or is gone; null on failure. */
+/**
+ * The questions of a questionnaire in stored order; empty when it has none or is gone; null on
+ * failure, also when a question cannot be read: the editor writes the list back whole.
+ */
 export async function getQuestionMaster(id: string): Promise<ProblemModel[] | null> {
   try {
     const items = await queryAll({

@@ -1,7 +1,7 @@
 // Charge records (table velqo_recharge_record, keyed by the member's id and the time of writing):
 // every purchase of points, by web payment or in-app purchase.
 import Big from 'big.js';
-import type { AttributeMap } from '../../model/attribute_value';
+import { Readings, type AttributeMap, type Reading, type ShownList } from '../../model/attribute_value';
 import { RechargeModelList, type RechargeModel } from '../../model/recharge_model';
 import { AMZTarget, ddbRequest } from '../ddb_request';
 import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
@@ -21,16 +21,19 @@ export async function insertRecharge(memberId: string, points: number, orderId: 
   return createLedgerRecord(rechargeTable, memberId, chargeFields(points, orderId, paymentId, orderTime));
 }
 
-function memberCharges(memberId: string, filter: string, value: string): Promise<RechargeModel[]> {
+function memberCharges(memberId: string, filter: string, value: string, reading: Reading = Readings.strict): Promise<ShownList<RechargeModel>> {
   return queryNewestFirst({ table: rechargeTable, keyAttr: 'enterprise_id', filter, values: [memberId, value] }).then(
-    (items) => RechargeModelList.fromJson({ Items: items }).modelList,
+    (items) => RechargeModelList.fromJson({ Items: items }, reading).modelList,
   );
 }
 
-/** A member's charges, newest first; empty on any failure. */
-export async function getRechargeRecord(memberId: string): Promise<RechargeModel[]> {
+/**
+ * A member's charges, newest first; empty on any failure. The list is only shown: a record that
+ * cannot be read is left out and kept aside on it (`unreadableOf`).
+ */
+export async function getRechargeRecord(memberId: string): Promise<ShownList<RechargeModel>> {
   try {
-    return await memberCharges(memberId, 'user_id = :val2', memberId);
+    return await memberCharges(memberId, 'user_id = :val2', memberId, Readings.shown);
   } catch {
     return [];
   }
@@ -38,10 +41,11 @@ export async function getRechargeRecord(memberId: string): Promise<RechargeModel
 
 /**
  * The member's charges of one order id, from all of the member's records (an order recorded on
- * any page is found, so a payment is credited once). Any failure fails.
+ * any page is found, so a payment is credited once). Any failure fails, a record that cannot be
+ * read too: a record of the order that is not read must never answer "not credited".
  */
 export function searchRechargeRecord(memberId: string, orderId: string): Promise<RechargeModel[]> {
-  return memberCharges(memberId, 'order_id = :val2', orderId);
+  return memberCharges(memberId, 'order_id = :val2', orderId, Readings.strict);
 }
 
 /** The member's charges of one store purchase (its id is the records' "payment_id"). Any failure fails. */

@@ -1,7 +1,7 @@
 // Steps shared by the operations on answer sheets, reports, ledgers and exchanges: newest-first
 // queries of one partition, ledger records keyed by the second of writing, and the look-up of
 // questionnaire names for the report and ledger lists.
-import type { AttributeMap } from '../../model/attribute_value';
+import { Readings, type AttributeMap, type ShownList } from '../../model/attribute_value';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
 import { createOrFalse, queryAll } from './ddb_helpers';
@@ -12,16 +12,17 @@ import { readQuestionnaires } from './questionnaires';
  * questionnaire table: each id asked for once, in as many requests as needed; `withCapacity`
  * adds "ReturnConsumedCapacity": "TOTAL" after "RequestItems". A record whose questionnaire is
  * gone, or whose id cannot be a key, keeps no name. Yields the questionnaires found, in the order of the batch replies. No
- * records send no request; a failed read fails; an item that cannot be read names nothing.
+ * records send no request; a failed read fails; an item that cannot be read names nothing and is
+ * kept aside on the result (`unreadableOf`).
  */
 export async function nameRecords<T extends { name?: string }>(
   records: T[],
   idOf: (r: T) => string | undefined,
   withCapacity: boolean,
-): Promise<QuestionnaireModel[]> {
+): Promise<ShownList<QuestionnaireModel>> {
   // An id longer than a key can be names no questionnaire; asking for it would fail the whole read.
   const ids = [...new Set(records.map(idOf).filter((id): id is string => id !== undefined && canBeKey(id)))];
-  const found = await readQuestionnaires(ids, withCapacity);
+  const found = await readQuestionnaires(ids, withCapacity, Readings.shown);
   for (const q of found) {
     for (const r of records) if (idOf(r) === q.rangeKey) r.name = q.name;
   }

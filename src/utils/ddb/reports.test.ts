@@ -106,13 +106,16 @@ describe('reports: creates that lose nothing', () => {
 });
 
 describe('reports that cannot be read', () => {
-  it('are left out of the list, but still count as the member having reported', async () => {
+  it('are listed in their place by what of them reads, so they can be deleted, and still count as the member having reported', async () => {
     const q = unique('unreadable');
     const { reason: _reason, ...noReason } = reportItem({ id: isoAt(200), questionnaire: q, member: 'm-unreadable' });
     await env.db.put(table, noReason);
     await env.db.put(table, reportItem({ id: isoAt(201), questionnaire: q, member: 'm-other', reason: 'readable' }));
     const mine = (await DDBFutures.getReports())?.filter((r) => r.questionId === q);
-    expect(mine?.map((r) => r.reason)).toEqual(['readable']);
+    expect(mine?.map((r) => [r.range_key, r.reason, r.unreadElement !== undefined])).toEqual([
+      [isoAt(201), 'readable', false],
+      [isoAt(200), undefined, true],
+    ]);
     expect(await DDBFutures.hadReports('m-unreadable', q)).toBe(false);
   });
 });

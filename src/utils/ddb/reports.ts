@@ -1,7 +1,7 @@
 // Reports against questionnaires (table velqo_report, one partition keyed by the time of writing
 // to the second): filing, the check before filing, the administrator's list and deletion.
-import type { AttributeMap } from '../../model/attribute_value';
-import { ReportsList, type ReportModel } from '../../model/report_model';
+import { readEach, type AttributeMap } from '../../model/attribute_value';
+import { ReportModel, keptReport } from '../../model/report_model';
 import { CommonUtils } from '../common_util';
 import { isAxiosError } from 'axios';
 import { AMZTarget, replyIsExactEmpty } from '../ddb_request';
@@ -92,12 +92,13 @@ export async function markedByMember(questionnaireId: string, memberId: string):
 
 /**
  * Every report, newest first, each with its questionnaire's name; a report whose questionnaire
- * is gone has none. Null on any failure.
+ * is gone has none. Null on any failure. A stored report that cannot be read is listed in its
+ * place as what of it reads (`keptReport`), so that the administrator sees it and can delete it.
  */
 export async function getReports(): Promise<ReportModel[] | null> {
   try {
     const items = await queryNewestFirst({ table: reportTable, keyAttr: 'hash_key', values: [reportTable] });
-    const reports = ReportsList.fromJson({ Items: items }).modelList;
+    const reports = readEach(items, 'ReportsList', ReportModel.fromJson, 'keep', keptReport);
     await nameRecords(reports, (r) => r.questionId, true);
     return reports;
   } catch {
