@@ -1,5 +1,6 @@
 import { ProblemModel, type PickedImage } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
+import type { AWSUser } from './aws_user';
 import { itemOf, listOfM, optS, readItems, reqN, reqS, type FieldsOf } from './attribute_value';
 
 /** A questionnaire with its labels, questions, publishing data and counters. */
@@ -87,4 +88,12 @@ export class QuestionnaireModelList {
   static fromJson(reply: unknown): QuestionnaireModelList {
     return new QuestionnaireModelList(readItems(reply, 'QuestionnaireModelList', QuestionnaireModel.fromJson));
   }
+}
+
+/** Whether the member may see the questionnaire's answer table: its author or a co-manager. */
+export function managesQuestionnaire(questionnaire: QuestionnaireModel, member: AWSUser | null): boolean {
+  const id = member?.rangeKey;
+  if (id === undefined || id === '') return false;
+  if (questionnaire.creator === id) return true;
+  return (questionnaire.managers ?? '').split(',').includes(id);
 }

@@ -136,3 +136,15 @@ export class SPUtils {
     }
   }
 }
+
+/**
+ * The cached member for a page that must not fail on the preferences: a cache that cannot be
+ * read, or a store not opened yet, counts as nobody signed in.
+ */
+export function cachedMember(): AWSUser | null {
+  try {
+    return SPUtils.getUser();
+  } catch {
+    return null;
+  }
+}

@@ -7,14 +7,14 @@ import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionAnswerModel } from '../../model/question_answer_model';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { managesQuestionnaire, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
+import { cachedMember } from '../../utils/sp_utils';
 import { Settings } from '../../values/settings';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
-import { cachedMember, managesQuestionnaire } from '../welcome/notification_routing';
 import { respondentOf, sheetCell, statusIconOf, type SheetCell } from './answer_sheet_cells';
 
 export interface OpenQuestionDetail2Props {
