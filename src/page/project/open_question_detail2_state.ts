@@ -227,7 +227,7 @@ export class OpenQuestionDetail2State extends PageState<OpenQuestionDetail2Props
       // failed leaves nothing whole to export.
       await this.loading;
       if (this.loadFailed) {
-        void this.deps.toast(S.of().queryFailed);
+        void this.deps.toast(S.of().exportNeedsAllSheets);
         return;
       }
       await this.deps.exportSheets(this.widget.questionnaireModel, this.answers);

@@ -203,7 +203,7 @@ describe('the answer table', () => {
       await expect.poll(() => page.loadFailed).toBe(true);
       expect([page.answers.length, page.showTable, page.loadingMore]).toEqual([25, true, false]);
       await page.getExcel();
-      expect([r.toasts, r.exports]).toEqual([[S.of().queryFailed], []]);
+      expect([r.toasts, r.exports]).toEqual([[S.of().exportNeedsAllSheets], []]);
       fail = false;
       page.reload();
       expect(page.loadFailed).toBe(false);
