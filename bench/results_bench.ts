@@ -102,27 +102,28 @@ export default async function run(): Promise<void> {
           new Promise<[number, number, number, number]>((resolve) => {
             performance.clearResourceTimings();
             const start = performance.now();
+            // No named functions in here: the bench's compiler would wrap them in a helper that
+            // the page does not have.
+            let first: [number, number, number] | null = null;
             const seen = new MutationObserver(() => {
-              if (document.querySelector('[data-page="OpenQuestionDetail2"] .results-data-row') === null) return;
+              if (first === null) {
+                if (document.querySelector('[data-page="OpenQuestionDetail2"] .results-data-row') === null) return;
+                first = [0, 0, 0];
+                requestAnimationFrame(() => {
+                  const end = performance.now();
+                  const replies = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(endpoint) && e.startTime >= start);
+                  const firstReply = Math.min(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
+                  first = [end - start, replies.reduce((n, e) => n + e.duration, 0), end - firstReply];
+                  if (document.querySelector('[data-page="OpenQuestionDetail2"] .part-loading-indicator') !== null) return;
+                  seen.disconnect();
+                  resolve([...first, performance.now() - start]);
+                });
+                return;
+              }
+              // Then every sheet read: the indicator of later pages is gone.
+              if (first[0] === 0 || document.querySelector('[data-page="OpenQuestionDetail2"] .part-loading-indicator') !== null) return;
               seen.disconnect();
-              requestAnimationFrame(() => {
-                const end = performance.now();
-                const replies = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(endpoint) && e.startTime >= start);
-                const firstReply = Math.min(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
-                const db = replies.reduce((n, e) => n + e.duration, 0);
-                // Then every sheet read: the indicator of later pages is gone.
-                const done = () => {
-                  if (document.querySelector('[data-page="OpenQuestionDetail2"] .part-loading-indicator') !== null) return false;
-                  resolve([end - start, db, end - firstReply, performance.now() - start]);
-                  return true;
-                };
-                if (!done()) {
-                  const rest = new MutationObserver(() => {
-                    if (done()) rest.disconnect();
-                  });
-                  rest.observe(document.body, { childList: true, subtree: true });
-                }
-              });
+              resolve([...first, performance.now() - start]);
             });
             seen.observe(document.body, { childList: true, subtree: true });
             (document.querySelector('.project-works-item [data-action="detail"]') as HTMLElement).click();
