@@ -84,6 +84,8 @@ function AnswerTable({
     estimateSize: () => rowHeight,
     overscan: 6,
     scrollMargin: margin,
+    // The first rows are drawn at once, before Ionic has made the page's scroll element.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const widths = columns.map(columnWidth);
   const template = widths.map((w) => `${w}px`).join(' ');
