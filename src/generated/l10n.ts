@@ -440,12 +440,12 @@ export class S {
     return message('End time', 'endTime');
   }
 
-  get endTimeBeforeStartTips(): string {
-    return message('The end date cannot be before the start date', 'endTimeBeforeStartTips');
+  get endTimeNotAfterStartTips(): string {
+    return message('The end date must be after the start date', 'endTimeNotAfterStartTips');
   }
 
-  get endTimeBeforeTodayTips(): string {
-    return message('The end date cannot be before today', 'endTimeBeforeTodayTips');
+  get endTimeNotAfterTodayTips(): string {
+    return message('The end date must be after today: a questionnaire takes answers until the day before its end date', 'endTimeNotAfterTodayTips');
   }
 
   get english(): string {

@@ -99,8 +99,10 @@ export class DDBFutures {
   // Answer sheets
   static insertApplicant = applicants.insertApplicant;
   static updateApplicant = applicants.updateApplicant;
+  static changeApplicant = applicants.changeApplicant;
   static optionAnswer = applicants.optionAnswer;
   static reviewAnswer = applicants.reviewAnswer;
+  static refuseAnswer = applicants.refuseAnswer;
   static prepareAccept = applicants.prepareAccept;
   static acceptAnswer = applicants.acceptAnswer;
   static getAnswerSheet = applicants.getAnswerSheet;
@@ -112,6 +114,7 @@ export class DDBFutures {
   // Reports
   static hadReports = reports.hadReports;
   static insertReport = reports.insertReport;
+  static markedByMember = reports.markedByMember;
   static getReports = reports.getReports;
   static deleteReport = reports.deleteReport;
 
