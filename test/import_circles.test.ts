@@ -18,12 +18,6 @@ const root = resolve(import.meta.dirname, '..');
 /** The lazy imports of these modules do not count (see above). */
 const lazyDoors = new Set(['src/page/welcome/routes.ts', 'src/page/welcome/test_hooks.ts']);
 
-/**
- * A circle that another change is taking apart at the same time, named by two of its modules:
- * tolerated while it exists, and an error once it is gone, so that the entry goes with it.
- */
-const beingMended: [string, string][] = [['src/page/mine/payment_page_state.ts', 'src/page/project/release_question_page_state.ts']];
-
 interface Imports {
   plain: string[];
   lazy: string[];
@@ -99,8 +93,6 @@ function circles(edges: Map<string, string[]>): string[][] {
   return found;
 }
 
-const isMended = (group: string[]) => beingMended.some(([a, b]) => group.includes(a) && group.includes(b));
-
 describe('import circles', () => {
   const modules = graph();
 
@@ -126,8 +118,6 @@ describe('import circles', () => {
   it('no circle spans two folders, lazy imports counted', () => {
     const all = new Map([...modules].map(([f, i]) => [f, [...i.plain, ...i.lazy]]));
     const spanning = circles(all).filter((group) => new Set(group.map((f) => dirname(f))).size > 1);
-    expect(spanning.filter((group) => !isMended(group))).toEqual([]);
-    // A tolerated circle that is gone must leave the list.
-    for (const [a, b] of beingMended) expect(spanning.some((group) => group.includes(a) && group.includes(b)), `${a} / ${b}`).toBe(true);
+    expect(spanning).toEqual([]);
   });
 });
