@@ -1,8 +1,9 @@
 // Results of a questionnaire with 10,000 answer sheets of 20 questions, in the production build in
 // Chromium at a phone's size against a local cloud: the time from the results action of the
 // author's card to the answer table's first rows drawn (the database's replies to the query, read
-// from the page's resource timings, told apart), and the time from the share button to the
-// downloaded XLSX file (the spreadsheet writer loaded, the workbook written).
+// from the page's resource timings, told apart; and the time from the first reply to those rows),
+// the time until every sheet is read, and then the time from the share button to the downloaded
+// XLSX file (the spreadsheet writer loaded, the workbook written).
 import { statSync } from 'node:fs';
 import { rawRequest } from '../local/services/dynamo';
 import { startLocalCloud } from '../local/cloud';
@@ -16,6 +17,8 @@ const sheetCount = 10_000;
 const questionCount = 20;
 const rounds = 3;
 const exportGoalMs = 3000;
+const firstRowsGoalMs = 500;
+const afterReplyGoalMs = 50;
 const kinds = ['SingleCheckBox', 'MultiCheckBox', 'TextField', 'TextView', 'Email', 'Number', 'Money', 'URL', 'Score', 'SingleVote', 'MultiVote', 'Sort', 'Picture', 'Date', 'Address'];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -79,6 +82,8 @@ export default async function run(): Promise<void> {
 
     const open: number[] = [];
     const query: number[] = [];
+    const firstReply: number[] = [];
+    const allRows: number[] = [];
     const exported: number[] = [];
     let bytes = 0;
     for (let r = 0; r < rounds; r++) {
@@ -92,19 +97,33 @@ export default async function run(): Promise<void> {
       await page.locator('ion-tab-button[tab="1"]').click({ timeout: 20000 });
       const action = page.locator(`.project-works-item[data-id="${qid}"] [data-action="detail"]`);
       await action.waitFor({ timeout: 20000 });
-      const [total, db] = await page.evaluate(
+      const [total, db, afterReply, all] = await page.evaluate(
         (endpoint) =>
-          new Promise<[number, number]>((resolve) => {
+          new Promise<[number, number, number, number]>((resolve) => {
             performance.clearResourceTimings();
             const start = performance.now();
+            // No named functions in here: the bench's compiler would wrap them in a helper that
+            // the page does not have.
+            let first: [number, number, number] | null = null;
             const seen = new MutationObserver(() => {
-              if (document.querySelector('[data-page="OpenQuestionDetail2"] .results-data-row') === null) return;
+              if (first === null) {
+                if (document.querySelector('[data-page="OpenQuestionDetail2"] .results-data-row') === null) return;
+                first = [0, 0, 0];
+                requestAnimationFrame(() => {
+                  const end = performance.now();
+                  const replies = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(endpoint) && e.startTime >= start);
+                  const firstReply = Math.min(...replies.map((e) => (e as PerformanceResourceTiming).responseEnd));
+                  first = [end - start, replies.reduce((n, e) => n + e.duration, 0), end - firstReply];
+                  if (document.querySelector('[data-page="OpenQuestionDetail2"] .part-loading-indicator') !== null) return;
+                  seen.disconnect();
+                  resolve([...first, performance.now() - start]);
+                });
+                return;
+              }
+              // Then every sheet read: the indicator of later pages is gone.
+              if (first[0] === 0 || document.querySelector('[data-page="OpenQuestionDetail2"] .part-loading-indicator') !== null) return;
               seen.disconnect();
-              requestAnimationFrame(() => {
-                const end = performance.now();
-                const replies = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(endpoint) && e.startTime >= start);
-                resolve([end - start, replies.reduce((n, e) => n + e.duration, 0)]);
-              });
+              resolve([...first, performance.now() - start]);
             });
             seen.observe(document.body, { childList: true, subtree: true });
             (document.querySelector('.project-works-item [data-action="detail"]') as HTMLElement).click();
@@ -113,6 +132,8 @@ export default async function run(): Promise<void> {
       );
       open.push(total);
       query.push(db);
+      firstReply.push(afterReply);
+      allRows.push(all);
       await page.waitForTimeout(800);
       const download = page.waitForEvent('download', { timeout: 60000 });
       const t0 = Date.now();
@@ -124,7 +145,8 @@ export default async function run(): Promise<void> {
       await context.close();
     }
     console.log(`${name}: ${sheetCount.toLocaleString('en')} sheets of ${questionCount} questions, ${app.label}, Chromium 390x844, median of ${rounds}`);
-    console.log(`  results tap to first table rows drawn: ${median(open).toFixed(0)} ms, of which database replies ${median(query).toFixed(0)} ms (drawing and reading ${(median(open) - median(query)).toFixed(0)} ms)`);
+    console.log(`  results tap to first table rows drawn: ${median(open).toFixed(0)} ms (goal under ${firstRowsGoalMs} ms), of which database replies ${median(query).toFixed(0)} ms (drawing and reading ${(median(open) - median(query)).toFixed(0)} ms)`);
+    console.log(`  first database reply to first rows drawn: ${median(firstReply).toFixed(0)} ms (goal under ${afterReplyGoalMs} ms); tap to every sheet read: ${median(allRows).toFixed(0)} ms`);
     const writer = [...app.chunks.values()].find((c) => c.fileName.includes('exceljs'));
     const first = closure(app.chunks, app.entry);
     console.log(

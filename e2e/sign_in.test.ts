@@ -365,3 +365,108 @@ describe('Google, Facebook and Apple', () => {
     await landedSignedIn(page);
   });
 });
+
+describe('without a connection, or with a reply lost', () => {
+  /** An e-mail account made straight at the emulator, as if registered earlier. */
+  async function emailAccount(tag: string): Promise<string> {
+    const email = `${tag}${Date.now().toString(36)}@example.com`;
+    const r = await fetch(`${cloud.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${cloud.firebaseApiKey}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'abc123', returnSecureToken: true }),
+    });
+    expect(r.ok).toBe(true);
+    return email;
+  }
+
+  const noWaitDialog = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+  it('e-mail and Google sign-in offline say so and keep the page and what was typed', async () => {
+    const { page } = await openSignIn();
+    const email = await emailAccount('offline');
+    await onTop(page, 'LoginPage').locator('.login-email').click();
+    await shown(page, 'CheckEmailLogin');
+    await type(page, 'CheckEmailLogin', 'ion-input', email);
+    await page.context().setOffline(true);
+    await onTop(page, 'CheckEmailLogin').locator('.next-button').click();
+    await seeAlert(page, s.loginNetworkFail);
+    await page.locator('ion-alert button').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await onTop(page, 'CheckEmailLogin').locator('ion-input input').inputValue()).toBe(email);
+    await page.context().setOffline(false);
+    await onTop(page, 'CheckEmailLogin').locator('.next-button').click();
+    await shown(page, 'EmailLogin');
+    await page.context().setOffline(true);
+    await signInByPassword(page, 'abc123');
+    await seeToast(page, s.loginNetworkFail);
+    await noWaitDialog(page);
+    expect(await onTop(page, 'EmailLogin').locator('.email-login-password input').inputValue()).toBe('abc123');
+    expect(await cachedMember(page)).toBeNull();
+    await shot(page, 'sign-in-email-offline');
+
+    await onTop(page, 'EmailLogin').locator('ion-back-button').click();
+    await shown(page, 'LoginPage');
+    await page.evaluate(() => ((globalThis as unknown as { __toasts: string[] }).__toasts.length = 0));
+    await onTop(page, 'LoginPage').locator('.login-google').click();
+    await chooseAccount(page, testAccounts['google.com'][0].email);
+    await seeToast(page, s.loginNetworkFail);
+    await noWaitDialog(page);
+    expect(await onTop(page, 'LoginPage').count()).toBe(1);
+    expect(await cachedMember(page)).toBeNull();
+  });
+
+  it('a code request offline says so and starts no countdown: the next tap sends at once', async () => {
+    const { page, errors } = await openSignIn();
+    await onTop(page, 'LoginPage').locator('.login-phone').click();
+    await shown(page, 'PhoneLogin');
+    const number = `80${String(Date.now()).slice(-8)}`;
+    await type(page, 'PhoneLogin', '.phone-number-row ion-input', number);
+    await page.context().setOffline(true);
+    await onTop(page, 'PhoneLogin').locator('.phone-send-code').click();
+    await seeToast(page, s.sendCodeFail);
+    expect(await onTop(page, 'PhoneLogin').locator('.phone-send-code').textContent()).toBe(s.sendCode);
+    await shot(page, 'sign-in-phone-offline');
+    await page.context().setOffline(false);
+    await onTop(page, 'PhoneLogin').locator('.phone-send-code').click();
+    await seeToast(page, s.codeSent);
+    const codes = await emulatorCodes<{ phoneNumber: string }>('verificationCodes');
+    expect(codes.filter((c) => c.phoneNumber === `+81${number}`)).toHaveLength(1);
+    expect(faults(errors).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  it.each([
+    ['the sign-up', (url: string, body: string | null) => url.includes('accounts:signUp') && body !== null],
+    ['the first write of the member record', (url: string, body: string | null) => url.startsWith(cloud.ddbEndpoint ?? 'none:') && (body ?? '').includes('"velqo_user"') && (body ?? '').includes('"Item"')],
+  ])('registration whose reply to %s is lost: told the account may exist; signing in finishes it with the nickname', async (_case, lost) => {
+    const { page } = await openSignIn();
+    const email = `lost${Date.now().toString(36)}@example.com`;
+    await emailStep(page, email);
+    await shown(page, 'EmailRegister');
+    await type(page, 'EmailRegister', '.register-password', 'abc123');
+    await type(page, 'EmailRegister', '.register-confirm', 'abc123');
+    await type(page, 'EmailRegister', '.register-nickname', 'Sakura');
+    let dropped = 0;
+    await page.context().route('**/*', async (route) => {
+      const request = route.request();
+      if (dropped === 0 && request.method() === 'POST' && lost(request.url(), request.postData())) {
+        dropped += 1;
+        // The request goes through; its reply never comes back.
+        await route.fetch();
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.continue();
+    });
+    await onTop(page, 'EmailRegister').locator('.register-button').click();
+    await seeToast(page, s.registerUnconfirmed);
+    await shown(page, 'LoginPage');
+    expect([dropped, await cachedMember(page)]).toEqual([1, null]);
+    await shot(page, 'sign-in-register-unconfirmed');
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+    await emailStep(page, email);
+    await shown(page, 'EmailLogin');
+    await signInByPassword(page, 'abc123');
+    const uid = await landedSignedIn(page);
+    expect((await DDBFutures.getUser(uid))?.name).toBe('Sakura');
+  });
+});

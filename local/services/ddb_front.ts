@@ -12,7 +12,7 @@
 // that makes the next n database requests (all when count is absent) fail in the
 // given way; "lostReply" lets the database carry the request out and then drops the
 // connection, as when a reply is lost on the way back (a count of 2 loses a resend's reply
-// too); "smallPages" is no failure: it makes queries and scans read two items a page.
+// too); "smallPages" is no failure: it makes queries and scans read at most two items a page.
 import http from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
 import { SignatureV4 } from '@smithy/signature-v4';
@@ -190,14 +190,14 @@ function refuse(res: http.ServerResponse, r: Refusal): void {
 const hopByHop = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-connection', 'expect', 'content-length']);
 
 /**
- * A Query or Scan without a Limit made to evaluate two items a page. The service ends a page at
+ * A Query or Scan made to evaluate at most two items a page. The service ends a page at
  * 1 MB of items read, before the filter; DynamoDB Local counts only the items that pass it, so a
  * test of a filtered list that outgrows one page asks for small pages instead.
  */
 function smallPages(req: http.IncomingMessage, body: Buffer): Buffer {
   if (!/\.(Query|Scan)$/.test(one(req.headers['x-amz-target']) ?? '')) return body;
   const request = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
-  return request.Limit === undefined ? Buffer.from(JSON.stringify({ ...request, Limit: 2 })) : body;
+  return typeof request.Limit === 'number' && request.Limit <= 2 ? body : Buffer.from(JSON.stringify({ ...request, Limit: 2 }));
 }
 
 /** Reply headers the front sets itself, as it may rewrite the body. */

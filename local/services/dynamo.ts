@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { readdirSync } from 'node:fs';
 import { findJava, missingJavaMessage } from '../machine';
 import { freePort, portFree, type RunningService } from './service';
+import { rawKeyId, rawRequest } from './dynamo_request';
 import { seedLabels } from './seed_labels';
 
 export const tables: { name: string; hash: string; range: string }[] = [
@@ -26,32 +27,7 @@ export const tables: { name: string; hash: string; range: string }[] = [
   })),
 ];
 
-/** The key id of unsigned requests to a shared database (any key reaches it). */
-export const rawKeyId = 'local';
-
-/**
- * Sends one unsigned request straight to DynamoDB Local (it reads the key id of the
- * Authorization, to choose the database, and checks no signature).
- */
-export async function rawRequest(
-  url: string,
-  action: string,
-  body: unknown,
-  keyId: string = rawKeyId,
-): Promise<{ status: number; json: unknown }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-amz-json-1.0',
-      'X-Amz-Target': `DynamoDB_20120810.${action}`,
-      'X-Amz-Date': new Date().toISOString().replace(/[-:]|\.\d{3}/g, ''),
-      Authorization: `AWS4-HMAC-SHA256 Credential=${keyId}/20000101/ap-northeast-1/dynamodb/aws4_request, SignedHeaders=host, Signature=0`,
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: text ? JSON.parse(text) : null };
-}
+export { rawKeyId, rawRequest } from './dynamo_request';
 
 /** Creates the app's tables that the database (of this key id) lacks. */
 export async function ensureTables(url: string, keyId: string = rawKeyId): Promise<void> {

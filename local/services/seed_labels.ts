@@ -1,5 +1,5 @@
 // Interest labels put into an empty label master, so the home tabs have labels.
-import { rawRequest } from './dynamo';
+import { rawRequest } from './dynamo_request';
 
 const seedLabelRows: { id: string; jp: string; cn: string; en: string }[] = [
   { id: '1', jp: 'グルメ', cn: '美食', en: 'Food' },

@@ -105,6 +105,10 @@ export class S {
     return message('Invite the manager', 'addAdmin');
   }
 
+  get addAdminFailTips(): string {
+    return message('The managers could not be added. Check the connection and try again', 'addAdminFailTips');
+  }
+
   get addAdminSuccessTips(): string {
     return message('Successful!', 'addAdminSuccessTips');
   }
@@ -540,6 +544,10 @@ export class S {
     return message('The export failed', 'exportFailed');
   }
 
+  get exportNeedsAllSheets(): string {
+    return message('Not every answer could be read, so nothing was exported. Load them again and retry', 'exportNeedsAllSheets');
+  }
+
   get faceBookLoginTips(): string {
     return message('You have registered with Facebook account, please login with Facebook account.', 'faceBookLoginTips');
   }
@@ -778,6 +786,10 @@ export class S {
 
   get loginFail(): string {
     return message('Login failed', 'loginFail');
+  }
+
+  get loginNetworkFail(): string {
+    return message('Could not sign in without a connection. Check the connection and try again', 'loginNetworkFail');
   }
 
   get loginPhone(): string {
@@ -1184,6 +1196,10 @@ export class S {
     return message('Registration failed', 'registerFail');
   }
 
+  get registerUnconfirmed(): string {
+    return message('Your account may have been created. Sign in with this address and password to finish the registration', 'registerUnconfirmed');
+  }
+
   get releaseQuestion(): string {
     return message('Publish', 'releaseQuestion');
   }
@@ -1282,6 +1298,10 @@ export class S {
 
   get sendCode(): string {
     return message('Get', 'sendCode');
+  }
+
+  get sendCodeFail(): string {
+    return message('The code could not be sent. Check the connection and try again', 'sendCodeFail');
   }
 
   get set(): string {

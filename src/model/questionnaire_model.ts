@@ -1,5 +1,6 @@
 import { ProblemModel, type PickedImage } from './problem_model';
 import { QuestionLabelModel } from './question_label_model';
+import type { AWSUser } from './aws_user';
 import { itemOf, listOfM, unreadableOf, optS, readItems, reqN, reqS, Readings, type FieldsOf, type ListReading, type Reading } from './attribute_value';
 
 /** A questionnaire with its labels, questions, publishing data and counters. */
@@ -99,4 +100,12 @@ export class QuestionnaireModelList {
   static fromJson(reply: unknown, reading: Reading = Readings.strict): QuestionnaireModelList {
     return new QuestionnaireModelList(readItems(reply, 'QuestionnaireModelList', (m) => QuestionnaireModel.fromJson(m, reading.lists), reading.items));
   }
+}
+
+/** Whether the member may see the questionnaire's answer table: its author or a co-manager. */
+export function managesQuestionnaire(questionnaire: QuestionnaireModel, member: AWSUser | null): boolean {
+  const id = member?.rangeKey;
+  if (id === undefined || id === '') return false;
+  if (questionnaire.creator === id) return true;
+  return (questionnaire.managers ?? '').split(',').includes(id);
 }

@@ -82,6 +82,15 @@ export function isAuthError(error: unknown): boolean {
   return authErrorCode(error).startsWith('auth/');
 }
 
+/**
+ * A failure of the connection, not a refusal: the request may not have left, or its reply was
+ * lost (the sign-in service's "auth/network-request-failed"), or the phone is offline.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (authErrorCode(error) === 'auth/network-request-failed') return true;
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** A sign-in refused for a wrong password. */
 export function isWrongPassword(error: unknown): boolean {
   return authErrorText(error).includes('wrong-password');

@@ -12,6 +12,7 @@ const keyFcmToken = 'fcm_token';
 const keyFirstInstall = 'first_install';
 const keyDbLocation = 'db_location';
 const keyDbLocationMember = 'db_location_member';
+const keyPendingRegistrations = 'pending_registrations';
 
 export class SPUtils {
   private static _prefs: SharedPreferences | undefined;
@@ -127,6 +128,43 @@ export class SPUtils {
     void SPUtils.prefs.remove(keyDbLocationMember);
   }
 
+  /**
+   * Keeps the nickname typed at a registration by e-mail until the member record holds it: when
+   * the sign-up's reply (or the first write of the member record) is lost, the account may exist
+   * without a member record, and the next sign-in with that address makes the record with it.
+   */
+  static savePendingRegistration(email: string, nickname: string): Promise<boolean> {
+    return SPUtils.prefs.setString(keyPendingRegistrations, JSON.stringify({ ...SPUtils.pendingRegistrations(), [email.toLowerCase()]: nickname }));
+  }
+
+  /** The nickname kept for a registration of the address that is not finished; null without one. */
+  static pendingNickname(email: string | null | undefined): string | null {
+    if (email === null || email === undefined || email === '') return null;
+    return SPUtils.pendingRegistrations()[email.toLowerCase()] ?? null;
+  }
+
+  /** Forgets the nickname kept for the address (its member record holds a name now). */
+  static cleanPendingRegistration(email: string | null | undefined): void {
+    if (email === null || email === undefined || email === '') return;
+    const { [email.toLowerCase()]: _done, ...rest } = SPUtils.pendingRegistrations();
+    if (_done === undefined) return;
+    if (Object.keys(rest).length === 0) void SPUtils.prefs.remove(keyPendingRegistrations);
+    else void SPUtils.prefs.setString(keyPendingRegistrations, JSON.stringify(rest));
+  }
+
+  /** The kept nicknames by address; an unreadable text counts as none. */
+  private static pendingRegistrations(): Record<string, string> {
+    const text = SPUtils.prefs.getString(keyPendingRegistrations);
+    if (text === null) return {};
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonMap(json)) return {};
+      return Object.fromEntries(Object.entries(json).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    } catch {
+      return {};
+    }
+  }
+
   /** The id of the cached member; empty when nobody is signed in or the cached text is unreadable. */
   private static cachedMemberId(): string {
     try {
@@ -134,5 +172,17 @@ export class SPUtils {
     } catch {
       return '';
     }
+  }
+}
+
+/**
+ * The cached member for a page that must not fail on the preferences: a cache that cannot be
+ * read, or a store not opened yet, counts as nobody signed in.
+ */
+export function cachedMember(): AWSUser | null {
+  try {
+    return SPUtils.getUser();
+  } catch {
+    return null;
   }
 }

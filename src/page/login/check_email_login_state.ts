@@ -1,6 +1,7 @@
 // State of the e-mail check page: the address field, and the lookup of the address's sign-in
 // methods that decides between registration, password sign-in and a provider tip.
 import { S } from '../../generated/l10n';
+import { isNetworkFailure } from '../../platform/auth_client';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { isEmail, SignInState, type SignInUi } from './sign_in_state';
 
@@ -48,7 +49,7 @@ export class CheckEmailLoginState extends SignInState<CheckEmailLoginUi> {
       } catch (e) {
         console.warn('sign-in methods lookup failed', e);
         this.ui.dismissWaitDialog();
-        this.ui.iosAlert(new S().useValidEmail);
+        this.ui.iosAlert(isNetworkFailure(e) ? new S().loginNetworkFail : new S().useValidEmail);
         return;
       }
       this.ui.dismissWaitDialog();

@@ -1,7 +1,7 @@
 // State of the password sign-in page: the password field with its eye button, the sign-in and
 // the way to the password reset.
 import { S } from '../../generated/l10n';
-import { isWrongPassword } from '../../platform/auth_client';
+import { isNetworkFailure, isWrongPassword } from '../../platform/auth_client';
 import { DDBFutures } from '../../utils/ddb_future';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { SignInState, type SignInAuth, type SignInUi } from './sign_in_state';
@@ -56,6 +56,7 @@ export class EmailLoginState extends SignInState<EmailLoginUi> {
         user = await this.auth.signInWithEmailAndPassword(this.email ?? '', password);
       } catch (e) {
         if (isWrongPassword(e)) this.ui.toast(new S().passwordError);
+        else if (isNetworkFailure(e)) this.ui.toast(new S().loginNetworkFail);
         this.ui.dismissWaitDialog();
         return;
       }

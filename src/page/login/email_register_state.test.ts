@@ -4,6 +4,7 @@ import { privateDbForFile } from '../../../test/ddb_kit';
 import { S } from '../../generated/l10n';
 import { AuthClient } from '../../platform/auth_client';
 import { SPUtils } from '../../utils/sp_utils';
+import { EmailLoginState, type EmailLoginUi } from './email_login_state';
 import { EmailRegisterState, registrationProblem, type EmailRegisterUi } from './email_register_state';
 import type { SignInAuth } from './sign_in_state';
 import { freshPreferences, recordingUi, uniqueEmail } from './sign_in_test_kit';
@@ -77,14 +78,26 @@ describe('registration against the sign-in service and the database', () => {
     expect(ui.calls.filter((c) => c !== 'hideKeyboard')).toEqual(['showWaitDialog', 'dismissWaitDialog', 'closeRegister', `toast: ${s.registerAbnormal}`]);
   });
 
-  it('a database that refuses the member write shows registerFail, caches nothing and signs out', async () => {
+  it('a database that refuses the member write says the account may exist, caches nothing, signs out and keeps the nickname for the next sign-in', async () => {
     const ui = recordingUi<EmailRegisterUi>();
-    const state = new EmailRegisterState(ui, auth, uniqueEmail('dbfail'));
+    const email = uniqueEmail('dbfail');
+    const state = new EmailRegisterState(ui, auth, email);
     fill(state, 'Aki');
     env.db.front.setFault('status500');
     await state.register();
-    expect(ui.calls.filter((c) => c !== 'hideKeyboard')).toEqual(['showWaitDialog', 'dismissWaitDialog', 'closeRegister', `toast: ${s.registerFail}`]);
+    env.db.front.setFault(null);
+    expect(ui.calls.filter((c) => c !== 'hideKeyboard')).toEqual(['showWaitDialog', 'dismissWaitDialog', 'closeRegister', `toast: ${s.registerUnconfirmed}`]);
     expect(SPUtils.getUser()).toBeNull();
     expect(auth.auth.currentUser).toBeNull();
+    // The registration page of the address offers the nickname again.
+    expect(new EmailRegisterState(recordingUi<EmailRegisterUi>(), auth, email).nicknameController.text).toBe('Aki');
+    // Signing in with the address finishes the registration with the nickname, not the default name.
+    const login = new EmailLoginState(recordingUi<EmailLoginUi>(), auth, email);
+    login.mount();
+    login.passwordController.text = 'abc123';
+    await login.login();
+    const uid = auth.auth.currentUser!.uid;
+    expect([(await env.db.get('velqo_user', key(uid)))?.realname, SPUtils.getUser()?.rangeKey]).toEqual([{ S: 'Aki' }, uid]);
+    expect(SPUtils.pendingNickname(email)).toBeNull();
   });
 });

@@ -2,7 +2,9 @@
 // account and its hand-over to the sign-in-or-register chain with the nickname as the name.
 import { S } from '../../generated/l10n';
 import { CommonUtils } from '../../utils/common_util';
+import { authErrorCode, isNetworkFailure } from '../../platform/auth_client';
 import { DDBFutures } from '../../utils/ddb_future';
+import { SPUtils } from '../../utils/sp_utils';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { SignInState, type SignInAuth, type SignInUi } from './sign_in_state';
 
@@ -23,6 +25,16 @@ export function registrationProblem(nickname: string, password: string, confirma
   return null;
 }
 
+/** A step on the kept nickname; the preferences failing take nothing from the registration. */
+function keepPending<T>(step: () => T): T | null {
+  try {
+    return step();
+  } catch (e) {
+    console.warn('the nickname of the registration is not kept', e);
+    return null;
+  }
+}
+
 export class EmailRegisterState extends SignInState<EmailRegisterUi> {
   /** The name of the new member, taken from its field at each tap of `register`. */
   nickname = '';
@@ -38,6 +50,8 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
     readonly email: string | null,
   ) {
     super(ui, auth);
+    // A registration of this address that did not finish offers its nickname again.
+    this.nicknameController.text = keepPending(() => SPUtils.pendingNickname(email)) ?? '';
   }
 
   toggleObscurePassword(): void {
@@ -67,6 +81,10 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
     return this.exclusive(async () => {
       const s = new S();
       void this.ui.showWaitDialog();
+      const name = this.nickname;
+      // Kept until the member record holds it: should a reply be lost, the next sign-in with
+      // this address makes the record with the nickname.
+      keepPending(() => void SPUtils.savePendingRegistration(email, name).catch(() => false));
       let user;
       try {
         user = await this.auth.createUserWithEmailAndPassword(email, password);
@@ -74,17 +92,23 @@ export class EmailRegisterState extends SignInState<EmailRegisterUi> {
         console.warn('account creation failed', e);
         this.ui.dismissWaitDialog();
         this.ui.closeRegister();
-        this.ui.toast(s.registerAbnormal);
+        if (isNetworkFailure(e)) {
+          // The request may have gone through: the account may exist.
+          this.ui.toast(s.registerUnconfirmed);
+        } else {
+          if (authErrorCode(e) !== 'auth/email-already-in-use') keepPending(() => SPUtils.cleanPendingRegistration(email));
+          this.ui.toast(s.registerAbnormal);
+        }
         return;
       }
-      const name = this.nickname;
       try {
         await DDBFutures.loginOrRegister(user, { name });
       } catch (e) {
+        // The account exists; its member record may not. Signing in finishes it.
         console.warn('sign-in-or-register failed', e);
         this.ui.dismissWaitDialog();
         this.ui.closeRegister();
-        this.ui.toast(s.registerFail);
+        this.ui.toast(s.registerUnconfirmed);
         await this.auth.signOut().catch(() => undefined);
         return;
       }

@@ -1,7 +1,7 @@
 // State of the sign-in page: the agreement check box, the five ways in, and the Google, Facebook
 // and Apple flows, which run on this page itself.
 import { S } from '../../generated/l10n';
-import { authErrorEmail, isAuthError, type ProviderCredential } from '../../platform/auth_client';
+import { authErrorEmail, isAuthError, isNetworkFailure, type ProviderCredential } from '../../platform/auth_client';
 import { FacebookLogin, GoogleSignIn, SignInWithApple } from '../../platform/social_sign_in';
 import { isIOS } from '../../utils/device_type';
 import { DDBFutures } from '../../utils/ddb_future';
@@ -198,16 +198,23 @@ export class LoginPageState extends SignInState<LoginPageUi> {
   }
 
   /**
-   * A failure before the chain: the wait dialog closes where it is up; a refused credential
-   * sign-in then shows the ways the address it names is registered with. The page stays.
+   * A failure before the chain: the wait dialog closes where it is up; a failure of the
+   * connection is told; a refused credential sign-in then shows the ways the address it names is
+   * registered with. The page stays.
    */
   private async failedBeforeChain(failure: unknown, waitDialogUp: boolean): Promise<void> {
     if (waitDialogUp) this.ui.dismissWaitDialog();
+    const error = failure instanceof CredentialSignInError ? failure.error : failure;
+    // Without a connection nothing was signed in: the member is told, the page stays.
+    if (isNetworkFailure(error)) {
+      console.warn('sign-in failed without a connection', error);
+      this.ui.toast(new S().loginNetworkFail);
+      return;
+    }
     if (!(failure instanceof CredentialSignInError)) {
       console.warn('sign-in client failed', failure);
       return;
     }
-    const error = failure.error;
     console.warn('credential sign-in failed', error);
     const email = authErrorEmail(error);
     if (!isAuthError(error) || email === null) return;

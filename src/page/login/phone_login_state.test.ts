@@ -106,7 +106,23 @@ describe('code request and resend countdown', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     callbacks.verificationFailed(Object.assign(new Error('Firebase: Error (auth/invalid-phone-number).'), { code: 'auth/invalid-phone-number' }));
     callbacks.verificationFailed(new Error('quota exceeded'));
-    expect(ui.toasts()).toEqual([s.codeSent, s.requestTimeout, s.phoneIncorrectFormat]);
+    expect(ui.toasts()).toEqual([s.codeSent, s.requestTimeout, s.phoneIncorrectFormat, s.sendCodeFail]);
+  });
+
+  it.each([
+    ['without a connection', Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), { code: 'auth/network-request-failed' }), s.sendCodeFail],
+    ['for a number the service refuses', Object.assign(new Error('Firebase: Error (auth/invalid-phone-number).'), { code: 'auth/invalid-phone-number' }), s.phoneIncorrectFormat],
+  ])('a request that fails %s is told, starts no countdown, and may be sent again at once', (_case, error, message) => {
+    const { ui, state, requests } = page();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    state.numberController.text = '9012345678';
+    state.sendCode();
+    requests[0].callbacks.verificationFailed(error);
+    expect([ui.toasts(), state.countdown, state.sendText]).toEqual([[message], 0, s.sendCode]);
+    vi.advanceTimersByTime(3000);
+    expect([state.countdown, state.sendText, vi.getTimerCount()]).toEqual([0, s.sendCode, 0]);
+    state.sendCode();
+    expect([requests.length, state.countdown]).toEqual([2, 60]);
   });
 
   it('leaves no timer or request running once the page is closed', () => {

@@ -105,7 +105,10 @@ export class PhoneLoginState extends SignInState<PhoneLoginUi> {
       },
       verificationFailed: (error) => {
         console.warn('phone verification failed', error);
-        if (isInvalidPhoneNumber(error)) this.ui.toast(s.phoneIncorrectFormat);
+        // No code was sent: the member may ask again at once.
+        this.stopTimer();
+        this.setState(() => (this.countdown = 0));
+        this.ui.toast(isInvalidPhoneNumber(error) ? s.phoneIncorrectFormat : s.sendCodeFail);
       },
       codeAutoRetrievalTimeout: () => this.ui.toast(s.requestTimeout),
       // The sign-in always uses the typed code.

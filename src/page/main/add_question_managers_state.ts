@@ -119,7 +119,14 @@ export class AddQuestionManagersState extends PageState<AddQuestionManagersProps
       added = false;
     }
     await this.deps.dismissWaitDialog();
-    if (added) void this.deps.toast(new S().addAdminSuccessTips);
+    if (!added) {
+      // Adding again is safe (a member already listed stays listed once): the page and its
+      // ticks stay for another tap.
+      this._adding = false;
+      void this.deps.toast(new S().addAdminFailTips);
+      return;
+    }
+    void this.deps.toast(new S().addAdminSuccessTips);
     this.deps.nav.pop();
   }
 }

@@ -366,6 +366,24 @@ describe('the co-manager invitation', () => {
     expect([(await stored(offered[0].rangeKey!))?.managers, (await stored(offered[1].rangeKey!))?.managers]).toEqual([{ S: invitee }, undefined]);
   });
 
+  it.each([
+    ['the database unreachable', 'close'],
+    ['the reply lost after the write', 'lostReply'],
+  ] as const)('an add that fails (%s) is told and keeps the page and its ticks; the next tap adds once', async (_case, fault) => {
+    const invitee = unique('inv');
+    const q = await questionnaire({ creator: member });
+    const { state, log } = invite(invitee);
+    await expect.poll(() => state.load).toBe('list');
+    state.questionnaireList.find((x) => x.rangeKey === q.rangeKey)!.checked = true;
+    env.db.front.setFault(fault);
+    await state._addManagers();
+    env.db.front.setFault(null);
+    expect([log.pops, log.toasts, log.wait, state.questionnaireList.find((x) => x.rangeKey === q.rangeKey)?.checked]).toEqual([0, [s.addAdminFailTips], 0, true]);
+    await state._addManagers();
+    expect([log.pops, log.toasts]).toEqual([1, [s.addAdminFailTips, s.addAdminSuccessTips]]);
+    expect((await stored(q.rangeKey!))?.managers).toEqual({ S: invitee });
+  });
+
   it('shows no data without a running questionnaire, and a reload after another failure', async () => {
     const { state } = invite('someone');
     await expect.poll(() => state.load).toBe('none');

@@ -161,7 +161,10 @@ export class AddDraftPageState extends DetailFormState<AddDraftPageProps> {
       let header = '';
       if (this.headerFile !== null) {
         const name = await this.upload(this.headerFile);
-        if (name === null) return;
+        if (name === null) {
+          this.deps.toast(S.of().imageUploadFailed);
+          return;
+        }
         header = name;
       }
       const saved = await behindWaitDialog(

@@ -110,7 +110,11 @@ export class AddQuestionPageState extends RowsPageState<AddQuestionPageProps> {
 
   private async _uploadImage(file: PickedImage): Promise<void> {
     const name = await behindWaitDialog(this.deps, () => this.deps.upLoadSingleImage(file), null);
-    if (name !== null) await this.saveProblemQuestion(name);
+    if (name === null) {
+      this.deps.toast(S.of().imageUploadFailed);
+      return;
+    }
+    await this.saveProblemQuestion(name);
   }
 
   saveProblemQuestion(header: string): Promise<void> {

@@ -153,14 +153,14 @@ describe('the creation form', () => {
     expect(drafts.map((d) => (d.master as unknown as { L: unknown[] }).L.length)).toEqual([1]);
   });
 
-  it('uploads a picked header before the save; a failed upload writes nothing and keeps the form', async () => {
+  it('uploads a picked header before the save; a failed upload writes nothing, says so and keeps the form', async () => {
     const member = await memberWithBank(env.db);
     const upload = vi.fn(async () => null as string | null);
     const { rec, state } = form(member, { upLoadSingleImage: upload, pickImage: async () => ({ path: 'local-file://x/p.png', webPath: 'blob:x' }) });
     fillDetails(state, 'n', 'u', 'd');
     await state.showPhotoActionSheet();
     await state.save();
-    expect(rec.calls).toEqual(['wait', 'waitClosed']);
+    expect([rec.calls, state.headerFile?.path, state.nameController.text]).toEqual([['wait', 'waitClosed', `toast: ${s.imageUploadFailed}`], 'local-file://x/p.png', 'n']);
     expect(await draftsOf(member.rangeKey!)).toEqual([]);
     upload.mockResolvedValue('answer_1p.png');
     await state.save();

@@ -60,7 +60,10 @@ export class EditQuestionDetailState extends DetailFormState<EditQuestionDetailP
       let header = this.storedHeader;
       if (this.headerFile !== null) {
         const uploaded = await this.deps.upLoadSingleImage(this.headerFile);
-        if (uploaded === null) return;
+        if (uploaded === null) {
+          this.deps.toast(S.of().imageUploadFailed);
+          return;
+        }
         header = uploaded;
       }
       const q = this.widget.questionnaire;

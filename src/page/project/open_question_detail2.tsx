@@ -7,6 +7,7 @@ import { R } from '../../r';
 import { useContentScroller } from '../../widgets/content_scroller';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
+import { PartLoadingIndicator } from '../../widgets/part_loading_indicator';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { countOf } from '../main/answer_state';
 import { usePageState } from '../page_state';
@@ -57,7 +58,18 @@ function Cell({ cell, onReview }: { cell: RowCell; onReview: () => void }) {
 }
 
 /** The table: a heading row and the sheets' rows; only the rows near the screen are built. */
-function AnswerTable({ source, columns, scroller }: { source: MyDataTableSource; columns: TableColumn[]; scroller: HTMLElement | null }) {
+function AnswerTable({
+  source,
+  columns,
+  scroller,
+  loadingMore,
+}: {
+  source: MyDataTableSource;
+  columns: TableColumn[];
+  scroller: HTMLElement | null;
+  /** Later pages of sheets are still coming: a small indicator beside the title. */
+  loadingMore: boolean;
+}) {
   const s = S.of();
   const body = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -72,13 +84,18 @@ function AnswerTable({ source, columns, scroller }: { source: MyDataTableSource;
     estimateSize: () => rowHeight,
     overscan: 6,
     scrollMargin: margin,
+    // The first rows are drawn at once, before Ionic has made the page's scroll element.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const widths = columns.map(columnWidth);
   const template = widths.map((w) => `${w}px`).join(' ');
   const grid: CSSProperties = { gridTemplateColumns: template };
   return (
     <div className="results-table-card">
-      <div className="results-table-title">{s.answerSituation}</div>
+      <div className="results-table-title">
+        {s.answerSituation}
+        {loadingMore ? <> <PartLoadingIndicator /></> : null}
+      </div>
       <div className="results-table-scroll">
         <div className="results-table" role="table" style={{ width: widths.reduce((a, b) => a + b, 0) + 50 * (widths.length - 1) + 32 }}>
           <div className="results-row results-heading" role="row" style={grid}>
@@ -152,7 +169,7 @@ export function OpenQuestionDetail2(props: OpenQuestionDetail2Props) {
         <div className="results-band" />
         <UnreadNotice count={state.unreadQuestions} />
         {state.loadFailed ? <LoadFailedView onRetry={() => state.reload()} /> : null}
-        {state.showTable ? <AnswerTable source={state.source} columns={state.columns} scroller={scroller} /> : null}
+        {state.showTable ? <AnswerTable source={state.source} columns={state.columns} scroller={scroller} loadingMore={state.loadingMore} /> : null}
       </IonContent>
     </IonPage>
   );

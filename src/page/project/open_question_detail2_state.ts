@@ -1,21 +1,22 @@
 // The answer table of one questionnaire: three figures, one row per answer sheet (newest first)
 // and one column per question, the review of a sheet from its row, and the spreadsheet export.
 // Only the questionnaire's creator or one of its co-managers sees it; anyone else is told and
-// sent back. The sheets are read once when the page opens; a failed read offers to read again.
-import { unreadableOf } from '../../model/attribute_value';
+// sent back. The sheets are read once when the page opens, drawn as their pages arrive; a failed
+// read keeps what came and offers to read again.
 import { createElement } from 'react';
 import { S } from '../../generated/l10n';
+import { unreadableOf } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionAnswerModel } from '../../model/question_answer_model';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { managesQuestionnaire, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
+import { cachedMember } from '../../utils/sp_utils';
 import { Settings } from '../../values/settings';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
-import { cachedMember, managesQuestionnaire } from '../welcome/notification_routing';
 import { respondentOf, sheetCell, statusIconOf, type SheetCell } from './answer_sheet_cells';
 
 export interface OpenQuestionDetail2Props {
@@ -114,12 +115,17 @@ export class OpenQuestionDetail2State extends PageState<OpenQuestionDetail2Props
   /** All sheets stand on one page. */
   rowsPerPage = 1;
   showTable = false;
-  /** The last read failed: the page offers to read again. */
+  /** The last read failed: the page offers to read again (the rows that came stay). */
   loadFailed = false;
+  /** The first sheets are shown and later pages of them are still being read. */
+  loadingMore = false;
   /** The member may not see this questionnaire's answers. */
   denied = false;
   source: MyDataTableSource;
   private _exporting = false;
+  /** The read that runs, if any; each read has its number and only the latest is shown. */
+  private loading: Promise<void> | null = null;
+  private loads = 0;
 
   constructor(
     props: OpenQuestionDetail2Props,
@@ -148,50 +154,93 @@ export class OpenQuestionDetail2State extends PageState<OpenQuestionDetail2Props
     void this._getQuestionAnswer(q.rangeKey ?? '');
   }
 
-  /** Reads the sheets behind the wait dialog. */
-  async _getQuestionAnswer(id: string): Promise<void> {
+  /**
+   * Reads the sheets. The wait dialog stays up until the first sheets have come; they are drawn
+   * with the first page that holds any, and each later page adds its rows. A read that fails
+   * keeps the rows that came and shows the failure notice, a tap on which reads again. A read
+   * started again (the notice tapped) draws its rows once it has more than are shown.
+   */
+  _getQuestionAnswer(id: string): Promise<void> {
+    const load = ++this.loads;
+    this.loading = this.readSheets(id, load).finally(() => {
+      if (load === this.loads) this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async readSheets(id: string, load: number): Promise<void> {
+    let waiting = true;
+    const closeWait = () => {
+      if (!waiting) return;
+      waiting = false;
+      void this.deps.dismissWaitDialog();
+    };
     void this.deps.showWaitDialog();
+    let drawn = this.answers.length;
+    const progress = (soFar: readonly QuestionAnswerModel[]) => {
+      if (load !== this.loads || soFar.length <= drawn) return;
+      drawn = soFar.length;
+      closeWait();
+      this.setState(() => {
+        this.loadingMore = true;
+        this.show(soFar);
+      });
+    };
     let sheets: QuestionAnswerModel[] | null;
     try {
-      sheets = await this.deps.db.getQuestionAnswer(id);
+      sheets = await this.deps.db.getQuestionAnswer(id, progress);
     } catch {
       sheets = null;
     } finally {
-      void this.deps.dismissWaitDialog();
+      closeWait();
     }
+    if (load !== this.loads) return;
     this.setState(() => {
+      this.loadingMore = false;
       this.loadFailed = sheets === null;
-      if (sheets === null) return;
-      this.answers = sheets;
-      this.source = new MyDataTableSource(sheets, this.widget.questionnaireModel, this.deps);
-      if (sheets.length > 0) {
-        this.rowsPerPage = sheets.length;
-        this.showTable = true;
-      }
+      if (sheets !== null) this.show(sheets);
     });
+  }
+
+  /** Draws the sheets; the table shows once there is one. */
+  private show(sheets: readonly QuestionAnswerModel[]): void {
+    this.answers = [...sheets];
+    this.source = new MyDataTableSource(this.answers, this.widget.questionnaireModel, this.deps);
+    if (sheets.length > 0) {
+      this.rowsPerPage = sheets.length;
+      this.showTable = true;
+    }
   }
 
   /** A tap on the failure notice reads the sheets again. */
   reload(): void {
-    if (!this.loadFailed) return;
+    if (!this.loadFailed || this.loading !== null) return;
+    this.setState(() => (this.loadFailed = false));
     void this._getQuestionAnswer(this.widget.questionnaireModel.rangeKey ?? '');
   }
 
-  /** The share button: the export runs behind the page; a failure is told. */
   /** How many of the questionnaire's questions could not be read: they have no column (told on the page). */
   get unreadQuestions(): number {
     return unreadableOf(this.widget.questionnaireModel.master).length;
   }
 
+  /** The share button: the export runs behind the page; a failure is told. */
   async getExcel(): Promise<void> {
     if (this.denied || this._exporting) return;
-    // Sheets that did not load, or questions that could not be read, would make a short file.
-    if (this.loadFailed || this.unreadQuestions > 0) {
+    // Questions that could not be read would make a short file.
+    if (this.unreadQuestions > 0) {
       void this.deps.toast(S.of().exportFailed);
       return;
     }
     this._exporting = true;
     try {
+      // The spreadsheet holds every sheet: a read still running is waited for, and one that
+      // failed leaves nothing whole to export.
+      await this.loading;
+      if (this.loadFailed) {
+        void this.deps.toast(S.of().exportNeedsAllSheets);
+        return;
+      }
       await this.deps.exportSheets(this.widget.questionnaireModel, this.answers);
     } catch (e) {
       console.warn('export failed', e);

@@ -143,6 +143,77 @@ describe('the answer table', () => {
     expect([page.showTable, page.answers]).toEqual([false, []]);
   });
 
+  describe('sheets beyond the first page', () => {
+    // 30 sheets, newer than any other of the file: the first page (25 looked at) holds 25 of them.
+    let q: QuestionnaireModel;
+    beforeAll(async () => {
+      author = unique('author');
+      await cacheAs(author);
+      q = await storedQuestionnaire();
+      const items = Array.from({ length: 30 }, (_, i) => sheetItem({ id: `z-${q.rangeKey}-${String(i).padStart(2, '0')}`, questionnaire: q.rangeKey!, member: `m${i}` }));
+      for (let i = 0; i < items.length; i += 25) {
+        await env.db.raw('BatchWriteItem', { RequestItems: { velqo_applicant: items.slice(i, i + 25).map((Item) => ({ PutRequest: { Item } })) } });
+      }
+    });
+    beforeEach(async () => {
+      q.creator = author;
+    });
+
+    /** The sheet reader of the app, with `after` run after the page has seen each page of sheets. */
+    const reader = (after: (pageNumber: number) => void): Deps['db'] => ({
+      ...DDBFutures,
+      getQuestionAnswer: (id, progress) => {
+        let n = 0;
+        return DDBFutures.getQuestionAnswer(id, (soFar) => {
+          progress?.(soFar);
+          after(++n);
+        });
+      },
+    });
+
+    it('the first rows are drawn with the first page and the wait dialog closes then; later pages add theirs; the export waits for all', async () => {
+      const seen: [number, boolean, boolean, number][] = [];
+      let dismissed = 0;
+      const exported: number[] = [];
+      const r = recorder({
+        dismissWaitDialog: async () => void dismissed++,
+        exportSheets: async (_q, sheets) => void exported.push(sheets.length),
+        db: reader(() => seen.push([page.answers.length, page.showTable, page.loadingMore, dismissed])),
+      });
+      const page = new OpenQuestionDetail2State({ questionnaireModel: q }, r.deps);
+      page.mount();
+      const exporting = page.getExcel();
+      expect(page.loadingMore).toBe(false);
+      await exporting;
+      expect(seen[0]).toEqual([25, true, true, 1]);
+      expect([page.answers.length, page.loadingMore, page.loadFailed, page.rowsPerPage, dismissed]).toEqual([30, false, false, 30, 1]);
+      expect(page.answers[0].range_key).toBe(`z-${q.rangeKey}-29`);
+      expect(exported).toEqual([30]);
+    });
+
+    it('a read that fails on a later page keeps the rows that came, shows the notice, exports nothing; a tap reads all', async () => {
+      let fail = true;
+      const r = recorder({
+        db: reader((n) => {
+          if (n === 1 && fail) env.db.front.setFault('status500', 1);
+        }),
+      });
+      const page = new OpenQuestionDetail2State({ questionnaireModel: q }, r.deps);
+      page.mount();
+      await expect.poll(() => page.loadFailed).toBe(true);
+      expect([page.answers.length, page.showTable, page.loadingMore]).toEqual([25, true, false]);
+      await page.getExcel();
+      expect([r.toasts, r.exports]).toEqual([[S.of().exportNeedsAllSheets], []]);
+      fail = false;
+      page.reload();
+      expect(page.loadFailed).toBe(false);
+      await expect.poll(() => page.answers.length).toBe(30);
+      expect([page.loadFailed, page.loadingMore]).toEqual([false, false]);
+      await page.getExcel();
+      expect(r.exports).toHaveLength(1);
+    });
+  });
+
   it('opens for the creator and a co-manager only; anyone else is told and sent back, and nothing is read', async () => {
     const manager = unique('manager');
     const q = await storedQuestionnaire({ managers: `x,${manager}` });

@@ -14,7 +14,7 @@ import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { ProblemModel } from '../../model/problem_model';
 import type { QuestionAnswerModel } from '../../model/question_answer_model';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { managesQuestionnaire, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { pushClient } from '../../platform/push_client';
 import type { AcceptStep } from '../../utils/ddb/applicants';
 import { DDBFutures } from '../../utils/ddb_future';
@@ -23,7 +23,6 @@ import { TransmitEvent } from '../../utils/events';
 import { SendPush } from '../../utils/send_push';
 import { ToolUtils } from '../../utils/tool_utils';
 import { PageState } from '../page_state';
-import { managesQuestionnaire } from '../welcome/notification_routing';
 import { reviewQuestions } from './answer_sheet_cells';
 import { resultsDeps, type ResultsDeps } from './open_question_detail2_state';
 

@@ -17,12 +17,12 @@ import type { ApplicantModel } from '../../model/applicant_model';
 import { isJsonMap } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { PushDataModel } from '../../model/push_data_model';
-import type { QuestionnaireModel } from '../../model/questionnaire_model';
+import { managesQuestionnaire, type QuestionnaireModel } from '../../model/questionnaire_model';
 import { localNotifications, type LocalNotificationsClient } from '../../platform/local_notifications';
 import { pushClient, type PushClient, type PushMessage } from '../../platform/push_client';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
-import { SPUtils } from '../../utils/sp_utils';
+import { cachedMember, SPUtils } from '../../utils/sp_utils';
 import { NavStack } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 
@@ -45,15 +45,6 @@ export interface NotificationRoutingDeps {
   toast(message: string): unknown;
 }
 
-/** The cached member; a cache that cannot be read counts as none. */
-export function cachedMember(): AWSUser | null {
-  try {
-    return SPUtils.getUser();
-  } catch {
-    return null;
-  }
-}
-
 export const defaultRoutingDeps: NotificationRoutingDeps = {
   platform: () => Capacitor.getPlatform(),
   getUser: cachedMember,
@@ -71,14 +62,6 @@ export const defaultRoutingDeps: NotificationRoutingDeps = {
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
   toast: (message) => showToast(message),
 };
-
-/** Whether the member may see the questionnaire's answer table: its author or a co-manager. */
-export function managesQuestionnaire(questionnaire: QuestionnaireModel, member: AWSUser | null): boolean {
-  const id = member?.rangeKey;
-  if (id === undefined || id === '') return false;
-  if (questionnaire.creator === id) return true;
-  return (questionnaire.managers ?? '').split(',').includes(id);
-}
 
 interface TapData {
   status?: string;

@@ -79,7 +79,8 @@ describe('answer sheets: requests sent and results on real replies', () => {
         await env.db.put(table, sheetItem({ id: `${run}-4`, questionnaire: `${q}-x`, member }));
       },
       act: async () => (await DDBFutures.getQuestionAnswer(q))?.map((s) => [s.range_key, s.user_ID, s.status]),
-      sent: [['Query', query('questionnaire_ID = :val2', [q], false)]],
+      // The first page is small, so that the answer table's first rows come back soon.
+      sent: [['Query', { ...query('questionnaire_ID = :val2', [q], false), Limit: 25 }]],
       result: [
         [ids[2], `${run}-c`, '2'],
         [ids[1], `${run}-b`, '1'],

@@ -9,7 +9,7 @@ import Big from 'big.js';
 import { wholeAtLeastOne } from '../points';
 import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
-import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber } from './ddb_helpers';
+import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber, type QueryPaging } from './ddb_helpers';
 import { memberKey, userTable } from './members';
 import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
@@ -527,8 +527,8 @@ export async function submitAnswerSheet(step: SheetStep): Promise<SheetOutcome> 
 }
 
 /** The query of the sheet partition with `filter`, every page read, newest sheet first. */
-function sheetQuery(filter: string, values: string[], capacity: boolean, names?: Record<string, string>): Promise<AttributeMap[]> {
-  return queryNewestFirst({ table: applicantTable, keyAttr: 'hash_key', filter, values: [applicantTable, ...values], capacity, names });
+function sheetQuery(filter: string, values: string[], capacity: boolean, names?: Record<string, string>, paging?: QueryPaging): Promise<AttributeMap[]> {
+  return queryNewestFirst({ table: applicantTable, keyAttr: 'hash_key', filter, values: [applicantTable, ...values], capacity, names, paging });
 }
 
 /**
@@ -552,13 +552,36 @@ export async function getAnswerQuestion(questionnaireId: string, memberId: strin
   return ApplicantModelList.fromJson({ Items: items }).modelList;
 }
 
+/** Told the sheets so far (newest first) after each page of a read that goes on. */
+export type SheetProgress = (soFar: readonly QuestionAnswerModel[]) => void;
+
+/**
+ * The first pages of the answer table's read are small (sheets the database looks at, before
+ * the filter), so that its first rows come back soon; the rest come in whole pages.
+ */
+export const answerTableFirstLimits: readonly number[] = [25, 100, 400];
+
 /**
  * All sheets of a questionnaire, newest first; null on any failure, a sheet that cannot be read
  * too: the author counts, exports and reviews every sheet, and one left out could never be paid.
+ * `progress` is told the
+ * sheets so far as each page arrives and is read, so that a caller can show them before the last
+ * page; a failure on a later page still gives null.
  */
-export async function getQuestionAnswer(questionnaireId: string): Promise<QuestionAnswerModel[] | null> {
+export async function getQuestionAnswer(questionnaireId: string, progress?: SheetProgress): Promise<QuestionAnswerModel[] | null> {
+  const sheets: QuestionAnswerModel[] = [];
+  let read = 0;
+  const paging: QueryPaging = {
+    firstLimits: answerTableFirstLimits,
+    onPage: (items) => {
+      sheets.push(...QuestionAnswerModelList.fromJson({ Items: items.slice(read) }).modelList);
+      read = items.length;
+      progress?.(sheets);
+    },
+  };
   try {
-    return QuestionAnswerModelList.fromJson({ Items: await sheetQuery('questionnaire_ID = :val2', [questionnaireId], false) }).modelList;
+    await sheetQuery('questionnaire_ID = :val2', [questionnaireId], false, undefined, paging);
+    return sheets;
   } catch {
     return null;
   }

@@ -4,7 +4,7 @@
 import { Readings, type AttributeMap, type ShownList } from '../../model/attribute_value';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { CommonUtils } from '../common_util';
-import { createOrFalse, queryAll } from './ddb_helpers';
+import { createOrFalse, queryAll, type QueryPaging } from './ddb_helpers';
 import { readQuestionnaires } from './questionnaires';
 
 /**
@@ -51,6 +51,8 @@ export interface NewestFirstQuery {
   capacity?: boolean;
   /** "ExpressionAttributeNames" of the filter, when it names a reserved word. */
   names?: Record<string, string>;
+  /** Small first pages, and a look at the items as each page arrives. */
+  paging?: QueryPaging;
 }
 
 /**
@@ -67,7 +69,7 @@ export function queryNewestFirst(q: NewestFirstQuery): Promise<AttributeMap[]> {
     ExpressionAttributeValues: Object.fromEntries(q.values.map((v, i) => [`:val${i + 1}`, { S: v }])),
     ScanIndexForward: false,
     ...(q.capacity ? { ReturnConsumedCapacity: 'TOTAL' } : {}),
-  });
+  }, q.paging);
 }
 
 /**

@@ -49,23 +49,28 @@ async function signIn(
 
 /**
  * Signs in an account from e-mail, phone, Facebook or Apple sign-in. `name` is the name of a new
- * member (the registration nickname, the phone number...); without one the account's display
- * name, without that the localized default name. Completes once the member is cached (a new
+ * member (the registration nickname, the phone number...); without one the nickname kept on this
+ * phone from a registration of the account's address that did not finish, else the account's
+ * display name, without that the localized default name. Completes once the member is cached (a new
  * member: once its bank and member items are written and read back); a failed read or write
  * fails, so the page can show its failure.
  */
-export function loginOrRegister(account: SignedInAccount, { name }: { name?: string | null } = {}): Promise<null> {
-  return signIn(
+export async function loginOrRegister(account: SignedInAccount, { name }: { name?: string | null } = {}): Promise<null> {
+  await signIn(
     account,
     (member) => {
       const token = SPUtils.getFCMToken();
       if (given(token) && token !== member.fcmToken) startTokenUpdate(member, token);
     },
     () => {
-      const memberName = given(name) ? name : given(account.displayName) ? account.displayName : new S().defaultName;
+      const pending = SPUtils.pendingNickname(account.email);
+      const memberName = given(name) ? name : given(pending) ? pending : given(account.displayName) ? account.displayName : new S().defaultName;
       return inserMaster(account, null, memberName);
     },
   );
+  // The member record exists now, with the name it was made with.
+  SPUtils.cleanPendingRegistration(account.email);
+  return null;
 }
 
 /**
