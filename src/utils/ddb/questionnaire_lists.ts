@@ -98,10 +98,20 @@ export function tagHasLabel(tag: string | undefined, labelId: string): boolean {
 }
 
 /**
+ * Whether a questionnaire of the home list's reply takes answers: listed (not withdrawn) and
+ * begun by `today` (one without a start date counts as begun), so that no card of the list is
+ * refused when answering starts. The database's filter leaves both to the phone.
+ */
+export function answerableOnHome(q: QuestionnaireModel, today: string): boolean {
+  return q.valid === '1' && (q.start_time === undefined || q.start_time === '' || q.start_time <= today);
+}
+
+/**
  * The home list of a label: published questionnaires of the label whose end date is after today
  * and that want answers; with a cached member, without those the member reported or hid. The
  * label must be one of the questionnaire's label ids (a questionnaire of label "12" is not listed
- * under "1"). Null on any failure.
+ * under "1"), and a withdrawn questionnaire or one whose period has not begun is left out after
+ * the reply. Null on any failure.
  */
 export function getQuestionByClassify(labelId: string): Promise<QuestionnaireModel[] | null> {
   return orNull(async () => {
@@ -114,7 +124,7 @@ export function getQuestionByClassify(labelId: string): Promise<QuestionnaireMod
             { ':val2': '1', ':val4': today, ':val5': labelId, ':val6': member.rangeKey ?? '' },
           )
         : await readList('isrelease = :val2 and end_time > :val4 and contains(tag,:val5)', { ':val2': '1', ':val4': today, ':val5': labelId });
-    return list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && wantsAnswers(q));
+    return list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && answerableOnHome(q, today) && wantsAnswers(q));
   });
 }
 
