@@ -113,7 +113,8 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
     if (outcome === 'unknown') return fail(s.submitUnconfirmed);
     this.pendingSheet = null;
     if (outcome === 'answered') this.submitted = true;
-    if (outcome !== 'stored') return fail(outcome === 'answered' ? s.alreadyAnswered : outcome === 'closed' ? s.questionnaireClosed : s.submitFail);
+    // Answers too long for one sheet stay on the pages, to be shortened.
+    if (outcome !== 'stored') return fail(outcome === 'answered' ? s.alreadyAnswered : outcome === 'closed' ? s.questionnaireClosed : outcome === 'tooLarge' ? s.answersTooLong : s.submitFail);
     this.submitted = true;
     void this.deps.dismissWaitDialog();
     this.deps.fire(new TransmitEvent('7', '0'));

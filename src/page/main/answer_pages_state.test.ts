@@ -9,6 +9,7 @@ import { answerableItem, fifteenQuestions, questionKey } from '../../../test/ans
 import { beforeFirstRequest, dayFromToday, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
+import { S } from '../../generated/l10n';
 import { DbLocation } from '../../model/db_location';
 import { Location } from '../../model/location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
@@ -277,6 +278,25 @@ describe('a new answer', () => {
     expect(confirm.successShown).toBe(true);
     const [sheet] = await sheetsOf(q.rangeKey!, member);
     expect([sheet.detail?.q1, sheet.detail?.q2, uploads]).toEqual([{ S: '残る答え' }, { S: q.master![1].images![0] }, 1]);
+  });
+
+  it('says the answers are too long when the sheet is over the database\'s item limit, keeps them, and stores them shortened', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[3], fifteenQuestions[2]]);
+    const long = '長い答え'.repeat(40_000); // about 480 kB of text
+    q.master![0].controller = new TextEditingController(long);
+    q.master![1].controller = new TextEditingController('短い答え');
+    const c = recorder();
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
+    confirm.mount();
+    await confirm.tap();
+    expect([c.toasts, c.waits, confirm.successShown, c.events]).toEqual([[S.of().answersTooLong], { shown: 1, closed: 1 }, false, []]);
+    expect([q.master![0].controller.text, q.master![1].controller.text, c.popped]).toEqual([long, '短い答え', []]);
+    expect(await sheetsOf(q.rangeKey!, member)).toEqual([]);
+    q.master![0].controller.text = long.slice(0, 1000);
+    await confirm.tap();
+    expect(confirm.successShown).toBe(true);
+    const [sheet] = await sheetsOf(q.rangeKey!, member);
+    expect([sheet.detail?.q1, sheet.detail?.q2]).toEqual([{ S: long.slice(0, 1000) }, { S: '短い答え' }]);
   });
 
   it('stops on a refused or short upload, stores no sheet, and a retry uploads every picture once', async () => {

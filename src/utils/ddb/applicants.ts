@@ -9,7 +9,7 @@ import Big from 'big.js';
 import { wholeAtLeastOne } from '../points';
 import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
-import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber } from './ddb_helpers';
+import { completedOrFalse, isConditionFailed, isItemTooLarge, itemKey, putNew, storedNumber } from './ddb_helpers';
 import { memberKey, userTable } from './members';
 import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
@@ -356,6 +356,8 @@ export type SheetOutcome =
   | 'closed'
   /** Not known whether it was stored: the same step, sent again, finishes it once. */
   | 'unknown'
+  /** The sheet is over the database's item size limit (long answers): nothing stored. */
+  | 'tooLarge'
   /** Nothing was stored. */
   | 'failed';
 
@@ -435,7 +437,7 @@ export async function submitAnswerSheet(step: SheetStep): Promise<SheetOutcome> 
     const sent = await transactWrite(sheetItems(step), step.attempt);
     if (sent.outcome === 'applied') return 'stored';
     if (sent.outcome === 'unknown') return 'unknown';
-    if (sent.outcome === 'invalid') return 'failed';
+    if (sent.outcome === 'invalid') return isItemTooLarge(sent.error) ? 'tooLarge' : 'failed';
     try {
       const mark = await readConsistent(applicantTable, answeredKey(step.questionnaireId, step.memberId));
       if (mark !== null) return mark[stepIdAttr]?.S === step.stepId ? 'stored' : 'answered';
