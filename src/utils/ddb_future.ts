@@ -105,6 +105,7 @@ export class DDBFutures {
   static acceptAnswer = applicants.acceptAnswer;
   static getAnswerSheet = applicants.getAnswerSheet;
   static submitAnswerSheet = applicants.submitAnswerSheet;
+  static isSheetStepStored = applicants.isSheetStepStored;
   static getApplcant = applicants.getApplcant;
   static getAnswerQuestion = applicants.getAnswerQuestion;
   static getQuestionAnswer = applicants.getQuestionAnswer;

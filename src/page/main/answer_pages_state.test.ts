@@ -17,6 +17,7 @@ import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { cameraPlugin, pickImage } from '../../platform/camera';
 import { registerLocalFile } from '../../platform/s3_upload';
 import { DDBFutures } from '../../utils/ddb_future';
+import { OwedPushes } from '../../utils/send_push';
 import type { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
@@ -327,6 +328,73 @@ describe('a new answer', () => {
     confirm.mount();
     await confirm.tap();
     expect([c.toasts, c.waits.shown]).toEqual([['You have not answered a question'], 0]);
+  });
+});
+
+describe("the author's push owed for a new sheet", () => {
+  /** A page whose submission is sent (or not) and then never hears back, as when its tab dies. */
+  async function diesWhileSending(q: QuestionnaireModel, sent: boolean): Promise<Recorded> {
+    q.master![0].controller = new TextEditingController('答え');
+    let reached!: () => void;
+    const gone = new Promise<void>((ok) => (reached = ok));
+    const c = recorder({
+      db: {
+        ...DDBFutures,
+        submitAnswerSheet: async (step) => {
+          if (sent) await DDBFutures.submitAnswerSheet(step);
+          reached();
+          return new Promise<never>(() => {});
+        },
+      },
+    });
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
+    confirm.mount();
+    void confirm.tap();
+    await gone;
+    confirm.unmount();
+    return c;
+  }
+
+  /** The next start of the app: a new memory over the same preferences, settling for the member. */
+  async function nextStart(pushes: string[][], lookUpFails = false): Promise<OwedPushes> {
+    const owed = new OwedPushes();
+    await owed.settle(member, {
+      getUser: (uid) => DDBFutures.getUser(uid),
+      sendPush: (...args) => void pushes.push(args),
+      stored: (p) => (lookUpFails ? Promise.reject(new Error('offline')) : DDBFutures.isSheetStepStored(p.questionnaireId, p.memberId, p.stepId)),
+    });
+    return owed;
+  }
+
+  it('is sent once at the next start when the tab died after the sheet was stored, and dropped when it was not', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[2]]);
+    const dead = await diesWhileSending(q, true);
+    expect([dead.pushes, (await sheetsOf(q.rangeKey!, member)).length]).toEqual([[], 1]);
+    const pushes: string[][] = [];
+    // Offline at the first start: still owed; the next start sends it, and the one after nothing.
+    await nextStart(pushes, true);
+    expect(pushes).toEqual([]);
+    await nextStart(pushes);
+    await nextStart(pushes);
+    expect(pushes).toEqual([[`token-${author}`, 'Verify message', `Questionnaire ${q.name} pending review`, '0', q.rangeKey]]);
+    expect(await new OwedPushes().list()).toEqual([]);
+
+    const unsent = await storedQuestionnaire([fifteenQuestions[2]]);
+    await diesWhileSending(unsent, false);
+    expect((await new OwedPushes().list()).map((p) => p.questionnaireId)).toEqual([unsent.rangeKey]);
+    const none: string[][] = [];
+    await nextStart(none);
+    expect([none, await new OwedPushes().list(), await sheetsOf(unsent.rangeKey!, member)]).toEqual([[], [], []]);
+  });
+
+  it("is another member's to settle: a start with someone else signed in leaves it owed", async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[2]]);
+    await diesWhileSending(q, true);
+    const pushes: string[][] = [];
+    await new OwedPushes().settle(unique('someone'), { getUser: (uid) => DDBFutures.getUser(uid), sendPush: (...args) => void pushes.push(args), stored: async () => true });
+    expect([pushes, (await new OwedPushes().list()).length]).toEqual([[], 1]);
+    await nextStart(pushes);
+    expect(pushes).toHaveLength(1);
   });
 });
 

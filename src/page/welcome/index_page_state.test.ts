@@ -39,6 +39,7 @@ function host(services: Partial<TabHostServices> = {}) {
       requestIOSPermissions: () => undefined,
       initLocalNotifications: () => undefined,
       postNotification: () => Promise.resolve(),
+      settleOwedPushes: () => ({ cancel: () => undefined }),
       ...services,
     },
   });
@@ -58,19 +59,21 @@ describe('IndexState tab taps', () => {
   it('starts on home with the initial link, push and notification services in order, listens to links after the initial one, and ends the subscription', async () => {
     const calls: string[] = [];
     const cancel = vi.fn();
+    const stopSettling = vi.fn();
     const { state } = host({
       takeInitialLink: () => (calls.push('initial link'), Promise.resolve()),
       listenForLinks: () => (calls.push('links'), { cancel }),
       initFirebaseMessaging: () => void calls.push('push'),
       requestIOSPermissions: () => void calls.push('permissions'),
       initLocalNotifications: () => void calls.push('notifications'),
+      settleOwedPushes: () => (calls.push('owed pushes'), { cancel: stopSettling }),
     });
     expect(state.currentIndex).toBe(Tab.main);
     expect(state.linkMode).toBe(UniLinksType.string);
     await settle();
-    expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'links']);
+    expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'owed pushes', 'links']);
     state.unmount();
-    expect(cancel).toHaveBeenCalledOnce();
+    expect([cancel.mock.calls.length, stopSettling.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('shows a message that reaches the push client while in front as the one notification', async () => {

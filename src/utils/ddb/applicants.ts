@@ -346,6 +346,15 @@ export interface SheetStep {
   today: string;
 }
 
+/**
+ * Whether the submission `stepId` stored its sheet: the member's mark of the questionnaire is that
+ * step's (false when there is no mark, or another submission's). A failed request fails.
+ */
+export async function isSheetStepStored(questionnaireId: string, memberId: string, stepId: string): Promise<boolean> {
+  const mark = await readConsistent(applicantTable, answeredKey(questionnaireId, memberId));
+  return mark !== null && mark[stepIdAttr]?.S === stepId;
+}
+
 /** How a submission ended. */
 export type SheetOutcome =
   /** Stored by this step (now, or by an earlier send whose reply was lost), the answer counted. */
