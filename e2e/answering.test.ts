@@ -275,6 +275,8 @@ describe('an address typed without a postal code', () => {
     expect(await onTop(page, 'AnswerConfirmPage').count()).toBe(1);
     const banner = authorPhone.page.locator('.velqo-notification');
     await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe(s.answerBody.replace('_account_', name));
+    // Nothing is left owed on the respondent's phone, so no later start tells again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owed_author_pushes'))).toBeNull();
     await authorPhone.page.waitForTimeout(1000);
     expect(await banner.count()).toBe(1);
     const [sheet] = await DDBFutures.getAnswerQuestion(id, respondent);

@@ -8,6 +8,8 @@ import type { PostedNotification } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_client';
 import { SPUtils } from '../../utils/sp_utils';
 import type { PageBuilder } from '../../widgets/nav_stack';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
 import { IndexState, Tab, type TabHostServices } from './index_page_state';
 
 /** A stack that holds the pushed pages until the test closes them. */
@@ -82,6 +84,18 @@ describe('IndexState tab taps', () => {
     host({ initFirebaseMessaging: (handler) => void (onMessage = handler), postNotification: (n) => (posted.push(n), Promise.resolve()) });
     await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '0', id: 'q-1' } });
     expect(posted).toEqual([{ id: 0, title: 'T', body: 'B', payload: JSON.stringify({ status: 'done', type: '0', id: 'q-1' }) }]);
+  });
+
+  it('tells the balance readers ("6") when a review result arrives, which may have credited a reward, and not for a new answer', async () => {
+    let onMessage: ((message: PushMessage) => Promise<void>) | undefined;
+    host({ initFirebaseMessaging: (handler) => void (onMessage = handler) });
+    const fired: string[] = [];
+    const subscription = EventBusUtils.getInstance().on(TransmitEvent).listen((e) => fired.push(e.type));
+    await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '0', id: 'q-1' } });
+    await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '1', id: 'q-1' } });
+    await settle();
+    subscription.cancel();
+    expect(fired).toEqual(['6']);
   });
 
   it('a host gone before its initial link is read never listens to links', async () => {

@@ -3,6 +3,8 @@ import type { AWSUser } from '../../model/aws_user';
 import { UniLinksType, type LinkSubscription } from '../../platform/link_receiver';
 import { localNotifications, type PostedNotification } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_client';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
 import { settleOwedPushesFromNowOn } from '../../utils/send_push';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
@@ -110,6 +112,8 @@ export class IndexState extends PageState {
       body: textOrNone(notification.body) ?? '',
       payload: JSON.stringify(data),
     });
+    // A review result may have credited a reward: the pages that show the balance read it again.
+    if (data.type === '1') EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
   }
 
   private _requestIOSPermissions(): void {
