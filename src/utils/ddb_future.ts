@@ -81,6 +81,7 @@ export class DDBFutures {
 
   // Questionnaire lists
   static getQuestionByClassify = questionnaireLists.getQuestionByClassify;
+  static homeListPages = questionnaireLists.homeListPages;
   static getOpenQuestion = questionnaireLists.getOpenQuestion;
   static getMIneOpenQuestion = questionnaireLists.getMIneOpenQuestion;
   static getEndQuestion = questionnaireLists.getEndQuestion;

@@ -1,9 +1,12 @@
 // The list of one home tab: the open questionnaires of a label, each with the signed-in member's
-// answer status, loaded again when an answer sheet was submitted or a member signed in.
+// answer status, loaded again when an answer sheet was submitted or a member signed in. A load
+// reads one page of the questionnaire partition (more only when that page holds too few cards);
+// further pages are read as the member scrolls near the end of the cards.
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { HomeListPages } from '../../utils/ddb/questionnaire_lists';
 import { EventBusUtils, type Subscription } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
@@ -15,13 +18,14 @@ export interface HomeQuestionContentPageProps {
 
 export interface HomeListDeps {
   getUser(): AWSUser | null;
-  getQuestionByClassify(labelId: string): Promise<QuestionnaireModel[] | null>;
+  /** The label's list, read page by page. */
+  homeList(labelId: string): HomeListPages;
   getApplcant(memberId: string): Promise<ApplicantModel[] | null>;
 }
 
 const defaultDeps: HomeListDeps = {
   getUser: () => SPUtils.getUser(),
-  getQuestionByClassify: (id) => DDBFutures.getQuestionByClassify(id),
+  homeList: (id) => DDBFutures.homeListPages(id),
   getApplcant: (id) => DDBFutures.getApplcant(id),
 };
 
@@ -36,13 +40,21 @@ export function applyAnswerStatus(list: readonly QuestionnaireModel[], sheets: r
   }
 }
 
+/** The cards a load, or a scroll near the end, reads pages for (when the partition has them). */
+export const homeCardsAtOnce = 20;
+
 export class QuestionContentPageState extends PageState<HomeQuestionContentPageProps> {
   list: QuestionnaireModel[] = [];
   isLoading = true;
   /** The last load failed (the list query); the view offers to load again. */
   loadFailed = false;
+  /** Pages of the list are still to be read. */
+  hasMore = false;
   private _subscription: Subscription | null = null;
   private _loads = 0;
+  private _pages: HomeListPages | null = null;
+  private _sheets: ApplicantModel[] | null = null;
+  private _readingMore = false;
 
   constructor(
     props: HomeQuestionContentPageProps,
@@ -79,17 +91,46 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
   async _fetchData(): Promise<void> {
     const load = ++this._loads;
     const member = this.deps.getUser();
+    const pages = this.deps.homeList(this.widget.labelId);
     const [list, sheets] = await Promise.all([
-      this.deps.getQuestionByClassify(this.widget.labelId).catch(() => null),
+      pages.more(homeCardsAtOnce).catch(() => null),
       member?.rangeKey !== undefined ? this.deps.getApplcant(member.rangeKey).catch(() => null) : Promise.resolve(null),
     ]);
     // Only the latest load is shown; nothing changes once the page is gone.
     if (load !== this._loads || !this.mounted) return;
-    if (list !== null && member !== null && sheets !== null) applyAnswerStatus(list, sheets);
+    this._pages = list === null ? null : pages;
+    this._sheets = member !== null ? sheets : null;
+    if (list !== null && this._sheets !== null) applyAnswerStatus(list, this._sheets);
     this.setState(() => {
       this.isLoading = false;
       this.loadFailed = list === null;
       this.list = list ?? [];
+      this.hasMore = list !== null && !pages.done;
+    });
+  }
+
+  /**
+   * The member scrolled near the end of the cards: the next pages of the list. A failed read
+   * keeps the cards, and the next scroll to the end tries again.
+   */
+  async loadMore(): Promise<void> {
+    const pages = this._pages;
+    if (pages === null || pages.done || this._readingMore) return;
+    const load = this._loads;
+    this._readingMore = true;
+    let list: QuestionnaireModel[] | null;
+    try {
+      list = await pages.more(homeCardsAtOnce);
+    } catch {
+      list = null;
+    } finally {
+      this._readingMore = false;
+    }
+    if (list === null || load !== this._loads || !this.mounted) return;
+    if (this._sheets !== null) applyAnswerStatus(list, this._sheets);
+    this.setState(() => {
+      this.list = list;
+      this.hasMore = !pages.done;
     });
   }
 }
