@@ -179,9 +179,9 @@ export default async function run(): Promise<void> {
       })()`)) as number;
       const scrolled = (await page.evaluate(scroll)) as { longestFrame: number; longestTask: number; cards: number; last: string };
       if (scrolled.last !== id(0)) throw new Error(`the list did not scroll to its last card (${scrolled.last})`);
+      const firstCards = (await page.evaluate('window.__bench.firstCard')) as number;
       await context.close();
       const scrolling = Object.fromEntries(Object.entries(requests).map(([k, n]) => [k, n - (firstShown[k] ?? 0)]).filter(([, n]) => (n as number) > 0));
-      const firstCards = (await page.evaluate('window.__bench.firstCard')) as number;
       return { firstCards, requests: firstShown, scrolling, replyToCards, ...scrolled };
     };
 

@@ -144,7 +144,11 @@ describe('the home list of a label over more than one page of the partition', ()
     const ids = Array.from({ length: 40 }, (_, i) => `zz-${label}-${String(i).padStart(2, '0')}`);
     for (const id of ids) await questionnaire({ id, tag: label, padding: 45_000 });
     const capture = captureRequests();
-    const queries = () => (capture.bodies('Query') as { TableName: string }[]).filter((b) => b.TableName === table).length;
+    // This label's queries (lists of other labels still on screen reload on the event too).
+    const queries = () =>
+      (capture.bodies('Query') as { TableName: string; ExpressionAttributeValues: Record<string, { S?: string }> }[]).filter(
+        (b) => b.TableName === table && b.ExpressionAttributeValues[':val5']?.S === label,
+      ).length;
     try {
       const page = new QuestionContentPageState({ labelId: label });
       page.mount();
@@ -152,8 +156,12 @@ describe('the home list of a label over more than one page of the partition', ()
       const first = page.list.length;
       expect([queries(), first >= 20, first < ids.length, page.hasMore]).toEqual([1, true, true, true]);
       expect(page.list.map((q) => q.rangeKey)).toEqual([...ids].reverse().slice(0, first));
+      // A failed read of the next page keeps the cards and offers to read again.
+      env.db.front.setFault('status500', 1);
       await page.loadMore();
-      expect(queries()).toBeGreaterThan(1);
+      expect([page.list.length, page.moreFailed, page.hasMore]).toEqual([first, true, true]);
+      await page.loadMore();
+      expect([page.list.length > first, page.moreFailed]).toEqual([true, false]);
       while (page.hasMore) await page.loadMore();
       expect(page.list.map((q) => q.rangeKey)).toEqual([...ids].reverse());
       const before = queries();

@@ -43,7 +43,7 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
 
   // Near the end of the cards, the next pages of the list.
   const lastBuilt = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
-  const nearEnd = state.hasMore && lastBuilt >= list.length - 5;
+  const nearEnd = state.hasMore && !state.moreFailed && lastBuilt >= list.length - 5;
   useEffect(() => {
     if (nearEnd) void state.loadMore();
   }, [nearEnd, list.length, state]);
@@ -66,7 +66,13 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
         ))}
         {state.hasMore ? (
           <div className="home-list-more" style={{ position: 'absolute', top: virtualizer.getTotalSize(), width: '100%', height: 44, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            <PartLoadingIndicator />
+            {state.moreFailed ? (
+              <button type="button" className="home-list-more-retry" onClick={() => void state.loadMore()}>
+                {s.connectionTimedOut}
+              </button>
+            ) : (
+              <PartLoadingIndicator />
+            )}
           </div>
         ) : null}
       </div>

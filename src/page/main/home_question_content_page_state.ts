@@ -50,6 +50,8 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
   loadFailed = false;
   /** Pages of the list are still to be read. */
   hasMore = false;
+  /** The last read of further pages failed; the view offers to read them again. */
+  moreFailed = false;
   private _subscription: Subscription | null = null;
   private _loads = 0;
   private _pages: HomeListPages | null = null;
@@ -106,18 +108,20 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
       this.loadFailed = list === null;
       this.list = list ?? [];
       this.hasMore = list !== null && !pages.done;
+      this.moreFailed = false;
     });
   }
 
   /**
-   * The member scrolled near the end of the cards: the next pages of the list. A failed read
-   * keeps the cards, and the next scroll to the end tries again.
+   * The member scrolled near the end of the cards (or tapped to read again): the next pages of
+   * the list. A failed read keeps the cards and offers to read again.
    */
   async loadMore(): Promise<void> {
     const pages = this._pages;
     if (pages === null || pages.done || this._readingMore) return;
     const load = this._loads;
     this._readingMore = true;
+    if (this.moreFailed) this.setState(() => (this.moreFailed = false));
     let list: QuestionnaireModel[] | null;
     try {
       list = await pages.more(homeCardsAtOnce);
@@ -126,10 +130,15 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
     } finally {
       this._readingMore = false;
     }
-    if (list === null || load !== this._loads || !this.mounted) return;
-    if (this._sheets !== null) applyAnswerStatus(list, this._sheets);
+    if (load !== this._loads || !this.mounted) return;
+    if (list === null) {
+      this.setState(() => (this.moreFailed = true));
+      return;
+    }
+    const read = list;
+    if (this._sheets !== null) applyAnswerStatus(read, this._sheets);
     this.setState(() => {
-      this.list = list;
+      this.list = read;
       this.hasMore = !pages.done;
     });
   }
