@@ -1,7 +1,8 @@
 // The home tab over one label of 1,000 open questionnaires, in Chromium at a phone's size, on a
 // production build of its own (./build.ts) with the settings of a local cloud in memory, for a
-// signed-in member with answer sheets: the database requests the tab sends for its list, the time from the last reply
-// to the first drawn cards, and the longest task and frame while scrolling the list to its end.
+// signed-in member with answer sheets: the database requests the tab sends for its list (until its first cards, and
+// while the member scrolls to its end, which reads its further pages), the time from the last reply to the first drawn
+// cards, and the longest task and frame while scrolling the list to its end.
 // As is, and with the CPU four times slower (a phone).
 import { startLocalCloud } from '../local/cloud';
 import { rawRequest } from '../local/services/dynamo';
@@ -84,7 +85,12 @@ const memberItem = {
 };
 
 interface Sample {
+  /** When the first cards were drawn, in ms from the start of the page's load. */
+  firstCards: number;
+  /** Requests until the first cards were drawn. */
   requests: Record<string, number>;
+  /** Requests while scrolling to the end. */
+  scrolling: Record<string, number>;
   replyToCards: number;
   longestTask: number;
   longestFrame: number;
@@ -116,7 +122,8 @@ const scroll = `(async () => {
     const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
-    stuck = el.scrollTop === before ? stuck + 1 : 0;
+    // At the end while a further page of the list is read, the list is not at its end yet.
+    stuck = el.scrollTop === before && !document.querySelector('.home-list-more') ? stuck + 1 : 0;
   }
   const tasks = window.__bench.tasks.filter(([t]) => t >= start).map(([, d]) => d);
   return { longestFrame: longest, longestTask: tasks.length ? Math.max(...tasks) : 0, cards: document.querySelectorAll('.home-card').length,
@@ -163,6 +170,7 @@ export default async function run(): Promise<void> {
       });
       await page.goto(server!.url);
       await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number } }).__bench.firstCard > 0, undefined, { timeout: 60000 });
+      const firstShown = { ...requests };
       // The last database reply before the first card: the list, or the member's sheets.
       const replyToCards = (await page.evaluate(`(() => {
         const first = window.__bench.firstCard;
@@ -171,22 +179,26 @@ export default async function run(): Promise<void> {
       })()`)) as number;
       const scrolled = (await page.evaluate(scroll)) as { longestFrame: number; longestTask: number; cards: number; last: string };
       if (scrolled.last !== id(0)) throw new Error(`the list did not scroll to its last card (${scrolled.last})`);
+      const firstCards = (await page.evaluate('window.__bench.firstCard')) as number;
       await context.close();
-      return { requests, replyToCards, ...scrolled };
+      const scrolling = Object.fromEntries(Object.entries(requests).map(([k, n]) => [k, n - (firstShown[k] ?? 0)]).filter(([, n]) => (n as number) > 0));
+      return { firstCards, requests: firstShown, scrolling, replyToCards, ...scrolled };
     };
 
     console.log(`${name}: ${app.label}; ${total} open questionnaires of one label, a member with ${sheets} sheets; median of ${runs} loads`);
     for (const throttled of [false, true]) {
       const samples: Sample[] = [];
       for (let i = 0; i < runs; i++) samples.push(await sample(throttled));
-      const m = (k: 'replyToCards' | 'longestTask' | 'longestFrame' | 'cards') => median(samples.map((x) => x[k]));
-      const list = Object.entries(samples[0].requests)
-        .filter(([k]) => k.startsWith('Query velqo_subservice') || k.startsWith('Query velqo_applicant'))
-        .map(([k, n]) => `${n}× ${k}`)
-        .join(', ');
+      const m = (k: 'firstCards' | 'replyToCards' | 'longestTask' | 'longestFrame' | 'cards') => median(samples.map((x) => x[k]));
+      const queries = (r: Record<string, number>) =>
+        Object.entries(r)
+          .filter(([k]) => k.startsWith('Query velqo_subservice') || k.startsWith('Query velqo_applicant'))
+          .map(([k, n]) => `${n}× ${k}`)
+          .join(', ') || 'none';
       console.log(`  ${throttled ? 'phone (CPU ×4)' : 'as is'}:`);
-      console.log(`    requests of the tab's list: ${list} (goal: one list query and one sheet query); all requests of the start: ${JSON.stringify(samples[0].requests)}`);
-      console.log(`    last reply to first cards drawn: ${m('replyToCards').toFixed(0)} ms (goal < 200 ms)`);
+      console.log(`    requests of the tab's list until its first cards: ${queries(samples[0].requests)} (goal: one list query and one sheet query); all requests of the start: ${JSON.stringify(samples[0].requests)}`);
+      console.log(`    requests while scrolling to the end (its further pages): ${queries(samples[0].scrolling)}`);
+      console.log(`    first cards drawn ${m('firstCards').toFixed(0)} ms after the page's load began; last reply to first cards drawn: ${m('replyToCards').toFixed(0)} ms (goal < 200 ms)`);
       console.log(
         `    scrolling to the end: longest task ${m('longestTask') > 0 ? `${m('longestTask').toFixed(0)} ms` : 'none of 50 ms or more'} (goal < 50 ms), longest frame ${m('longestFrame').toFixed(0)} ms, ${m('cards')} cards built at the end`,
       );

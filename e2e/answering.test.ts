@@ -14,7 +14,7 @@ import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
 import { Settings } from '../src/values/settings';
-import { enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, transitionsOver } from './harness';
+import { appUrl, collectErrors, enterPostalAddress, onTop, openSignedIn, phonesForFile, seedMember, shot, toastsOf, transitionsOver } from './harness';
 import { cutWithoutEllipsis, fillEveryField, longText, unreachable } from './member_eye';
 
 const phones = phonesForFile();
@@ -198,10 +198,17 @@ describe('answering a questionnaire', () => {
     await shot(dark.page, 'answer-change-dark');
     errors.push(...dark.errors);
 
-    // A withdrawn questionnaire cannot be answered.
+    // A withdrawn questionnaire is not listed, and one withdrawn after the list was read cannot be answered.
     const withdrawn = newId();
-    await put('velqo_subservice', { ...answerableItem({ id: withdrawn, creator: author, tag: '4', valid: '0' }, [fifteenQuestions[2]]), name: { S: '取り下げたアンケート' } });
+    const listed = { ...answerableItem({ id: withdrawn, creator: author, tag: '4' }, [fifteenQuestions[2]]), name: { S: '取り下げたアンケート' } };
+    await put('velqo_subservice', { ...listed, valid: { S: '0' } });
     await page.evaluate(() => globalThis.__velqoTest?.restartTabHost());
+    await page.locator('.home-card').first().waitFor({ timeout: 15000 });
+    expect(await page.locator(`.home-card[data-id="${withdrawn}"]`).count()).toBe(0);
+    await put('velqo_subservice', listed);
+    await page.evaluate(() => globalThis.__velqoTest?.restartTabHost());
+    await page.locator(`.home-card[data-id="${withdrawn}"]`).waitFor({ timeout: 15000 });
+    await put('velqo_subservice', { ...listed, valid: { S: '0' } });
     await openFromHome(page, withdrawn);
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(s.questionnaireClosed);
     await shown(page, 'MainQuestionDetail');
@@ -235,22 +242,24 @@ describe('an address typed without a postal code', () => {
       await form.locator('.postal-address-ok').click();
       top = await shown(page, 'AnswerQuestionPage');
     };
-    const typed = async (form: Locator) => {
+    const typed = (prefecture: string) => async (form: Locator) => {
       const fields = form.locator('ion-input.widget-mine-text-field input');
-      await fields.nth(0).fill('東京都');
+      await fields.nth(0).fill(prefecture);
       await fields.nth(1).fill('千代田区');
       await fields.last().fill('丸の内1-1');
     };
-    await viaForm(typed);
+    await viaForm(typed('東京都'));
     await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n東京都千代田区\n丸の内1-1\n');
     // Emptied on the form, the address leaves its box empty (no lone "〒").
     await viaForm((form) => fillEveryField(form, ''));
     await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('');
-    await viaForm(typed);
-    await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n東京都千代田区\n丸の内1-1\n');
+    // Typed without a prefecture: the box and the confirmation line show what was typed.
+    await viaForm(typed(''));
+    await expect.poll(() => row(top, 1).locator('.answer-box').textContent()).toBe('〒\n千代田区\n丸の内1-1\n');
     await shot(page, 'answer-address-dark');
     await top.locator('.answer-button').click();
     top = await shown(page, 'AnswerConfirmPage');
+    expect(await row(top, 1).locator('.answer-text').textContent()).toBe('千代田区\n丸の内1-1\n〒');
     await top.locator('.answer-button').click();
     await top.locator('.answer-success').waitFor({ timeout: 20000 });
     await page.waitForTimeout(300);
@@ -266,13 +275,65 @@ describe('an address typed without a postal code', () => {
     expect(await onTop(page, 'AnswerConfirmPage').count()).toBe(1);
     const banner = authorPhone.page.locator('.velqo-notification');
     await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe(s.answerBody.replace('_account_', name));
+    // Nothing is left owed on the respondent's phone, so no later start tells again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.owed_author_pushes'))).toBeNull();
     await authorPhone.page.waitForTimeout(1000);
     expect(await banner.count()).toBe(1);
     const [sheet] = await DDBFutures.getAnswerQuestion(id, respondent);
     expect(sheet.detail?.q1).toEqual({
-      M: { city: { S: '千代田区' }, city_kana: { S: '' }, town: { S: '' }, town_kana: { S: '' }, x: { S: 'null' }, y: { S: 'null' }, prefecture: { S: '東京都' }, postal: { S: '' }, detail: { S: '丸の内1-1' } },
+      M: { city: { S: '千代田区' }, city_kana: { S: '' }, town: { S: '' }, town_kana: { S: '' }, x: { S: 'null' }, y: { S: 'null' }, prefecture: { S: '' }, postal: { S: '' }, detail: { S: '丸の内1-1' } },
     });
     expect(await toasts(page)).not.toContain(s.questionNotAnswered);
+    expect([...errors, ...authorPhone.errors]).toEqual([]);
+  });
+});
+
+describe('a sheet stored just before its answering tab dies', () => {
+  it("tells the author once, when the app starts again and finds the sheet stored", async () => {
+    await S.load({ languageCode: 'ja' });
+    const s = new S();
+    const stamp = Date.now();
+    const author = `author-${stamp}`;
+    const respondent = `dying-${stamp}`;
+    const authorPhone = await openApp(await seedMember(author));
+    await expect.poll(async () => (await DDBFutures.getUser(author))?.fcmToken ?? '', { timeout: 15000 }).not.toBe('');
+    const id = newId();
+    const name = '消えたタブのアンケート';
+    await put('velqo_subservice', { ...answerableItem({ id, creator: author, tag: '4' }, [fifteenQuestions[2]]), name: { S: name } });
+    const { page } = await openApp(await seedMember(respondent, { tag: { S: '4' }, realname: { S: '山田花子' } }));
+    // The sheet's transaction goes through, and its reply never comes back: the tab dies first.
+    let stored = false;
+    await page.route(
+      (url) => url.href.startsWith(Settings.ddbEndpoint),
+      async (route) => {
+        if (!route.request().headers()['x-amz-target']?.endsWith('.TransactWriteItems')) return route.fallback();
+        await route.fetch();
+        stored = true;
+      },
+    );
+    await openFromHome(page, id);
+    let top = await shown(page, 'AnswerQuestionPage');
+    await row(top, 1).locator('input').fill('答え');
+    await top.locator('.answer-button').click();
+    top = await shown(page, 'AnswerConfirmPage');
+    await top.locator('.answer-button').click();
+    await expect.poll(() => stored, { timeout: 20000 }).toBe(true);
+    expect(await DDBFutures.getAnswerQuestion(id, respondent)).toHaveLength(1);
+    const context = page.context();
+    await page.close();
+    const banner = authorPhone.page.locator('.velqo-notification');
+    expect(await banner.count()).toBe(0);
+
+    // The app opened again on the same phone: the author is told.
+    const again = await context.newPage();
+    const errors = collectErrors(again);
+    await again.goto(await appUrl());
+    await onTop(again, 'IndexPage').waitFor({ timeout: 15000 });
+    await expect.poll(() => banner.locator('.velqo-notification-body').textContent(), { timeout: 15000 }).toBe(s.answerBody.replace('_account_', name));
+    // Nothing is owed any more, so no later start tells again.
+    expect(await again.evaluate(() => localStorage.getItem('CapacitorStorage.owed_author_pushes'))).toBeNull();
+    await authorPhone.page.waitForTimeout(1000);
+    expect(await banner.count()).toBe(1);
     expect([...errors, ...authorPhone.errors]).toEqual([]);
   });
 });

@@ -101,6 +101,33 @@ describe('the personal tab', () => {
   });
 });
 
+describe("the personal tab's balance", () => {
+  it('is read again when the tab shows again after a page over it closes, the wallet among them', async () => {
+    const { uid, item } = await newMember();
+    const { page, errors } = await personalTab(item);
+    const tab = onTop(page, 'MinePage');
+    await expect.poll(() => tab.locator('.mine-page-balance').textContent()).toBe('1500');
+    // The labels have loaded (their load draws the tab again, which reads the balance as well).
+    await expect.poll(() => tab.locator('.mine-page-chips .part-loading-indicator').count(), { timeout: 15000 }).toBe(0);
+    const credit = (balance: string) =>
+      ddbRequest(AMZTarget.UpdateItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: uid } }, UpdateExpression: 'SET account_balance = :b', ExpressionAttributeValues: { ':b': { N: balance } } }));
+    // A reward credited meanwhile (by the author's phone): seen once the settings page is closed.
+    await tab.locator('.mine-row-set').click();
+    await shown(page, 'SetPage');
+    await credit('1513');
+    await back(page);
+    await expect.poll(() => onTop(page, 'MinePage').locator('.mine-page-balance').textContent()).toBe('1513');
+    // And once the wallet, which read it, is closed.
+    await credit('1526');
+    await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1526');
+    await back(page);
+    await expect.poll(() => onTop(page, 'MinePage').locator('.mine-page-balance').textContent()).toBe('1526');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the wallet', () => {
   it('exchanges points for a gift code, lists it and copies the code; an unclear outcome is kept as pending and told (dark)', async () => {
     const { uid, item } = await newMember();

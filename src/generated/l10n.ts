@@ -208,6 +208,10 @@ export class S {
     return message('Please read the agreement and agree', 'answerTips');
   }
 
+  get answersTooLong(): string {
+    return message('Your answers are too long to be sent. Please shorten the long ones and try again', 'answersTooLong');
+  }
+
   get apple(): string {
     return message('Sign in with Apple', 'apple');
   }

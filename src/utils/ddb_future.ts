@@ -81,6 +81,7 @@ export class DDBFutures {
 
   // Questionnaire lists
   static getQuestionByClassify = questionnaireLists.getQuestionByClassify;
+  static homeListPages = questionnaireLists.homeListPages;
   static getOpenQuestion = questionnaireLists.getOpenQuestion;
   static getMIneOpenQuestion = questionnaireLists.getMIneOpenQuestion;
   static getEndQuestion = questionnaireLists.getEndQuestion;
@@ -107,6 +108,7 @@ export class DDBFutures {
   static acceptAnswer = applicants.acceptAnswer;
   static getAnswerSheet = applicants.getAnswerSheet;
   static submitAnswerSheet = applicants.submitAnswerSheet;
+  static isSheetStepStored = applicants.isSheetStepStored;
   static getApplcant = applicants.getApplcant;
   static getAnswerQuestion = applicants.getAnswerQuestion;
   static getQuestionAnswer = applicants.getQuestionAnswer;

@@ -79,6 +79,7 @@ class NavStackController implements Navigator {
   private entries: Entry[] = [];
   private waiting: Array<(nav: NavElement) => void> = [];
   private backInstalled = false;
+  private readonly topListeners = new Set<(topId: number | undefined) => void>();
 
   /** How many pages are on the stack. */
   get depth(): number {
@@ -236,7 +237,13 @@ class NavStackController implements Navigator {
     if (ev.target === this.nav) void this.sync();
   };
 
-  /** Answers the pushes of the pages that have left the ion-nav. */
+  /** Calls `listener` with the id of the top page after each change of the stack, until the returned function is called. */
+  onTopChange(listener: (topId: number | undefined) => void): () => void {
+    this.topListeners.add(listener);
+    return () => void this.topListeners.delete(listener);
+  }
+
+  /** Answers the pushes of the pages that have left the ion-nav, and tells who is on top. */
   private async sync(): Promise<void> {
     const nav = this.nav;
     if (nav === null) return;
@@ -255,6 +262,8 @@ class NavStackController implements Navigator {
       }
     }
     this.entries = kept;
+    const top = this.live().at(-1)?.id;
+    for (const listener of [...this.topListeners]) listener(top);
   }
 
   private failed(entry: Entry, error: unknown): void {
@@ -282,6 +291,29 @@ class NavStackController implements Navigator {
 
 /** The app-wide navigation stack. */
 export const NavStack = new NavStackController();
+
+/**
+ * Runs `onShown` each time the page that the calling view is drawn in is on top of the stack again
+ * after another page covered it (that page popped, or removed); not when the view is first drawn.
+ */
+export function useShownAgain(onShown: () => void): void {
+  const page = usePageOnStack();
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    if (page === null) return;
+    let covered = false;
+    return NavStack.onTopChange((top) => {
+      if (top !== page.id) covered = true;
+      else if (covered) {
+        covered = false;
+        latest.current();
+      }
+    });
+  }, [page]);
+}
 
 /** The view that holds the stack; the root view shows it once, with the first page. */
 export function NavStackView({ root }: { root: PageBuilder }) {

@@ -47,6 +47,7 @@ export class MessageLookup implements MessageCatalogue {
     answerSuccess: simpleMessage('Thank you for answering'),
     answerSuccessTips: simpleMessage('Congratulations'),
     answerTips: simpleMessage('Please read the agreement and agree'),
+    answersTooLong: simpleMessage('Your answers are too long to be sent. Please shorten the long ones and try again'),
     appName: simpleMessage('Questionnaire Market'),
     apple: simpleMessage('Sign in with Apple'),
     appleLoginTips: simpleMessage('You have registered with Apple account, please login with Apple account.'),

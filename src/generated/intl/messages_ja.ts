@@ -47,6 +47,7 @@ export class MessageLookup implements MessageCatalogue {
     answerSuccess: simpleMessage('ご回答ありがとうございました'),
     answerSuccessTips: simpleMessage('おめでとうございます'),
     answerTips: simpleMessage('規約をお読みになり、同意してください'),
+    answersTooLong: simpleMessage('回答が長すぎて送信できません。長い回答を短くしてから、もう一度お試しください'),
     appName: simpleMessage('アンケートマーケット'),
     apple: simpleMessage('Appleでサインイン'),
     appleLoginTips: simpleMessage('このEmailはAppleアカウント経由で登録されています。「Apple」でログインしてください。'),

@@ -47,6 +47,7 @@ export class MessageLookup implements MessageCatalogue {
     answerSuccess: simpleMessage('感谢您的回答'),
     answerSuccessTips: simpleMessage('恭喜您'),
     answerTips: simpleMessage('请阅读并同意协议'),
+    answersTooLong: simpleMessage('回答内容过长，无法提交。请缩短较长的回答后重试'),
     appName: simpleMessage('问卷市场'),
     apple: simpleMessage('通过Apple登录'),
     appleLoginTips: simpleMessage('您已使用Apple帐户注册，请使用Apple帐户登录'),

@@ -8,6 +8,8 @@ import type { AttributeMap } from '../../model/attribute_value';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { answerSheetStep, type SheetStep } from '../../utils/ddb/applicants';
 import { TransmitEvent } from '../../utils/events';
+import { owedPushes, type OwedPush } from '../../utils/send_push';
+import { ToolUtils } from '../../utils/tool_utils';
 import { AnswerConfirmBase } from './answer_confirm_base';
 import { buildAnswerMap, dbLocationOf, whyNoAnswers, withRealname } from './answer_state';
 
@@ -109,15 +111,37 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerConfirmPagePr
         return fail(s.submitFail);
       }
     }
-    const outcome = await this.deps.db.submitAnswerSheet(this.pendingSheet);
-    if (outcome === 'unknown') return fail(s.submitUnconfirmed);
+    // The author's push is owed from before the sheet is sent, so that it is sent even when this
+    // page goes away before the outcome arrives (at the next start or sign-in, once the sheet is
+    // found stored).
+    const step = this.pendingSheet;
+    const owed: OwedPush = {
+      stepId: step.stepId,
+      memberId: step.memberId,
+      questionnaireId: id,
+      authorId: q.creator ?? '',
+      title: s.auditMessage,
+      body: ToolUtils.replaceAccount(s.answerBody, q.name ?? ''),
+    };
+    try {
+      await owedPushes.owe(owed);
+    } catch {
+      // not kept: the push follows the stored sheet from this page only
+    }
+    const outcome = await this.deps.db.submitAnswerSheet(step);
+    if (outcome === 'unknown') {
+      owedPushes.unsure(step.stepId);
+      return fail(s.submitUnconfirmed);
+    }
     this.pendingSheet = null;
+    if (outcome === 'stored') void owedPushes.pay(owed, { getUser: (uid) => this.deps.db.getUser(uid), sendPush: this.deps.sendPush });
+    else void owedPushes.drop(step.stepId);
     if (outcome === 'answered') this.submitted = true;
-    if (outcome !== 'stored') return fail(outcome === 'answered' ? s.alreadyAnswered : outcome === 'closed' ? s.questionnaireClosed : s.submitFail);
+    // Answers too long for one sheet stay on the pages, to be shortened.
+    if (outcome !== 'stored') return fail(outcome === 'answered' ? s.alreadyAnswered : outcome === 'closed' ? s.questionnaireClosed : outcome === 'tooLarge' ? s.answersTooLong : s.submitFail);
     this.submitted = true;
     void this.deps.dismissWaitDialog();
     this.deps.fire(new TransmitEvent('7', '0'));
-    this.notifyAuthor();
     this.setState(() => (this.successShown = true));
   }
 }

@@ -10,6 +10,7 @@ import { beforeFirstRequest, dayFromToday, memberItem, privateDbForFile, unique 
 import { S } from '../../generated/l10n';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
+import { S } from '../../generated/l10n';
 import { DbLocation } from '../../model/db_location';
 import { Location } from '../../model/location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';
@@ -17,6 +18,7 @@ import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { cameraPlugin, pickImage } from '../../platform/camera';
 import { registerLocalFile } from '../../platform/s3_upload';
 import { DDBFutures } from '../../utils/ddb_future';
+import { OwedPushes } from '../../utils/send_push';
 import type { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
@@ -280,6 +282,25 @@ describe('a new answer', () => {
     expect([sheet.detail?.q1, sheet.detail?.q2, uploads]).toEqual([{ S: '残る答え' }, { S: q.master![1].images![0] }, 1]);
   });
 
+  it('says the answers are too long when the sheet is over the database\'s item limit, keeps them, and stores them shortened', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[3], fifteenQuestions[2]]);
+    const long = '長い答え'.repeat(40_000); // about 480 kB of text
+    q.master![0].controller = new TextEditingController(long);
+    q.master![1].controller = new TextEditingController('短い答え');
+    const c = recorder();
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
+    confirm.mount();
+    await confirm.tap();
+    expect([c.toasts, c.waits, confirm.successShown, c.events]).toEqual([[S.of().answersTooLong], { shown: 1, closed: 1 }, false, []]);
+    expect([q.master![0].controller.text, q.master![1].controller.text, c.popped]).toEqual([long, '短い答え', []]);
+    expect(await sheetsOf(q.rangeKey!, member)).toEqual([]);
+    q.master![0].controller.text = long.slice(0, 1000);
+    await confirm.tap();
+    expect(confirm.successShown).toBe(true);
+    const [sheet] = await sheetsOf(q.rangeKey!, member);
+    expect([sheet.detail?.q1, sheet.detail?.q2]).toEqual([{ S: long.slice(0, 1000) }, { S: '短い答え' }]);
+  });
+
   it('stops on a refused or short upload, stores no sheet, and a retry uploads every picture once', async () => {
     const q = await storedQuestionnaire([fifteenQuestions[12], fifteenQuestions[12]]);
     const [p1, p2] = q.master!;
@@ -308,6 +329,73 @@ describe('a new answer', () => {
     confirm.mount();
     await confirm.tap();
     expect([c.toasts, c.waits.shown]).toEqual([['You have not answered a question'], 0]);
+  });
+});
+
+describe("the author's push owed for a new sheet", () => {
+  /** A page whose submission is sent (or not) and then never hears back, as when its tab dies. */
+  async function diesWhileSending(q: QuestionnaireModel, sent: boolean): Promise<Recorded> {
+    q.master![0].controller = new TextEditingController('答え');
+    let reached!: () => void;
+    const gone = new Promise<void>((ok) => (reached = ok));
+    const c = recorder({
+      db: {
+        ...DDBFutures,
+        submitAnswerSheet: async (step) => {
+          if (sent) await DDBFutures.submitAnswerSheet(step);
+          reached();
+          return new Promise<never>(() => {});
+        },
+      },
+    });
+    const confirm = new NewSheetConfirm({ questionnaireModel: q }, c.deps);
+    confirm.mount();
+    void confirm.tap();
+    await gone;
+    confirm.unmount();
+    return c;
+  }
+
+  /** The next start of the app: a new memory over the same preferences, settling for the member. */
+  async function nextStart(pushes: string[][], lookUpFails = false): Promise<OwedPushes> {
+    const owed = new OwedPushes();
+    await owed.settle(member, {
+      getUser: (uid) => DDBFutures.getUser(uid),
+      sendPush: (...args) => void pushes.push(args),
+      stored: (p) => (lookUpFails ? Promise.reject(new Error('offline')) : DDBFutures.isSheetStepStored(p.questionnaireId, p.memberId, p.stepId)),
+    });
+    return owed;
+  }
+
+  it('is sent once at the next start when the tab died after the sheet was stored, and dropped when it was not', async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[2]]);
+    const dead = await diesWhileSending(q, true);
+    expect([dead.pushes, (await sheetsOf(q.rangeKey!, member)).length]).toEqual([[], 1]);
+    const pushes: string[][] = [];
+    // Offline at the first start: still owed; the next start sends it, and the one after nothing.
+    await nextStart(pushes, true);
+    expect(pushes).toEqual([]);
+    await nextStart(pushes);
+    await nextStart(pushes);
+    expect(pushes).toEqual([[`token-${author}`, 'Verify message', `Questionnaire ${q.name} pending review`, '0', q.rangeKey]]);
+    expect(await new OwedPushes().list()).toEqual([]);
+
+    const unsent = await storedQuestionnaire([fifteenQuestions[2]]);
+    await diesWhileSending(unsent, false);
+    expect((await new OwedPushes().list()).map((p) => p.questionnaireId)).toEqual([unsent.rangeKey]);
+    const none: string[][] = [];
+    await nextStart(none);
+    expect([none, await new OwedPushes().list(), await sheetsOf(unsent.rangeKey!, member)]).toEqual([[], [], []]);
+  });
+
+  it("is another member's to settle: a start with someone else signed in leaves it owed", async () => {
+    const q = await storedQuestionnaire([fifteenQuestions[2]]);
+    await diesWhileSending(q, true);
+    const pushes: string[][] = [];
+    await new OwedPushes().settle(unique('someone'), { getUser: (uid) => DDBFutures.getUser(uid), sendPush: (...args) => void pushes.push(args), stored: async () => true });
+    expect([pushes, (await new OwedPushes().list()).length]).toEqual([[], 1]);
+    await nextStart(pushes);
+    expect(pushes).toHaveLength(1);
   });
 });
 

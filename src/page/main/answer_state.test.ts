@@ -214,10 +214,16 @@ describe('address texts', () => {
   it.each([
     [l, '〒1000005\n東京都千代田区丸の内\n1-1\n', '東京都千代田区丸の内\n1-1\n〒1000005'],
     [new DbLocation({ ...l, detail: '' }), '〒1000005\n東京都千代田区丸の内\n', '東京都千代田区丸の内\n〒1000005'],
-    [new DbLocation({ postal: '1000005' }), '', ''],
-    // An address emptied on the form, and one read back from a sheet that stored no prefecture.
+    // Typed without a prefecture, or without a postal code: what was typed shows.
+    [new DbLocation({ ...l, prefecture: '' }), '〒1000005\n千代田区丸の内\n1-1\n', '千代田区丸の内\n1-1\n〒1000005'],
+    [new DbLocation({ city: '千代田区', detail: '丸の内1-1' }), '〒\n千代田区\n丸の内1-1\n', '千代田区\n丸の内1-1\n〒'],
+    [new DbLocation({ detail: '丸の内1-1' }), '〒\n丸の内1-1\n', '丸の内1-1\n〒'],
+    [new DbLocation({ postal: '1000005' }), '〒1000005\n', '〒1000005'],
+    // Read back from a sheet that stored no prefecture ("null"), and one that stored no field at all.
+    [new DbLocation({ ...l, prefecture: 'null' }), '〒1000005\n千代田区丸の内\n1-1\n', '千代田区丸の内\n1-1\n〒1000005'],
+    [new DbLocation({ postal: 'null', prefecture: 'null', city: 'null', town: 'null', detail: 'null', x: 'null', y: 'null' }), '', ''],
+    // An address emptied on the form.
     [new DbLocation({ postal: '', prefecture: '', city: '', town: '', detail: '' }), '', ''],
-    [new DbLocation({ ...l, prefecture: 'null' }), '', ''],
     [undefined, '', ''],
   ])('%o', (location, box, answer) => {
     expect(addressBoxText(location)).toBe(box);

@@ -287,26 +287,36 @@ export function readAnswer(q: ProblemModel, detail: AttributeMap | undefined): S
 // ---------------------------------------------------------------------------------------------
 // Address texts
 
+/** A field of an address as shown: its text, or "" for none and for the "null" that a stored address holds for none. */
+function shownField(t: string | null | undefined): string {
+  return present(t) && t !== 'null' ? t : '';
+}
+
 /**
- * Whether an address has a prefecture: a text, not empty, and not the "null" that a stored
- * address holds for a field without a value.
+ * The parts of an address that the answering pages show: the postal code, the place (prefecture,
+ * city and town run together) and the detail line; null when none of them holds anything. An
+ * address typed without a prefecture (or without a postal code) shows what was typed.
  */
-function hasPrefecture(l: Address | undefined): l is Address & { prefecture: string } {
-  return present(l?.prefecture) && l.prefecture !== 'null';
+function shownAddress(l: Address | undefined): { postal: string; place: string; detail: string } | null {
+  if (l === undefined) return null;
+  const postal = shownField(l.postal);
+  const place = `${shownField(l.prefecture)}${shownField(l.city)}${shownField(l.town)}`;
+  const detail = shownField(l.detail);
+  return postal === '' && place === '' && detail === '' ? null : { postal, place, detail };
 }
 
-/** The address box of the answering pages: "〒" + code, the place, then the detail line; empty without a prefecture. */
+const line = (text: string) => (text === '' ? '' : `${text}\n`);
+
+/** The address box of the answering pages: "〒" + code, the place, then the detail line; empty when nothing was given. */
 export function addressBoxText(l: Address | undefined): string {
-  if (!hasPrefecture(l)) return '';
-  const place = `${l.prefecture}${l.city ?? ''}${l.town ?? ''}`;
-  return `〒${l.postal ?? ''}\n${place}\n${present(l.detail) ? `${l.detail}\n` : ''}`;
+  const a = shownAddress(l);
+  return a === null ? '' : `〒${a.postal}\n${line(a.place)}${line(a.detail)}`;
 }
 
-/** The address line of the confirmation pages: the place, the detail line, then "〒" + code; empty without a prefecture. */
+/** The address line of the confirmation pages: the place, the detail line, then "〒" + code; empty when nothing was given. */
 export function addressAnswerText(l: Address | undefined): string {
-  if (!hasPrefecture(l)) return '';
-  const place = `${l.prefecture}${l.city ?? ''}${l.town ?? ''}`;
-  return `${place}\n${present(l.detail) ? `${l.detail}\n` : ''}〒${l.postal ?? ''}`;
+  const a = shownAddress(l);
+  return a === null ? '' : `${line(a.place)}${line(a.detail)}〒${a.postal}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -85,9 +85,9 @@ describe('the home list of a label', () => {
       { labelId: label },
       {
         getUser: () => SPUtils.getUser(),
-        getQuestionByClassify: (id) => {
+        homeList: (id) => {
           calls.n += 1;
-          return DDBFutures.getQuestionByClassify(id);
+          return DDBFutures.homeListPages(id);
         },
         getApplcant: (id) => DDBFutures.getApplcant(id),
       },
@@ -136,6 +136,44 @@ describe('the home list of a label', () => {
     await settle();
     expect(calls.n).toBe(2);
   });
+});
+
+describe('the home list of a label over more than one page of the partition', () => {
+  it('sends one questionnaire query for the list, reads the next page only near the end of its cards, and one again per reload', async () => {
+    const label = unique('label');
+    // About 45 kB each: a page of the partition (about 1 MB) holds some twenty of them. Ids above the file's others come first.
+    const ids = Array.from({ length: 40 }, (_, i) => `zz-${label}-${String(i).padStart(2, '0')}`);
+    for (const id of ids) await questionnaire({ id, tag: label, padding: 45_000 });
+    const capture = captureRequests();
+    // This label's queries (lists of other labels still on screen reload on the event too).
+    const queries = () =>
+      (capture.bodies('Query') as { TableName: string; ExpressionAttributeValues: Record<string, { S?: string }> }[]).filter(
+        (b) => b.TableName === table && b.ExpressionAttributeValues[':val5']?.S === label,
+      ).length;
+    try {
+      const page = new QuestionContentPageState({ labelId: label });
+      page.mount();
+      await expect.poll(() => page.isLoading).toBe(false);
+      const first = page.list.length;
+      expect([queries(), first >= 20, first < ids.length, page.hasMore]).toEqual([1, true, true, true]);
+      expect(page.list.map((q) => q.rangeKey)).toEqual([...ids].reverse().slice(0, first));
+      // A failed read of the next page keeps the cards and offers to read again.
+      env.db.front.setFault('status500', 1);
+      await page.loadMore();
+      expect([page.list.length, page.moreFailed, page.hasMore]).toEqual([first, true, true]);
+      await page.loadMore();
+      expect([page.list.length > first, page.moreFailed]).toEqual([true, false]);
+      while (page.hasMore) await page.loadMore();
+      expect(page.list.map((q) => q.rangeKey)).toEqual([...ids].reverse());
+      const before = queries();
+      EventBusUtils.getInstance().fire(new TransmitEvent('7', '0'));
+      await expect.poll(() => page.list.length).toBe(first);
+      expect(queries()).toBe(before + 1);
+      page.unmount();
+    } finally {
+      capture.stop();
+    }
+  }, 60_000);
 });
 
 describe('a home card', () => {

@@ -1,9 +1,11 @@
 import { UnreadNotice } from '../../widgets/list_status_view';
 import { IonContent } from '@ionic/react';
 import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect } from 'react';
 import { S } from '../../generated/l10n';
 import { useContentScroller } from '../../widgets/content_scroller';
 import { LoadingIndicator } from '../../widgets/loading_indicator';
+import { PartLoadingIndicator } from '../../widgets/part_loading_indicator';
 import { usePageState } from '../page_state';
 import { QuestionContentPageState, type HomeQuestionContentPageProps } from './home_question_content_page_state';
 import { HomeEmptyView } from './home_empty_view';
@@ -40,12 +42,19 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
     getItemKey: (i) => list[i]?.rangeKey ?? i,
   });
 
+  // Near the end of the cards, the next pages of the list.
+  const lastBuilt = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  const nearEnd = state.hasMore && !state.moreFailed && lastBuilt >= list.length - 5;
+  useEffect(() => {
+    if (nearEnd) void state.loadMore();
+  }, [nearEnd, list.length, state]);
+
   let body;
   if (state.isLoading) body = <LoadingIndicator />;
   else if (list.length === 0) body = <HomeEmptyView text={state.loadFailed ? s.connectionTimedOut : s.noData} onTap={() => state.reload()} />;
   else {
     body = (
-      <div className="home-list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div className="home-list" style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + (state.hasMore ? 44 : 0) }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
@@ -56,6 +65,17 @@ export function HomeQuestionContentPage(props: HomeQuestionContentPageProps) {
             <QuestionnaireItemNew questionnaireModel={list[row.index]} />
           </div>
         ))}
+        {state.hasMore ? (
+          <div className="home-list-more" style={{ position: 'absolute', top: virtualizer.getTotalSize(), width: '100%', height: 44, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+            {state.moreFailed ? (
+              <button type="button" className="home-list-more-retry" onClick={() => void state.loadMore()}>
+                {s.connectionTimedOut}
+              </button>
+            ) : (
+              <PartLoadingIndicator />
+            )}
+          </div>
+        ) : null}
       </div>
     );
   }

@@ -1,10 +1,13 @@
 // The list of one home tab: the open questionnaires of a label, each with the signed-in member's
-// answer status, loaded again when an answer sheet was submitted or a member signed in.
+// answer status, loaded again when an answer sheet was submitted or a member signed in. A load
+// reads one page of the questionnaire partition (more only when that page holds too few cards);
+// further pages are read as the member scrolls near the end of the cards.
 import { unreadableOf } from '../../model/attribute_value';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AWSUser } from '../../model/aws_user';
 import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { DDBFutures } from '../../utils/ddb_future';
+import type { HomeListPages } from '../../utils/ddb/questionnaire_lists';
 import { EventBusUtils, type Subscription } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
@@ -16,13 +19,14 @@ export interface HomeQuestionContentPageProps {
 
 export interface HomeListDeps {
   getUser(): AWSUser | null;
-  getQuestionByClassify(labelId: string): Promise<QuestionnaireModel[] | null>;
+  /** The label's list, read page by page. */
+  homeList(labelId: string): HomeListPages;
   getApplcant(memberId: string): Promise<ApplicantModel[] | null>;
 }
 
 const defaultDeps: HomeListDeps = {
   getUser: () => SPUtils.getUser(),
-  getQuestionByClassify: (id) => DDBFutures.getQuestionByClassify(id),
+  homeList: (id) => DDBFutures.homeListPages(id),
   getApplcant: (id) => DDBFutures.getApplcant(id),
 };
 
@@ -37,6 +41,9 @@ export function applyAnswerStatus(list: readonly QuestionnaireModel[], sheets: r
   }
 }
 
+/** The cards a load, or a scroll near the end, reads pages for (when the partition has them). */
+export const homeCardsAtOnce = 20;
+
 export class QuestionContentPageState extends PageState<HomeQuestionContentPageProps> {
   list: QuestionnaireModel[] = [];
   isLoading = true;
@@ -44,8 +51,16 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
   loadFailed = false;
   /** Items of the last load that could not be read (told on the page by a line). */
   unread = 0;
+  /** Pages of the list are still to be read. */
+  hasMore = false;
+  /** The last read of further pages failed; the view offers to read them again. */
+  moreFailed = false;
   private _subscription: Subscription | null = null;
   private _loads = 0;
+  private _pages: HomeListPages | null = null;
+  private _sheets: ApplicantModel[] | null = null;
+  private _readingMore = false;
+  private _sheetsUnread = 0;
 
   constructor(
     props: HomeQuestionContentPageProps,
@@ -82,19 +97,57 @@ export class QuestionContentPageState extends PageState<HomeQuestionContentPageP
   async _fetchData(): Promise<void> {
     const load = ++this._loads;
     const member = this.deps.getUser();
+    const pages = this.deps.homeList(this.widget.labelId);
     const [list, sheets] = await Promise.all([
-      this.deps.getQuestionByClassify(this.widget.labelId).catch(() => null),
+      pages.more(homeCardsAtOnce).catch(() => null),
       member?.rangeKey !== undefined ? this.deps.getApplcant(member.rangeKey).catch(() => null) : Promise.resolve(null),
     ]);
     // Only the latest load is shown; nothing changes once the page is gone.
     if (load !== this._loads || !this.mounted) return;
-    if (list !== null && member !== null && sheets !== null) applyAnswerStatus(list, sheets);
+    this._pages = list === null ? null : pages;
+    this._sheets = member !== null ? sheets : null;
+    if (list !== null && this._sheets !== null) applyAnswerStatus(list, this._sheets);
     this.setState(() => {
       this.isLoading = false;
       this.loadFailed = list === null;
       this.list = list ?? [];
       // The member's sheets that did not read leave the cards without their status: told too.
-      this.unread = unreadableOf(list).length + (list !== null && member?.rangeKey !== undefined && sheets === null ? 1 : 0);
+      this._sheetsUnread = list !== null && member?.rangeKey !== undefined && sheets === null ? 1 : 0;
+      this.unread = unreadableOf(list).length + this._sheetsUnread;
+      this.hasMore = list !== null && !pages.done;
+      this.moreFailed = false;
+    });
+  }
+
+  /**
+   * The member scrolled near the end of the cards (or tapped to read again): the next pages of
+   * the list. A failed read keeps the cards and offers to read again.
+   */
+  async loadMore(): Promise<void> {
+    const pages = this._pages;
+    if (pages === null || pages.done || this._readingMore) return;
+    const load = this._loads;
+    this._readingMore = true;
+    if (this.moreFailed) this.setState(() => (this.moreFailed = false));
+    let list: QuestionnaireModel[] | null;
+    try {
+      list = await pages.more(homeCardsAtOnce);
+    } catch {
+      list = null;
+    } finally {
+      this._readingMore = false;
+    }
+    if (load !== this._loads || !this.mounted) return;
+    if (list === null) {
+      this.setState(() => (this.moreFailed = true));
+      return;
+    }
+    const read = list;
+    if (this._sheets !== null) applyAnswerStatus(read, this._sheets);
+    this.setState(() => {
+      this.list = read;
+      this.unread = unreadableOf(read).length + this._sheetsUnread;
+      this.hasMore = !pages.done;
     });
   }
 }

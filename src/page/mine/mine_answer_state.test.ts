@@ -6,6 +6,8 @@ import { memberItem, privateDbForFile, questionnaireItem, unique } from '../../.
 import { sheetItem } from '../../../test/record_kit';
 import { LabelsModel } from '../../model/labels_model';
 import { DDBFutures } from '../../utils/ddb_future';
+import { EventBus } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
@@ -40,7 +42,8 @@ beforeEach(() => member('2,99,4'));
 
 function tab(over: Partial<MineDeps> = {}) {
   const deps: MineDeps = {
-    routes: { profilePage: async () => undefined, labelsPage: async () => undefined },
+    routes: { profilePage: async () => undefined, labelsPage: async () => undefined, walletPage: async () => undefined },
+    bus: new EventBus(),
     cachedMember: () => SPUtils.getUser(),
     getLabels: vi.fn(() => DDBFutures.getLabels()),
     labelDelayMs: 20,
@@ -85,7 +88,7 @@ describe('MainPageState', () => {
     const results: unknown[] = [null, [new LabelsModel({ id: '7' })]];
     const chosen: Array<LabelsModel[] | undefined> = [undefined, [new LabelsModel({ id: '1' })]];
     const { state } = tab({
-      routes: { profilePage: async () => results.shift(), labelsPage: async () => chosen.shift() },
+      routes: { profilePage: async () => results.shift(), labelsPage: async () => chosen.shift(), walletPage: async () => undefined },
     });
     await until(() => !state.loading);
     const reads = state.balanceRead;
@@ -100,6 +103,30 @@ describe('MainPageState', () => {
     expect(ids(state.userLabels)).toEqual(['1']);
     // Each return builds the page again, and with it a new balance read.
     expect(state.balanceRead).toBe(reads + 4);
+  });
+});
+
+describe("the personal tab's balance", () => {
+  it('is read again when the wallet closes and on a balance event ("6"), not on other events, and not once the tab is gone', async () => {
+    let closeWallet!: () => void;
+    const bus = new EventBus();
+    const { state } = tab({ bus, routes: { profilePage: async () => undefined, labelsPage: async () => undefined, walletPage: () => new Promise((ok) => (closeWallet = () => ok(undefined))) } });
+    await until(() => !state.loading);
+    const reads = state.balanceRead;
+    const wallet = state._toWallet();
+    expect(state.balanceRead).toBe(reads);
+    closeWallet();
+    await wallet;
+    expect(state.balanceRead).toBe(reads + 1);
+    // The bus delivers in a microtask: a zero timeout has seen every event fired before it.
+    const delivered = () => new Promise((r) => setTimeout(r, 0));
+    for (const type of ['6', '4', '7', '6']) bus.fire(new TransmitEvent(type, '0'));
+    await delivered();
+    expect(state.balanceRead).toBe(reads + 3);
+    state.unmount();
+    bus.fire(new TransmitEvent('6', '0'));
+    await delivered();
+    expect(state.balanceRead).toBe(reads + 3);
   });
 });
 

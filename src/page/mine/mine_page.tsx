@@ -6,6 +6,7 @@ import { DDBFutures } from '../../utils/ddb_future';
 import { Device } from '../../utils/device_type';
 import { Global } from '../../values/global';
 import { MemberPhoto } from '../../widgets/member_photo';
+import { useShownAgain } from '../../widgets/nav_stack';
 import { PartLoadingIndicator } from '../../widgets/part_loading_indicator';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { TagItem } from '../../widgets/tag_item';
@@ -49,6 +50,8 @@ function MenuRow({ icon, title, onTap, arrow = true, trailing, className }: { ic
 /** The personal tab: photo, name and balance, the member's labels, and the menu. */
 export function MinePage() {
   const state = usePageState(() => new MainPageState());
+  // A page over the tab (the wallet, an answer opened from a notification...) may have changed the balance.
+  useShownAgain(() => state.readBalance());
   const s = S.of();
   const member = state.member;
   const top = Device.get().isTablet ? (Global.horizontalOrVertical ? 60 : 40) : 0;
@@ -74,7 +77,7 @@ export function MinePage() {
               icon="assets/img/ic_wallet_svg.svg"
               title={s.availablePoints}
               trailing={<BalanceView key={state.balanceRead} uid={member?.rangeKey} />}
-              onTap={() => void mineRoutes.walletPage()}
+              onTap={() => void state._toWallet()}
             />
             <MenuRow className="mine-row-answer" icon="assets/img/ic_answer_svg.svg" title={s.answer} onTap={() => void mineRoutes.answerPage()} />
             <MenuRow className="mine-row-question" icon="assets/img/ic_question_svg.svg" title={s.question} onTap={() => void mineRoutes.questionPage()} />

@@ -1,14 +1,19 @@
-// The personal tab: the member's photo, name and balance, the member's labels, and the menu.
+// The personal tab: the member's photo, name and balance, the member's labels, and the menu. The
+// balance is read again whenever it may have changed: the tab shown again after a page over it
+// closed (the wallet among them), and on a balance event ("6").
 import type { AWSUser } from '../../model/aws_user';
 import type { LabelsModel } from '../../model/labels_model';
 import { labelName } from '../../provider/locale_model';
 import { DDBFutures } from '../../utils/ddb_future';
+import { EventBusUtils, type EventBus, type Subscription } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { PageState } from '../page_state';
 import { mineRoutes, type MineRoutes } from './mine_routes';
 
 export interface MineDeps {
-  routes: Pick<MineRoutes, 'profilePage' | 'labelsPage'>;
+  routes: Pick<MineRoutes, 'profilePage' | 'labelsPage' | 'walletPage'>;
+  bus: EventBus;
   cachedMember(): AWSUser | null;
   getLabels(): Promise<LabelsModel[] | null>;
   /** The delay before the labels load, in ms. */
@@ -17,6 +22,7 @@ export interface MineDeps {
 
 const defaultDeps: MineDeps = {
   routes: mineRoutes,
+  bus: EventBusUtils.getInstance(),
   cachedMember: () => SPUtils.getUser(),
   getLabels: () => DDBFutures.getLabels(),
   labelDelayMs: 1000,
@@ -34,6 +40,7 @@ export class MainPageState extends PageState<void> {
   loading = true;
   /** Counts the builds that read the balance anew. */
   balanceRead = 0;
+  private subscription: Subscription | null = null;
 
   constructor(private readonly deps: MineDeps = defaultDeps) {
     super();
@@ -42,6 +49,25 @@ export class MainPageState extends PageState<void> {
   /** The labels load a second later; a page left before then still loads them, and drops them. */
   override initState(): void {
     setTimeout(() => void this._getLabels(), this.deps.labelDelayMs);
+    this.subscription = this.deps.bus.on(TransmitEvent).listen((e) => {
+      if (e.type === '6') this.readBalance();
+    });
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+
+  /** Reads the balance again (a redraw reads it); also when the tab is shown again after a page over it closed. */
+  readBalance(): void {
+    this.setState();
+  }
+
+  /** The wallet row: the wallet, and the balance read again when it closes. */
+  async _toWallet(): Promise<void> {
+    await this.deps.routes.walletPage();
+    this.readBalance();
   }
 
   get member(): AWSUser | null {

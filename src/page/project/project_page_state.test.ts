@@ -3,7 +3,7 @@
 // reloading on them, and withdraw, re-list and delete with their toasts and events, a failed one
 // changing nothing.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayFromToday, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { dayFromToday, cacheMember, memberItem, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { DDBFutures } from '../../utils/ddb_future';
 import { EventBus } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
@@ -46,6 +46,29 @@ describe("the author's tab", () => {
     }
     expect(shown).toEqual([2, 2, 0, 0, 0, 0]);
     await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(3 + 5 * 3));
+  });
+
+  it('after a sign-in from the button of any one list loads all three, and the tab stays where it is', async () => {
+    const ids = { open: unique('q'), finish: unique('q'), dart: unique('q') };
+    await env.db.put('velqo_subservice', questionnaireItem({ id: ids.open, creator: uid, start: dayFromToday(-1), end: dayFromToday(5) }));
+    await env.db.put('velqo_subservice', questionnaireItem({ id: ids.finish, creator: uid, start: dayFromToday(-5), end: dayFromToday(0) }));
+    await env.db.put('velqo_subservice', questionnaireItem({ id: ids.dart, creator: uid, isrelease: '0' }));
+    for (const [tapped, tabShown] of [['finish', 1], ['open', 0], ['dart', 2]] as const) {
+      SPUtils.cleanLoginInfo();
+      // The sign-in page caches the member.
+      const { d } = deps({ login: async () => void (await SPUtils.saveUser(JSON.stringify({ Item: memberItem(uid) }))) });
+      const tab = new ProjectPageState(d);
+      tab.mount();
+      tab.showTab(tabShown);
+      const lists = (['open', 'finish', 'dart'] as const).map((t) => new MyQuestionContentPageState(t, d));
+      lists.forEach((l) => l.mount());
+      expect(lists.map((l) => l.signedIn)).toEqual([false, false, false]);
+      await lists.find((l) => l.type === tapped)!.login();
+      await vi.waitFor(() => expect(lists.map((l) => l.loading)).toEqual([false, false, false]));
+      expect(lists.map((l) => l.list.map((q) => q.rangeKey).filter((id) => Object.values(ids).includes(id!)))).toEqual([[ids.open], [ids.finish], [ids.dart]]);
+      expect(tab.tabIndex).toBe(tabShown);
+      [tab, ...lists].forEach((s) => s.unmount());
+    }
   });
 
   it('withdraws with its toast and event "0", and a failed re-list or delete shows its failure toast and changes nothing', async () => {

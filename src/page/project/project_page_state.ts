@@ -23,6 +23,13 @@ export type ListType = (typeof listTypes)[number];
 
 const listCodes: Record<ListType, ListCode> = { open: '0', finish: '1', dart: '2' };
 
+/**
+ * The event of the author's lists that a list fires after a sign-in from its own button: every
+ * list loads again for the member, and the tab stays on that list ("4" shows the public list, "3"
+ * the drafts; "2" switches nothing).
+ */
+const signInEvents: Record<ListType, string> = { open: '4', finish: '2', dart: '3' };
+
 /** The services of the author's tab; the app's own by default, replaceable in tests. */
 export interface ProjectDeps {
   getUser(): AWSUser | null;
@@ -181,10 +188,10 @@ export class MyQuestionContentPageState extends PageState {
     return this.fetchData();
   }
 
-  /** The sign-in button: the sign-in page, then this list again. */
+  /** The sign-in button: the sign-in page, then all three lists again (each loads on the event). */
   async login(): Promise<void> {
     await this.deps.login();
-    await this.fetchData();
+    this.deps.bus.fire(new TransmitEvent(signInEvents[this.type], '0'));
   }
 }
 

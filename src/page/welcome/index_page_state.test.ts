@@ -8,6 +8,8 @@ import type { PostedNotification } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_client';
 import { SPUtils } from '../../utils/sp_utils';
 import type { PageBuilder } from '../../widgets/nav_stack';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
 import { IndexState, Tab, type TabHostServices } from './index_page_state';
 
 /** A stack that holds the pushed pages until the test closes them. */
@@ -39,6 +41,7 @@ function host(services: Partial<TabHostServices> = {}) {
       requestIOSPermissions: () => undefined,
       initLocalNotifications: () => undefined,
       postNotification: () => Promise.resolve(),
+      settleOwedPushes: () => ({ cancel: () => undefined }),
       ...services,
     },
   });
@@ -58,19 +61,21 @@ describe('IndexState tab taps', () => {
   it('starts on home with the initial link, push and notification services in order, listens to links after the initial one, and ends the subscription', async () => {
     const calls: string[] = [];
     const cancel = vi.fn();
+    const stopSettling = vi.fn();
     const { state } = host({
       takeInitialLink: () => (calls.push('initial link'), Promise.resolve()),
       listenForLinks: () => (calls.push('links'), { cancel }),
       initFirebaseMessaging: () => void calls.push('push'),
       requestIOSPermissions: () => void calls.push('permissions'),
       initLocalNotifications: () => void calls.push('notifications'),
+      settleOwedPushes: () => (calls.push('owed pushes'), { cancel: stopSettling }),
     });
     expect(state.currentIndex).toBe(Tab.main);
     expect(state.linkMode).toBe(UniLinksType.string);
     await settle();
-    expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'links']);
+    expect(calls).toEqual(['initial link', 'push', 'permissions', 'notifications', 'owed pushes', 'links']);
     state.unmount();
-    expect(cancel).toHaveBeenCalledOnce();
+    expect([cancel.mock.calls.length, stopSettling.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('shows a message that reaches the push client while in front as the one notification', async () => {
@@ -79,6 +84,18 @@ describe('IndexState tab taps', () => {
     host({ initFirebaseMessaging: (handler) => void (onMessage = handler), postNotification: (n) => (posted.push(n), Promise.resolve()) });
     await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '0', id: 'q-1' } });
     expect(posted).toEqual([{ id: 0, title: 'T', body: 'B', payload: JSON.stringify({ status: 'done', type: '0', id: 'q-1' }) }]);
+  });
+
+  it('tells the balance readers ("6") when a review result arrives, which may have credited a reward, and not for a new answer', async () => {
+    let onMessage: ((message: PushMessage) => Promise<void>) | undefined;
+    host({ initFirebaseMessaging: (handler) => void (onMessage = handler) });
+    const fired: string[] = [];
+    const subscription = EventBusUtils.getInstance().on(TransmitEvent).listen((e) => fired.push(e.type));
+    await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '0', id: 'q-1' } });
+    await onMessage?.({ notification: { title: 'T', body: 'B' }, data: { status: 'done', type: '1', id: 'q-1' } });
+    await settle();
+    subscription.cancel();
+    expect(fired).toEqual(['6']);
   });
 
   it('a host gone before its initial link is read never listens to links', async () => {

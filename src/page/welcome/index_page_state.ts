@@ -3,6 +3,9 @@ import type { AWSUser } from '../../model/aws_user';
 import { UniLinksType, type LinkSubscription } from '../../platform/link_receiver';
 import { localNotifications, type PostedNotification } from '../../platform/local_notifications';
 import type { PushMessage } from '../../platform/push_client';
+import { EventBusUtils } from '../../utils/eventbus_utils';
+import { TransmitEvent } from '../../utils/events';
+import { settleOwedPushesFromNowOn } from '../../utils/send_push';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_stack';
 import { jumpToInitialLink } from '../../widgets/scheme_jump';
@@ -33,6 +36,8 @@ export interface TabHostServices {
   initLocalNotifications(): void;
   /** Posts a local notification. */
   postNotification(n: PostedNotification): Promise<void>;
+  /** Sends the pushes owed to authors for sheets found stored, now and at each sign-in, until cancelled. */
+  settleOwedPushes(): { cancel(): void };
 }
 
 /** The services every tab host starts. */
@@ -48,6 +53,7 @@ export const tabHostServices: TabHostServices = {
   requestIOSPermissions: () => requestIOSPermissions(),
   initLocalNotifications: () => initLocalNotifications(),
   postNotification: (n) => localNotifications().show(n),
+  settleOwedPushes: () => settleOwedPushesFromNowOn(),
 };
 
 export interface IndexDeps {
@@ -72,6 +78,7 @@ export class IndexState extends PageState {
   /** How incoming links are taken. */
   readonly linkMode: UniLinksType = UniLinksType.string;
   private linkSubscription: LinkSubscription | null = null;
+  private owedPushes: { cancel(): void } | null = null;
   private signingIn = false;
 
   constructor(private readonly deps: IndexDeps = defaultDeps) {
@@ -84,6 +91,7 @@ export class IndexState extends PageState {
     this._initFirebaseMessaging();
     this._requestIOSPermissions();
     this.deps.services.initLocalNotifications();
+    this.owedPushes = this.deps.services.settleOwedPushes();
   }
 
   /** Link handling for the link mode. */
@@ -113,6 +121,8 @@ export class IndexState extends PageState {
       body: textOrNone(notification.body) ?? '',
       payload: JSON.stringify(data),
     });
+    // A review result may have credited a reward: the pages that show the balance read it again.
+    if (data.type === '1') EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
   }
 
   private _requestIOSPermissions(): void {
@@ -122,6 +132,8 @@ export class IndexState extends PageState {
   override dispose(): void {
     this.linkSubscription?.cancel();
     this.linkSubscription = null;
+    this.owedPushes?.cancel();
+    this.owedPushes = null;
   }
 
   /** A tap on the tab bar item `index`. */

@@ -9,7 +9,7 @@ import Big from 'big.js';
 import { wholeAtLeastOne } from '../points';
 import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
-import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber, type QueryPaging } from './ddb_helpers';
+import { completedOrFalse, isConditionFailed, isItemTooLarge, itemKey, putNew, storedNumber, type QueryPaging } from './ddb_helpers';
 import { memberKey, userTable } from './members';
 import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
@@ -422,6 +422,15 @@ export interface SheetStep {
   today: string;
 }
 
+/**
+ * Whether the submission `stepId` stored its sheet: the member's mark of the questionnaire is that
+ * step's (false when there is no mark, or another submission's). A failed request fails.
+ */
+export async function isSheetStepStored(questionnaireId: string, memberId: string, stepId: string): Promise<boolean> {
+  const mark = await readConsistent(applicantTable, answeredKey(questionnaireId, memberId));
+  return mark !== null && mark[stepIdAttr]?.S === stepId;
+}
+
 /** How a submission ended. */
 export type SheetOutcome =
   /** Stored by this step (now, or by an earlier send whose reply was lost), the answer counted. */
@@ -432,6 +441,8 @@ export type SheetOutcome =
   | 'closed'
   /** Not known whether it was stored: the same step, sent again, finishes it once. */
   | 'unknown'
+  /** The sheet is over the database's item size limit (long answers): nothing stored. */
+  | 'tooLarge'
   /** Nothing was stored. */
   | 'failed';
 
@@ -511,7 +522,7 @@ export async function submitAnswerSheet(step: SheetStep): Promise<SheetOutcome> 
     const sent = await transactWrite(sheetItems(step), step.attempt);
     if (sent.outcome === 'applied') return 'stored';
     if (sent.outcome === 'unknown') return 'unknown';
-    if (sent.outcome === 'invalid') return 'failed';
+    if (sent.outcome === 'invalid') return isItemTooLarge(sent.error) ? 'tooLarge' : 'failed';
     try {
       const mark = await readConsistent(applicantTable, answeredKey(step.questionnaireId, step.memberId));
       if (mark !== null) return mark[stepIdAttr]?.S === step.stepId ? 'stored' : 'answered';

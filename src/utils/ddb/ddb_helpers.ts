@@ -78,31 +78,59 @@ export interface QueryPaging {
   onPage?: (itemsSoFar: readonly AttributeMap[]) => void;
 }
 
+/** A Query read one page at a time (see `queryPager`). */
+export interface QueryPager {
+  /** True once the last page has been read. */
+  readonly done: boolean;
+  /** Reads the next page and gives its items, in reply order; a failed request fails. */
+  next(): Promise<AttributeMap[]>;
+}
+
 /**
- * Sends a Query and follows its continuation key until the last page, so that the result holds
- * every item that passes the filter, not only those of the first page. The first page's body is
- * the request as given; every further page's body is the same request with "ExclusiveStartKey"
- * appended (the "LastEvaluatedKey" of the page before). With `paging.firstLimits`, the first
- * pages also carry their "Limit" (last in the body), so that the first items come back soon.
- * The filter is the request's own: the database applies it to each page. Items come in reply
- * order, page after page.
+ * A Query read page by page: the first page's body is the request as given; every further page's
+ * body is the same request with "ExclusiveStartKey" appended (the "LastEvaluatedKey" of the page
+ * before); with `firstLimits`, the first pages also carry their "Limit" (last in the body). The
+ * filter is the request's own: the database applies it to each page. A reply without an "Items"
+ * list fails the read.
+ */
+export function queryPager(request: DdbRequestMap, firstLimits: readonly number[] = []): QueryPager {
+  let startKey: unknown = undefined;
+  let page = 0;
+  let done = false;
+  return {
+    get done() {
+      return done;
+    },
+    async next() {
+      if (done) return [];
+      const limit = firstLimits[page];
+      const body = { ...request, ...(startKey === undefined ? {} : { ExclusiveStartKey: startKey }), ...(limit === undefined ? {} : { Limit: limit }) };
+      // A page of a large list is about 1 MB of text: it is read once.
+      const reply = replyObject(await ddbRequest(AMZTarget.Query, JSON.stringify(body)));
+      const items = replyItems(reply);
+      page += 1;
+      startKey = reply.LastEvaluatedKey;
+      done = startKey === undefined || startKey === null;
+      return items;
+    },
+  };
+}
+
+/**
+ * Sends a Query and follows its continuation key until the last page (`queryPager`), so that the
+ * result holds every item that passes the filter, not only those of the first page. With
+ * `paging.firstLimits`, the first pages carry their "Limit", so that the first items come back
+ * soon. Items come in reply order, page after page.
  *
  * A failed request, or a reply without an "Items" list, fails the whole read.
  */
 export async function queryAll(request: DdbRequestMap, paging: QueryPaging = {}): Promise<AttributeMap[]> {
   const items: AttributeMap[] = [];
-  const limits = paging.firstLimits ?? [];
-  let startKey: unknown = undefined;
-  let page = 0;
+  const pager = queryPager(request, paging.firstLimits);
   do {
-    const limit = limits[page++];
-    const body = { ...request, ...(startKey === undefined ? {} : { ExclusiveStartKey: startKey }), ...(limit === undefined ? {} : { Limit: limit }) };
-    // A page of a large list is about 1 MB of text: it is read once.
-    const reply = replyObject(await ddbRequest(AMZTarget.Query, JSON.stringify(body)));
-    items.push(...replyItems(reply));
-    startKey = reply.LastEvaluatedKey;
+    items.push(...(await pager.next()));
     paging.onPage?.(items);
-  } while (startKey !== undefined && startKey !== null);
+  } while (!pager.done);
   return items;
 }
 

@@ -130,10 +130,11 @@ describe('lists over a partition of questionnaires', () => {
   });
 
   it.each([
-    { list: 'home "1", member A cached', member: memberA, run: () => DDBFutures.getQuestionByClassify('1'), want: named('running', 'not begun', 'withdrawn') },
-    { list: 'home "1", nobody cached', member: null, run: () => DDBFutures.getQuestionByClassify('1'), want: named('running', 'not begun', 'withdrawn', 'reported by A') },
+    // The home lists leave out what answering would refuse: a withdrawn questionnaire, and one not begun.
+    { list: 'home "1", member A cached', member: memberA, run: () => DDBFutures.getQuestionByClassify('1'), want: named('running') },
+    { list: 'home "1", nobody cached', member: null, run: () => DDBFutures.getQuestionByClassify('1'), want: named('running', 'reported by A') },
     { list: 'home "12"', member: null, run: () => DDBFutures.getQuestionByClassify('12'), want: named('label 12') },
-    { list: 'home "2"', member: null, run: () => DDBFutures.getQuestionByClassify('2'), want: named('not begun') },
+    { list: 'home "2"', member: null, run: () => DDBFutures.getQuestionByClassify('2'), want: [] },
     { list: "A's public list", member: null, run: () => DDBFutures.getOpenQuestion(memberA), want: named('running', 'withdrawn', 'co-managed, ended') },
     { list: "A's running list", member: null, run: () => DDBFutures.getMIneOpenQuestion(memberA), want: named('running', 'withdrawn') },
     { list: "B's running list", member: null, run: () => DDBFutures.getMIneOpenQuestion(memberB), want: named('label 12', 'reported by A') },

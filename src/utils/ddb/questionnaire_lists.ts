@@ -6,7 +6,7 @@ import { readEach, shownList, unreadableOf, type AttributeMap, type JsonMap, typ
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { SPUtils } from '../sp_utils';
 import { ToolUtils } from '../tool_utils';
-import { queryAll, type QueryPaging } from './ddb_helpers';
+import { queryAll, queryPager, type QueryPaging } from './ddb_helpers';
 import { listIds, offTheShelf, questionnaireTable, wholeNumber } from './questionnaires';
 
 /** The Query of a list: the whole partition, newest first, with the list's filter and values. */
@@ -113,27 +113,68 @@ export function tagHasLabel(tag: string | undefined, labelId: string): boolean {
 }
 
 /**
- * The home list of a label: published questionnaires of the label whose end date is after today
- * and that want answers; with a cached member, without those the member reported or hid. The
- * label must be one of the questionnaire's label ids (a questionnaire of label "12" is not listed
- * under "1"). Null on any failure.
+ * Whether a questionnaire of the home list's reply takes answers: listed (not withdrawn) and
+ * begun by `today` (one without a start date counts as begun), so that no card of the list is
+ * refused when answering starts. The database's filter leaves both to the phone.
  */
+export function answerableOnHome(q: QuestionnaireModel, today: string): boolean {
+  return q.valid === '1' && (q.start_time === undefined || q.start_time === '' || q.start_time <= today);
+}
+
+/** A home list read page by page: one Query page at a time, as many as the cards wanted need. */
+export interface HomeListPages {
+  /** True once the last page of the partition has been read. */
+  readonly done: boolean;
+  /**
+   * Reads further pages until at least `count` more questionnaires are kept, or the last page is
+   * read; gives every questionnaire kept so far, in list order. A failed request fails.
+   */
+  more(count: number): Promise<ShownList<QuestionnaireModel>>;
+}
+
+/**
+ * The home list of a label, page by page: published questionnaires of the label whose end date is
+ * after today and that want answers; with a cached member, without those the member reported or
+ * hid. The label must be one of the questionnaire's label ids (a questionnaire of label "12" is not
+ * listed under "1"), and a withdrawn questionnaire or one whose period has not begun is left out
+ * after the reply. The member and the day are those of the first page.
+ */
+export function homeListPages(labelId: string): HomeListPages {
+  const member = SPUtils.getUser();
+  const today = ToolUtils.getYMD();
+  const request =
+    member !== null
+      ? listRequest('isrelease = :val2 and end_time > :val4 and contains(tag,:val5) and not contains(mark_report,:val6)', {
+          ':val2': '1',
+          ':val4': today,
+          ':val5': labelId,
+          ':val6': member.rangeKey ?? '',
+        })
+      : listRequest('isrelease = :val2 and end_time > :val4 and contains(tag,:val5)', { ':val2': '1', ':val4': today, ':val5': labelId });
+  const pager = queryPager(request);
+  const kept: QuestionnaireModel[] = [];
+  const leftOut: unknown[] = [];
+  return {
+    get done() {
+      return pager.done;
+    },
+    async more(count) {
+      const wanted = kept.length + count;
+      while (!pager.done && kept.length < wanted) {
+        const page = readShown(await pager.next());
+        leftOut.push(...unreadableOf(page));
+        for (const { item, q } of page) {
+          if (tagHasLabel(item.tag?.S, labelId) && answerableOnHome(q, today) && wantsAnswers(q)) kept.push(q);
+        }
+      }
+      return shownList([...kept], leftOut);
+    },
+  };
+}
+
+/** The whole home list of a label (every page, see `homeListPages`); null on any failure. */
 export function getQuestionByClassify(labelId: string): Promise<QuestionnaireModel[] | null> {
-  return orNull(async () => {
-    const member = SPUtils.getUser();
-    const today = ToolUtils.getYMD();
-    const { items, list, leftOut } =
-      member !== null
-        ? await readList(
-            'isrelease = :val2 and end_time > :val4 and contains(tag,:val5) and not contains(mark_report,:val6)',
-            { ':val2': '1', ':val4': today, ':val5': labelId, ':val6': member.rangeKey ?? '' },
-          )
-        : await readList('isrelease = :val2 and end_time > :val4 and contains(tag,:val5)', { ':val2': '1', ':val4': today, ':val5': labelId });
-    return shownList(
-      list.filter((q, i) => tagHasLabel(items[i].tag?.S, labelId) && wantsAnswers(q)),
-      leftOut,
-    );
-  });
+  return orNull(() => homeListPages(labelId).more(Number.POSITIVE_INFINITY));
 }
 
 /**
