@@ -10,7 +10,6 @@ import { beforeFirstRequest, dayFromToday, memberItem, privateDbForFile, unique 
 import { S } from '../../generated/l10n';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
-import { S } from '../../generated/l10n';
 import { DbLocation } from '../../model/db_location';
 import { Location } from '../../model/location';
 import type { PickedImage, ProblemModel } from '../../model/problem_model';

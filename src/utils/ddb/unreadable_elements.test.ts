@@ -191,7 +191,7 @@ describe('a list with an element that cannot be read', () => {
         await env.db.put('velqo_applicant', without(sheetItem({ id: `${m}-1`, questionnaire: id, member: m }), 'valid'));
         const state = new QuestionContentPageState(
           { labelId: `${m}-label` },
-          { getUser: () => new AWSUser({ rangeKey: m }), getQuestionByClassify: (l) => DDBFutures.getQuestionByClassify(l), getApplcant: (u) => DDBFutures.getApplcant(u) },
+          { getUser: () => new AWSUser({ rangeKey: m }), homeList: (l) => DDBFutures.homeListPages(l), getApplcant: (u) => DDBFutures.getApplcant(u) },
         );
         state.mount();
         await expect.poll(() => state.isLoading).toBe(false);
