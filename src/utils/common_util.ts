@@ -27,6 +27,7 @@ ion-modal.velqo-picker-modal .ion-page { position: relative; display: block; con
   background: var(--app-sheet-background); color: var(--app-text);
   padding-bottom: env(safe-area-inset-bottom);
 }
+.velqo-picker:focus { outline: none; }
 .velqo-picker-header {
   display: flex; justify-content: space-between; align-items: center;
   height: 44px; box-sizing: content-box; border-bottom: 1px solid var(--app-divider);
@@ -236,6 +237,9 @@ export async function presentConfirmSheet(
   header.append(cancel, confirm);
   const wrapper = document.createElement('div');
   wrapper.className = 'velqo-picker';
+  // The sheet itself takes the focus when it opens, so that no button shows its focus ring before
+  // the member chooses; the keyboard's Tab still reaches both buttons.
+  wrapper.tabIndex = -1;
   wrapper.append(header, content);
   const modal = await modalController.create({
     component: wrapper,
@@ -247,6 +251,7 @@ export async function presentConfirmSheet(
   cancel.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
   confirm.addEventListener('click', () => onConfirm(modal));
   await modal.present();
+  wrapper.focus({ preventScroll: true });
   return modal;
 }
 

@@ -5,11 +5,32 @@ import { S } from '../../generated/l10n';
 import { EmptyListView, LoadFailedView } from '../../widgets/list_status_view';
 import type { RowListBody } from './row_list_state';
 
-export function RowListBodyView<T>({ body, rows, row, onReload }: { body: RowListBody; rows: readonly T[]; row: (r: T, i: number) => ReactNode; onReload: () => void }) {
+/**
+ * The list's body; `hint` (how to act on a row, such as the swipe that deletes it) stands above
+ * the rows whenever there are rows.
+ */
+export function RowListBodyView<T>({
+  body,
+  rows,
+  row,
+  onReload,
+  hint,
+}: {
+  body: RowListBody;
+  rows: readonly T[];
+  row: (r: T, i: number) => ReactNode;
+  onReload: () => void;
+  hint?: string;
+}) {
   if (body === 'loading') return null;
   if (body === 'failed') return <LoadFailedView onRetry={onReload} />;
   if (body === 'empty' || rows.length === 0) return <EmptyListView onTap={onReload} />;
-  return <div className="personal-row-list">{rows.map(row)}</div>;
+  return (
+    <div className="personal-row-list">
+      {hint !== undefined ? <div className="personal-row-list-hint">{hint}</div> : null}
+      {rows.map(row)}
+    </div>
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { R } from '../../r';
 import { useContentScroller } from '../../widgets/content_scroller';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadFailedView } from '../../widgets/list_status_view';
+import { SideScroller } from '../../widgets/side_scroller';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { countOf } from '../main/answer_state';
 import { usePageState } from '../page_state';
@@ -79,7 +80,7 @@ function AnswerTable({ source, columns, scroller }: { source: MyDataTableSource;
   return (
     <div className="results-table-card">
       <div className="results-table-title">{s.answerSituation}</div>
-      <div className="results-table-scroll">
+      <SideScroller className="results-table-scroll" cueAtTop>
         <div className="results-table" role="table" style={{ width: widths.reduce((a, b) => a + b, 0) + 50 * (widths.length - 1) + 32 }}>
           <div className="results-row results-heading" role="row" style={grid}>
             {columns.map((c, i) => (
@@ -112,7 +113,7 @@ function AnswerTable({ source, columns, scroller }: { source: MyDataTableSource;
             })}
           </div>
         </div>
-      </div>
+      </SideScroller>
     </div>
   );
 }
