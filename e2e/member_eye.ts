@@ -306,6 +306,16 @@ export async function offWhiteBarTexts(scope: Locator): Promise<string[]> {
       if (!own || r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
       if (!bars.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom)) continue;
+      // Drawn on top of the bar, not scrolled under it.
+      let at = document.elementFromPoint(x, y);
+      while (at?.shadowRoot) {
+        const inner = at.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === at) break;
+        at = inner;
+      }
+      let onTop = false;
+      for (let e: Element | null = at; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) if (e === el) onTop = true;
+      if (!onTop) continue;
       // A toolkit button draws its text in a part of its shadow.
       const drawn = el.shadowRoot?.querySelector('[part="native"]') ?? el;
       const color = getComputedStyle(drawn).color;

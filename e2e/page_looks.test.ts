@@ -68,6 +68,16 @@ interface PageRow {
   platform?: 'ios' | 'android';
 }
 
+/** Whether `read` gives `want` within a few seconds (read again as each frame is drawn). */
+async function settles<T>(read: () => Promise<T>, want: T, ms = 5000): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if ((await read()) === want) return true;
+    if (Date.now() > until) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function shown(page: Page, name: string): Promise<void> {
   await onTop(page, name).waitFor({ timeout: 15000 });
   await page.waitForTimeout(600);
@@ -139,7 +149,16 @@ const pages: PageRow[] = [
   { name: 'UsageRulesPage', open: (page) => hook(page, 'UsageRulesPage', () => globalThis.__velqoTest?.openUsageRulesPage('1')) },
   { name: 'LabelsPage', open: (page) =>
       hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
-  { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)), form: ['.postal-address-ok'] },
+  {
+    name: 'PostalAddressPage',
+    open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)),
+    form: ['.postal-address-ok'],
+    // Every field's hint in the one hint grey, the postal code's too.
+    check: async (_page, own) => {
+      const greys = await own.locator('input').evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el, '::placeholder').color))]);
+      return greys.length === 1 ? [] : [`hints in ${greys.join(', ')}`];
+    },
+  },
   {
     name: 'PageFailed',
     open: (page) =>
@@ -546,11 +565,12 @@ const memberPages: PageRow[] = [
     check: async (_page, own) => {
       const card = own.locator(`.home-select-card[data-id="${running}"]`);
       const ticked = () => card.locator('ion-checkbox').evaluate((b: HTMLIonCheckboxElement) => b.checked);
+      const out: string[] = [];
       for (const after of [true, false]) {
         await card.locator('.home-card-name').click();
-        await expect.poll(ticked).toBe(after);
+        if (!(await settles(ticked, after))) out.push(`a tap on the card's name leaves its box ${after ? 'unticked' : 'ticked'}`);
       }
-      return [];
+      return out;
     },
   },
   // Ten steps do not fit a phone's width: the strip says there is more until scrolled to its end.
@@ -568,12 +588,14 @@ const memberPages: PageRow[] = [
     strips: '.answer-score',
     check: async (_page, own) => {
       const ten = own.locator('.answer-score').first();
-      expect(await ten.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
-      await ten.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-      await expect.poll(() => stripCueFaults(own, '.answer-score')).toEqual([]);
-      await ten.evaluate((el) => el.scrollTo({ left: 0 }));
-      await expect.poll(() => stripCueFaults(own, '.answer-score')).toEqual([]);
-      return [];
+      if (!(await ten.evaluate((el) => el.scrollWidth > el.clientWidth))) return ['the ten steps fit: nothing to scroll'];
+      const out: string[] = [];
+      for (const left of ['end', 'start'] as const) {
+        await ten.evaluate((el, to) => el.scrollTo({ left: to === 'end' ? el.scrollWidth : 0 }), left);
+        const cues = () => stripCueFaults(own, '.answer-score').then((f) => f.join('\n'));
+        if (!(await settles(cues, ''))) out.push(`scrolled to its ${left}: ${await cues()}`);
+      }
+      return out;
     },
   },
   {
