@@ -257,15 +257,154 @@ export async function brightHints(scope: Locator, least = 2.5): Promise<string[]
   const out: string[] = [];
   for (const f of await fields.all()) {
     if (!(await f.isVisible())) continue;
-    const { hint, text, placeholder } = await f.evaluate((el) => ({
-      hint: getComputedStyle(el, '::placeholder').color,
-      text: getComputedStyle(el).color,
-      placeholder: (el as HTMLInputElement).placeholder,
-    }));
+    const { hint, text, placeholder, opacity, back } = await f.evaluate((el) => {
+      // The colour the field stands on: the first painted background up the tree (a toolkit
+      // element paints its own in a part of its shadow).
+      let back = 'rgb(255, 255, 255)';
+      for (let e: Element | null = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) {
+        const drawn = e.shadowRoot?.querySelector('[part="background"], [part="native"]') ?? e;
+        const c = getComputedStyle(drawn).backgroundColor;
+        if (!/^rgba\([^)]*,\s*0\)$|^transparent$/.test(c)) {
+          back = c;
+          break;
+        }
+      }
+      return {
+        hint: getComputedStyle(el, '::placeholder').color,
+        opacity: Number(getComputedStyle(el, '::placeholder').opacity),
+        text: getComputedStyle(el).color,
+        placeholder: (el as HTMLInputElement).placeholder,
+        back,
+      };
+    });
     if (!placeholder) continue;
-    const rgb = (c: string) => (/rgba?\(([^)]+)\)/.exec(c)?.[1].split(/[\s,/]+/).filter(Boolean).slice(0, 3).map(Number) ?? [0, 0, 0]) as [number, number, number];
-    const ratio = contrast(rgb(hint), rgb(text));
+    const parts = (c: string) => /rgba?\(([^)]+)\)/.exec(c)?.[1].split(/[\s,/]+/).filter(Boolean).map(Number) ?? [0, 0, 0];
+    // A colour as drawn: its alpha (and the hint's opacity) over the field's background.
+    const drawn = (c: string, fade = 1): [number, number, number] => {
+      const [r, g, b, a = 1] = parts(c);
+      const [br, bg, bb] = parts(back);
+      const k = a * fade;
+      return [r * k + br * (1 - k), g * k + bg * (1 - k), b * k + bb * (1 - k)];
+    };
+    const ratio = contrast(drawn(hint, Number.isFinite(opacity) ? opacity : 1), drawn(text));
     if (ratio < least) out.push(`hint "${placeholder.slice(0, 24)}": ${hint} by ${text}, ${ratio.toFixed(2)}:1`);
   }
   return out;
+}
+
+/**
+ * The texts drawn on the blue title bars under `scope` (the bar's own items, and anything laid
+ * over the bar) that are not white as every other bar item is, each with its colour.
+ */
+export async function offWhiteBarTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const bars = Array.from(root.querySelectorAll('ion-header.widget-custom-app-bar')).map((h) => h.getBoundingClientRect());
+    const out: string[] = [];
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      const r = el.getBoundingClientRect();
+      if (!own || r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      if (!bars.some((b) => x >= b.left && x <= b.right && y >= b.top && y <= b.bottom)) continue;
+      // Drawn on top of the bar, not scrolled under it.
+      let at = document.elementFromPoint(x, y);
+      while (at?.shadowRoot) {
+        const inner = at.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === at) break;
+        at = inner;
+      }
+      let onTop = false;
+      for (let e: Element | null = at; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)) if (e === el) onTop = true;
+      if (!onTop) continue;
+      // A toolkit button draws its text in a part of its shadow.
+      const drawn = el.shadowRoot?.querySelector('[part="native"]') ?? el;
+      const color = getComputedStyle(drawn).color;
+      const [red, green, blue] = (/rgba?\(([^)]+)\)/.exec(color)?.[1].split(/[\s,/]+/).map(Number) ?? [0, 0, 0]);
+      if (Math.min(red, green, blue) < 250) out.push(`"${el.textContent!.trim().slice(0, 16)}" of ${el.tagName.toLowerCase()}: ${color} on the bar`);
+    }
+    return out;
+  });
+}
+
+/**
+ * The hints under `scope` (elements matching `hints`, shown in place of a value not set yet) that
+ * are not clearly dimmer than a value shown there would be: the hint's colour against the colour
+ * its parent gives its text contrasts by less than `least`. Each with its figure.
+ */
+export async function hintsLikeValues(scope: Locator, hints: string, least = 2.5): Promise<string[]> {
+  const pairs = await scope.locator(hints).evaluateAll((els) =>
+    els
+      .filter((el) => el.getBoundingClientRect().width > 0)
+      .map((el) => ({ text: (el.textContent ?? '').trim(), hint: getComputedStyle(el).color, value: getComputedStyle(el.parentElement ?? el).color })),
+  );
+  const rgb = (c: string) => (/rgba?\(([^)]+)\)/.exec(c)?.[1].split(/[\s,/]+/).filter(Boolean).slice(0, 3).map(Number) ?? [0, 0, 0]) as [number, number, number];
+  return pairs
+    .map((p) => ({ ...p, ratio: contrast(rgb(p.hint), rgb(p.value)) }))
+    .filter((p) => p.ratio < least)
+    .map((p) => `hint "${p.text.slice(0, 24)}": ${p.hint} by values in ${p.value}, ${p.ratio.toFixed(2)}:1`);
+}
+
+/**
+ * The sideways strips under `scope` (elements matching `strips`) whose cue does not tell the truth:
+ * content cut at an edge with nothing drawn over that edge to say so, or a cue over an edge behind
+ * which nothing more lies.
+ */
+export async function stripCueFaults(scope: Locator, strips: string): Promise<string[]> {
+  return scope.locator(strips).evaluateAll((els) => {
+    const out: string[] = [];
+    for (const [i, el] of els.entries()) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0) continue;
+      const more = { start: el.scrollLeft > 1, end: el.scrollLeft + el.clientWidth < el.scrollWidth - 1 };
+      for (const side of ['start', 'end'] as const) {
+        const x = side === 'start' ? r.left + 8 : r.right - 8;
+        const y = r.top + r.height / 2;
+        // Something beside the strip's own content, drawn over the edge.
+        const cue = Array.from(el.parentElement?.querySelectorAll('*') ?? []).some((c) => {
+          if (el.contains(c)) return false;
+          const b = c.getBoundingClientRect();
+          return b.width > 0 && getComputedStyle(c).visibility !== 'hidden' && x >= b.left && x <= b.right && y >= b.top && y <= b.bottom;
+        });
+        if (more[side] && !cue) out.push(`strip ${i}: more lies past its ${side} (${el.scrollWidth - el.clientWidth} px in all) and nothing says so`);
+        if (!more[side] && cue) out.push(`strip ${i}: a cue at its ${side} with nothing more there`);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * The texts under `scope` that start on the screen and run past its right edge (or that of the box
+ * that clips them) instead of wrapping, each with how far.
+ */
+export async function pastRightEdge(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const out: string[] = [];
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const texts = Array.from(el.childNodes).filter((n): n is Text => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (texts.length === 0 || el.getBoundingClientRect().width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // The right edge it may reach: the screen's, or that of the nearest box that clips or scrolls it.
+      let edge = innerWidth;
+      let scrolls = false;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.overflowX === 'visible') continue;
+        scrolls = st.overflowX === 'auto' || st.overflowX === 'scroll';
+        edge = Math.min(edge, a.getBoundingClientRect().right);
+        break;
+      }
+      const range = document.createRange();
+      let [left, right] = [Infinity, -Infinity];
+      for (const t of texts) {
+        range.selectNodeContents(t);
+        for (const box of Array.from(range.getClientRects())) [left, right] = [Math.min(left, box.left), Math.max(right, box.right)];
+      }
+      // A text wholly beyond the edge (a slide of a pager not shown) is not cut by it.
+      if (left >= edge) continue;
+      // Scrolled content lies past its box by design; a text that ends in an ellipsis says so itself.
+      if (scrolls || getComputedStyle(el).textOverflow === 'ellipsis') continue;
+      if (right > edge + 1) out.push(`text "${el.textContent!.trim().slice(0, 24)}" of ${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').split(' ')[0]}: ${Math.round(right - edge)} px past the edge`);
+    }
+    return out;
+  });
 }

@@ -1,6 +1,9 @@
-// Every page, in the light and the dark theme, at a phone's size: each text stands out from its
-// background (contrast at least 4.5:1, placeholders included) and each tappable control takes a
-// finger (a circle 44 across around its centre lands on it). A new page joins by adding a row to
+// Every page, in the light and the dark theme, at a phone's size, on an iPhone and on an Android
+// phone (whose toolkit draws its controls smaller), and a member's pages in Japanese and English:
+// each text stands out from its background (contrast at least 4.5:1, placeholders included), each
+// tappable control takes a finger (a circle 44 across around its centre lands on it), the title
+// bars' items are white, no text runs past the edge of the screen and a hint stays dimmer than
+// the text typed over it. A new page joins by adding a row to
 // `pages`: how to bring it on top, and which part of the screen is its own. A form's row names its
 // main buttons, which must stay on the screen and take a tap with a long text in every field; a
 // row names what must sit centred across the page, the pictures that must not glare on the dark
@@ -10,15 +13,28 @@
 // buttons, links, chosen chips and tabs) is held to 3:1, and the hint grey #BDBDBD of the
 // borderless field on white is left as it is drawn.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { answerableItem } from '../test/answer_kit';
 import { unique } from '../test/ddb_kit';
 import { sheetItem } from '../test/record_kit';
 import type { AttributeMap } from '../src/model/attribute_value';
-import type { AuthoringHookPage } from '../src/page/welcome/test_hooks';
+import type { AuthoringHookPage, PersonalHookPage } from '../src/page/welcome/test_hooks';
 import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
-import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot } from './harness';
-import { boxStandOut, brightShare, faintBarIcons, fillEveryField, longText, pngPixels, unreachable } from './member_eye';
+import { appUrl, closeServers, launch, onTop, openSignedIn, phonePage, seedMember, shot, transitionsOver } from './harness';
+import {
+  boxStandOut,
+  brightHints,
+  brightShare,
+  faintBarIcons,
+  fillEveryField,
+  hintsLikeValues,
+  longText,
+  offWhiteBarTexts,
+  pastRightEdge,
+  pngPixels,
+  stripCueFaults,
+  unreachable,
+} from './member_eye';
 
 const cloud = inject('localCloud');
 
@@ -40,6 +56,26 @@ interface PageRow {
   darkPictures?: string[];
   /** Boxes (selectors under the scope) that must stand out from what lies around them, as a dialog from its veil. */
   raised?: string[];
+  /** Hints shown in place of unset values (a selector under the scope): clearly dimmer than the values. */
+  hints?: string;
+  /** Sideways strips (a selector under the scope) whose cut edges must show their cue. */
+  strips?: string;
+  /** What must be shown as the page opens, untouched (selectors under the scope). */
+  shows?: string[];
+  /** Further checks of the page as it is shown; the findings. */
+  check?(page: Page, own: Locator): Promise<string[]>;
+  /** The one platform the page is reached on (both when absent). */
+  platform?: 'ios' | 'android';
+}
+
+/** Whether `read` gives `want` within a few seconds (read again as each frame is drawn). */
+async function settles<T>(read: () => Promise<T>, want: T, ms = 5000): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if ((await read()) === want) return true;
+    if (Date.now() > until) return false;
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function shown(page: Page, name: string): Promise<void> {
@@ -113,7 +149,16 @@ const pages: PageRow[] = [
   { name: 'UsageRulesPage', open: (page) => hook(page, 'UsageRulesPage', () => globalThis.__velqoTest?.openUsageRulesPage('1')) },
   { name: 'LabelsPage', open: (page) =>
       hook(page, 'LabelsPage', () => globalThis.__velqoTest?.openLabelsPage({ flag: '0', userOptions: ['2'], labels: 'given' })) },
-  { name: 'PostalAddressPage', open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)), form: ['.postal-address-ok'] },
+  {
+    name: 'PostalAddressPage',
+    open: (page) => hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null)),
+    form: ['.postal-address-ok'],
+    // Every field's hint in the one hint grey, the postal code's too.
+    check: async (_page, own) => {
+      const greys = await own.locator('input').evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el, '::placeholder').color))]);
+      return greys.length === 1 ? [] : [`hints in ${greys.join(', ')}`];
+    },
+  },
   {
     name: 'PageFailed',
     open: (page) =>
@@ -310,6 +355,11 @@ async function layoutShown(page: Page, row: PageRow, scope: string, colorScheme:
     const ratio = await boxStandOut(page, own.locator(sel).first());
     if (ratio < 1.2) out.push(`${sel}: ${ratio.toFixed(2)}:1 with what lies around it`);
   }
+  out.push(...(await offWhiteBarTexts(own)), ...(await pastRightEdge(own)), ...(await brightHints(own)));
+  if (row.hints !== undefined) out.push(...(await hintsLikeValues(own, row.hints)));
+  if (row.strips !== undefined) out.push(...(await stripCueFaults(own, row.strips)));
+  for (const sel of row.shows ?? []) if (!(await own.locator(sel).first().isVisible())) out.push(`${sel}: not shown`);
+  if (row.check !== undefined) out.push(...(await row.check(page, own)));
   if (colorScheme === 'dark') {
     for (const sel of row.darkPictures ?? []) {
       const picture = own.locator(sel).first();
@@ -335,17 +385,21 @@ async function longTextForm(page: Page, row: PageRow, scope: string, shotName: s
   return unreachable(Object.fromEntries(row.form.map((sel) => [sel, own.locator(sel)])));
 }
 
-describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorScheme) => {
+describe.each([
+  ['light', 'ios'],
+  ['dark', 'ios'],
+  ['dark', 'android'],
+] as const)('every page in the %s theme on %s', (colorScheme, platform) => {
   it.each(pages)('$name: readable texts and finger-sized controls', async (row) => {
-    const { context, page } = await phonePage(browser, { colorScheme });
+    const { context, page } = await phonePage(browser, { colorScheme, platform });
     try {
       if (!row.firstRun) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_install', '1'));
       await page.goto(await appUrl());
       await row.open(page);
       const own = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
-      expect(await inspectShown(page, row.name, row.scope, colorScheme)).toEqual([]);
+      expect(await inspectShown(page, `${row.name}-${platform}`, own, colorScheme)).toEqual([]);
       expect(await layoutShown(page, row, own, colorScheme)).toEqual([]);
-      expect(await longTextForm(page, row, own, `looks-${row.name}-${colorScheme}`)).toEqual([]);
+      expect(await longTextForm(page, row, own, `looks-${row.name}-${platform}-${colorScheme}`)).toEqual([]);
     } finally {
       await context.close();
     }
@@ -357,6 +411,12 @@ describe.each(['light', 'dark'] as const)('every page in the %s theme', (colorSc
 const memberUid = unique('looks');
 const running = `${Date.now()}1`;
 const draft = `${Date.now()}2`;
+// Another author's questionnaire of two scores, ten steps and five; a co-manager of the running
+// questionnaire, a member invited to co-manage, and a report on the running questionnaire.
+const scored = `${Date.now()}5`;
+const coManager = unique('co-manager');
+const invitee = unique('invitee');
+const report = new Date(Date.now() + 86400000).toISOString().replace(/\.\d+Z$/, 'Z');
 const put = (table: string, item: AttributeMap) => ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: table, Item: item }));
 
 /** Back to the tab host, then its tab `tab`. */
@@ -369,7 +429,7 @@ async function atTab(page: Page, tab: number, name: string): Promise<void> {
   await page.locator(`[data-page="${name}"]`).waitFor();
   await page.waitForTimeout(600);
 }
-const personal = (name: 'SetPage' | 'ProfilePage') => async (page: Page) => {
+const personal = (name: PersonalHookPage) => async (page: Page) => {
   await page.evaluate((n) => globalThis.__velqoTest?.openPersonalPage(n), name);
   await shown(page, name);
 };
@@ -435,6 +495,8 @@ const memberPages: PageRow[] = [
       await shown(page, 'OpenQuestionDetail2');
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     },
+    // The table is wider than the screen: the cut edge says so.
+    strips: '.results-table-scroll',
   },
   // The name is white on the blue band, a sibling drawn under it that the walk up the tree does not see.
   { name: 'MinePage', open: (page) => atTab(page, 2, 'MinePage'), ignore: /of span\.mine-page-name:/ },
@@ -442,6 +504,7 @@ const memberPages: PageRow[] = [
   // An iPhone's top-up: the in-app purchase, one package chosen.
   {
     name: 'AppPurchase',
+    platform: 'ios',
     open: async (page) => {
       await tap(page, 'WalletPage', '.wallet-recharge', 'AppPurchase');
       await onTop(page, 'AppPurchase').locator('[data-product="velqo5000"]').click();
@@ -461,6 +524,80 @@ const memberPages: PageRow[] = [
     },
   },
   { name: 'AddSubjectPage', open: (page) => tap(page, 'QuestionTypePage', '.authoring-kind-entry[data-kind="singleSelection"]', 'AddSubjectPage') },
+  // A draft's details, with the pencil that edits them.
+  {
+    name: 'LookQuestionDetail',
+    open: async (page) => {
+      await atTab(page, 1, 'ProjectPage');
+      await page.locator('.project-tab[data-tab="dart"]').click();
+      await page.locator(`.project-list-page[data-list="dart"] .project-works-item[data-id="${draft}"] [data-action="lookDetail"]`).click();
+      await shown(page, 'LookQuestionDetail');
+    },
+    shows: ['.look-detail-edit'],
+  },
+  { name: 'EditProfilePage', open: personal('EditProfilePage'), hints: '.personal-profile-hint' },
+  {
+    name: 'ManagersListPage',
+    open: async (page) => {
+      await personal('HadManagerQuestionList')(page);
+      await tap(page, 'HadManagerQuestionList', `.home-select-card[data-id="${running}"]`, 'ManagersListPage');
+      await onTop(page, 'ManagersListPage').locator('.personal-swipe-row').first().waitFor({ timeout: 15000 });
+    },
+    // How to remove a row is told with the list, before any tap.
+    shows: ['.personal-row-list-hint'],
+  },
+  {
+    name: 'ReportManagement',
+    open: async (page) => {
+      await personal('ReportManagement')(page);
+      await onTop(page, 'ReportManagement').locator(`.personal-swipe-row[data-id="${report}"]`).waitFor({ timeout: 15000 });
+    },
+    shows: ['.personal-row-list-hint'],
+  },
+  {
+    name: 'AddQuestionManagers',
+    open: async (page) => {
+      await page.evaluate((id) => globalThis.__velqoTest?.openPersonalPage('AddQuestionManagers', id), invitee);
+      await shown(page, 'AddQuestionManagers');
+      await onTop(page, 'AddQuestionManagers').locator(`.home-select-card[data-id="${running}"]`).waitFor({ timeout: 15000 });
+    },
+    // A tap on the card's text ticks its box, a second one unticks it.
+    check: async (_page, own) => {
+      const card = own.locator(`.home-select-card[data-id="${running}"]`);
+      const ticked = () => card.locator('ion-checkbox').evaluate((b: HTMLIonCheckboxElement) => b.checked);
+      const out: string[] = [];
+      for (const after of [true, false]) {
+        await card.locator('.home-card-name').click();
+        if (!(await settles(ticked, after))) out.push(`a tap on the card's name leaves its box ${after ? 'unticked' : 'ticked'}`);
+      }
+      return out;
+    },
+  },
+  // Ten steps do not fit a phone's width: the strip says there is more until scrolled to its end.
+  {
+    name: 'AnswerQuestionPage',
+    open: async (page) => {
+      await atTab(page, 0, 'MainPage');
+      await page.locator(`.home-card[data-id="${scored}"]`).waitFor({ timeout: 15000 });
+      await tap(page, 'IndexPage', `.home-card[data-id="${scored}"] .home-card-text`, 'MainQuestionDetail');
+      const detail = onTop(page, 'MainQuestionDetail');
+      await detail.locator('.home-detail-terms-box').click();
+      await detail.locator('.home-detail-action').click();
+      await shown(page, 'AnswerQuestionPage');
+    },
+    strips: '.answer-score',
+    check: async (_page, own) => {
+      const ten = own.locator('.answer-score').first();
+      if (!(await ten.evaluate((el) => el.scrollWidth > el.clientWidth))) return ['the ten steps fit: nothing to scroll'];
+      const out: string[] = [];
+      for (const left of ['end', 'start'] as const) {
+        await ten.evaluate((el, to) => el.scrollTo({ left: to === 'end' ? el.scrollWidth : 0 }), left);
+        const cues = () => stripCueFaults(own, '.answer-score').then((f) => f.join('\n'));
+        if (!(await settles(cues, ''))) out.push(`scrolled to its ${left}: ${await cues()}`);
+      }
+      return out;
+    },
+  },
   {
     name: 'LogoutAlert',
     scope: 'ion-alert:not(.overlay-hidden)',
@@ -474,9 +611,27 @@ const memberPages: PageRow[] = [
   },
 ];
 
-describe("a signed-in member's pages in both themes", () => {
+describe.each([
+  ['ios', 'ja'],
+  ['android', 'en'],
+] as const)("a signed-in member's pages in both themes on %s, in %s", (platform, language) => {
   it('readable texts and finger-sized controls on every page a member sees', async () => {
-    await put('velqo_subservice', { ...answerableItem({ id: running, creator: memberUid, answers: 1, number: 5, tag: '1' }), name: { S: '暮らしのアンケート' } });
+    await put('velqo_subservice', {
+      ...answerableItem({ id: running, creator: memberUid, answers: 1, number: 5, tag: '1', managers: coManager }),
+      name: { S: '暮らしのアンケート' },
+    });
+    await put('velqo_subservice', {
+      ...answerableItem({ id: scored, creator: unique('author'), number: 5, tag: '1' }, [
+        ['Score', '満足度', '十段階で', '10'],
+        ['Score', 'おすすめ度', '-', '5'],
+      ]),
+      name: { S: '点数のアンケート' },
+    });
+    await seedMember(coManager, { realname: { S: '共同管理者' } });
+    await put('velqo_report', {
+      hash_key: { S: 'velqo_report' }, range_key: { S: report }, created: { S: report }, updated: { S: report },
+      question_id: { S: running }, user_id: { S: unique('reporter') }, reason: { S: '不適切な内容です' },
+    });
     await put('velqo_subservice', answerableItem({ id: draft, creator: memberUid, isrelease: '0', number: 0, tag: '1' }));
     await put('velqo_applicant', sheetItem({ id: `${Date.now()}3`, questionnaire: running, member: unique('respondent') }));
     // One earlier question in the member's bank, for the kind picker's history rows.
@@ -484,31 +639,89 @@ describe("a signed-in member's pages in both themes", () => {
       hash_key: { S: 'velqo_master' }, range_key: { S: memberUid }, created: { S: '2025-01-01T00:00:00Z' }, valid: { S: '1' }, creator: { S: memberUid }, pageview: { N: '0' },
       master: { L: [{ M: { type: { S: 'MultiCheckBox' }, jp: { S: '好きな季節' }, detail: { S: 'いくつでも' }, value: { S: '春,夏' }, key: { S: '1' } } }] },
     });
-    const cached = await seedMember(memberUid, { tag: { S: '1' }, account_balance: { N: '1200' } });
+    const cached = await seedMember(memberUid, { tag: { S: '1' }, account_balance: { N: '1200' }, isAdmin: { N: '1' } });
     const contexts: BrowserContext[] = [];
-    const { page } = await openSignedIn(browser, contexts, cached);
+    const { page } = await openSignedIn(browser, contexts, cached, { platform });
+    if (language !== 'ja') {
+      await page.evaluate(() => {
+        localStorage.setItem('CapacitorStorage.kLocaleIndex', '2');
+        localStorage.setItem('CapacitorStorage.language', 'en');
+      });
+      await page.reload();
+      await onTop(page, 'IndexPage').waitFor({ timeout: 15000 });
+      await page.waitForFunction(() => globalThis.__velqoTest !== undefined);
+    }
     const found: Record<string, string[]> = {};
     try {
       for (const [i, row] of memberPages.entries()) {
+        if (row.platform !== undefined && row.platform !== platform) continue;
         await row.open(page);
         for (const colorScheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme });
           await page.waitForTimeout(300);
           const own = row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`;
-          const findings = await inspectShown(page, `${row.name}${i}`, own, colorScheme);
+          const findings = await inspectShown(page, `${row.name}${i}-${platform}-${language}`, own, colorScheme);
           if (row.ignore) findings.splice(0, findings.length, ...findings.filter((f) => !row.ignore!.test(f)));
           findings.push(...(await layoutShown(page, row, own, colorScheme)));
           if (findings.length > 0) found[`${row.name}${i} ${colorScheme}`] = findings;
         }
         await page.emulateMedia({ colorScheme: 'light' });
-        const long = await longTextForm(page, row, row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`, `looks-${row.name}${i}`);
+        const long = await longTextForm(page, row, row.scope ?? `.ion-page:not(.ion-page-hidden)[data-page="${row.name}"]`, `looks-${row.name}${i}-${platform}-${language}`);
         if (long.length > 0) found[`${row.name}${i} long texts`] = long;
       }
     } finally {
       for (const c of contexts) await c.close();
     }
     expect(found).toEqual({});
-  }, 180_000);
+  }, 300_000);
+});
+
+// The shared bottom sheets speak the app's language, and open with no button showing its focus
+// ring, even right after typing (the postal-code lookup opens its list as the last digit is
+// typed); the keyboard's Tab still reaches the buttons, ring and all.
+describe('the shared sheets', () => {
+  it.each([
+    ['ja', 0, 'ja-JP', ['キャンセル', '確定']],
+    ['zh', 1, 'zh-CN', ['取消', '确定']],
+    ['en', 2, 'en', ['Cancel', 'OK']],
+  ] as const)('in %s: the buttons in its words, and no focus ring as it opens after typing', async (_lang, index, tag, words) => {
+    const { context, page } = await phonePage(browser, { platform: 'android' });
+    try {
+      await context.addInitScript(
+        ({ index, tag }) => {
+          localStorage.setItem('CapacitorStorage.first_install', '1');
+          localStorage.setItem('CapacitorStorage.kLocaleIndex', String(index));
+          localStorage.setItem('CapacitorStorage.language', tag);
+        },
+        { index, tag },
+      );
+      await page.goto(await appUrl());
+      const sheetButtons = () => page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden) .velqo-picker-header button').allInnerTexts();
+      // (The date sheet of a question keeps Japanese words in every language.)
+      await sheet(page, 'list');
+      expect(await sheetButtons()).toEqual(words);
+      await page.locator('ion-modal.velqo-picker-modal .velqo-picker-cancel').click();
+      await page.locator('ion-modal.velqo-picker-modal').waitFor({ state: 'detached' });
+      await hook(page, 'PostalAddressPage', () => globalThis.__velqoTest?.openPostalAddressPage(null));
+      await onTop(page, 'PostalAddressPage').locator('ion-input.widget-postal-code-field input').pressSequentially('1000005');
+      const picker = page.locator('ion-modal.velqo-picker-modal:not(.overlay-hidden)');
+      await picker.locator('.velqo-picker-confirm').waitFor();
+      await transitionsOver(page);
+      await shot(page, `sheet-after-typing-${tag}`);
+      const ringed = () =>
+        picker.evaluate((modal) =>
+          Array.from(modal.querySelectorAll('*'))
+            .filter((el) => el.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none')
+            .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+        );
+      expect(await sheetButtons()).toEqual(words);
+      expect(await ringed()).toEqual([]);
+      await page.keyboard.press('Tab');
+      await expect.poll(ringed).toEqual([expect.stringMatching(/^button\.velqo-picker-/)]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 // Each page's stylesheet styles its own classes only: the questionnaire detail page looks the same

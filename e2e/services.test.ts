@@ -44,7 +44,7 @@ const pressBack = () =>
 describe('bottom list picker', () => {
   const cities = ['東京', '大阪', '名古屋', '札幌', '福岡'];
 
-  it('opens on the given row and hands the chosen row to the handler on 确定', async () => {
+  it('opens on the given row and hands the chosen row to the handler on 確定', async () => {
     await page.evaluate((data) => window.services.openPicker(data, [2]), cities);
     const modal = shown('ion-modal');
     await expect.poll(() => modal.locator('ion-picker-column').evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(2);
@@ -57,13 +57,13 @@ describe('bottom list picker', () => {
 
     await modal.locator('ion-picker-column-option', { hasText: '札幌' }).click();
     await expect.poll(() => modal.locator('ion-picker-column').evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(3);
-    await modal.getByText('确定').click();
+    await modal.getByText('確定').click();
     await expect.poll(() => shown('ion-modal').count()).toBe(0);
     expect(await log()).toEqual([{ indexes: [3], values: ['札幌'], selected: [3] }]);
   });
 
   it.each([
-    ['取消', () => page.locator('ion-modal .velqo-picker-cancel').click()],
+    ['キャンセル', () => page.locator('ion-modal .velqo-picker-cancel').click()],
     ['a tap outside', tapOutside],
   ])('closes on %s without calling the handler', async (_name, close) => {
     await page.evaluate((data) => window.services.openPicker(data), cities);
@@ -118,7 +118,7 @@ describe('alerts', () => {
     await page.evaluate(() => window.services.confirmAlert('このアンケートを削除しますか？'));
     const alert = shown('ion-alert');
     const buttons = alert.locator('.alert-button');
-    expect((await buttons.allInnerTexts()).map((t) => t.trim())).toEqual(['確定', '取消']);
+    expect((await buttons.allInnerTexts()).map((t) => t.trim())).toEqual(['確定', 'キャンセル']);
     expect(await buttons.first().evaluate((b) => getComputedStyle(b).color)).toBe('rgb(33, 150, 243)');
     await shot(page, 'services-alert-2-actions');
     await tapOutside();
@@ -136,10 +136,10 @@ describe('alerts', () => {
     expect(await log()).toEqual([]);
   });
 
-  it('the iOS-style alert has one black 确定', async () => {
+  it('the iOS-style alert has one black 確定', async () => {
     await page.evaluate(() => window.services.alert('有効なメールアドレスを入力してください'));
     const button = shown('ion-alert').locator('.alert-button');
-    await expect(button.innerText()).resolves.toBe('确定');
+    await expect(button.innerText()).resolves.toBe('確定');
     expect(await button.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(0, 0, 0)');
     await shot(page, 'services-alert-ios');
     await button.click();

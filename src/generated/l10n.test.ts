@@ -42,9 +42,9 @@ const fixedRows: [string, string, string, string][] = [
   ['exchangeLimit', '最小交換金額：51', '最低兑换51', 'Minimum exchange amount:51'],
   ['topUpPackage', 'ポイントをチャージして、ギフト付きアンケートをリリースしましょう。\n以下の中から一つを選んで購入ボタンを押して購入手続きを完了してください。', '充值点数 发布有奖问卷\n请选择充值点数后点击下面的支付按钮完成支付。', 'Charge your points and release a survey with gifts.\nPlease select one from the following and press the purchase button to complete the purchase procedure.'],
   ['reSendCode', '秒後に再取得', 's后重新获取', ' seconds'],
-  ['convertible', '交換：', '可兑换点数：', 'Convertible：'],
-  ['exchangeTipsOne', '・入力した金額(日本円)はAmazonギフト券に変換されます', '・您的输入金额（日元）将兑换成亚马逊商城点券', '・The amount (JPY) you enter will be converted into Amazon gift cards.'],
-  ['exchangeTipsTwo', '・下の入力ボックスに交換する金額（日本円）を入力してください', '・请您在下方输入框输入您需要兑换的金额（日元）', '・Please enter the amount（JPY） you need to exchange in the input box below.'],
+  ['convertible', '交換：', '可兑换点数：', 'Convertible: '],
+  ['exchangeTipsOne', '・入力した金額(日本円)はAmazonギフト券に変換されます', '・您的输入金额（日元）将兑换成亚马逊商城点券', '• The amount (JPY) you enter will be converted into Amazon gift cards.'],
+  ['exchangeTipsTwo', '・下の入力ボックスに交換する金額（日本円）を入力してください', '・请您在下方输入框输入您需要兑换的金额（日元）', '• Please enter the amount (JPY) you need to exchange in the input box below.'],
   ['japanese', '日本語', '日本語', '日本語'],
   ['chinese', '简体中文', '简体中文', '简体中文'],
   ['english', 'English', 'English', 'English'],
@@ -56,9 +56,10 @@ const fixedRows: [string, string, string, string][] = [
   ['google', 'Google', 'Google', 'Google'],
   ['facebook', 'Facebook', 'Facebook', 'Facebook'],
   ['myLabel', '#Tags', '#Tags', '#Tags'],
-  ['createQuestion', '创建问卷', '创建问卷', '创建问卷'],
-  ['pleaseInputOptions', '请输入选项内容', '请输入选项内容', '请输入选项内容'],
-  ['startAnswering', '开始答卷', '开始答卷', '开始答卷'],
+  // Each language's own text (the Chinese one stood in all three tables once).
+  ['createQuestion', 'アンケート作成', '创建问卷', 'Create questionnaire'],
+  ['pleaseInputOptions', '選択肢を入力してください', '请输入选项内容', 'Please enter the options'],
+  ['startAnswering', '回答を始める', '开始答卷', 'Start answering'],
   ['guide1TipsTitle', 'アンケートの作成・配信・管理', 'アンケートの作成・配信・管理', 'Creation / Distribution / Manage'],
   ['guide1TipsContent', '誰でもかんたん数ステップでアンケートを配信', '誰でもかんたん数ステップでアンケートを配信', 'Anyone can easily deliver a questionnaire in just a few steps'],
   ['guide2TipsTitle', 'アンケート結果集計', 'アンケート結果集計', 'Questionnaire result aggregation'],
@@ -85,7 +86,7 @@ const fixedRows: [string, string, string, string][] = [
   ['uninterestedHit', 'フィードバックありがとうございます。いただいた情報サービスの改善に活用させていただきます。', '谢谢您的反馈 我会好好利用您提供的信息改善服务的。', 'Thank you for your feedback.We will use it to improve the information service you received.'],
   ['defaultName', '氏名', '名字', 'Name'],
   ['sure', '確定', '确定', 'OK'],
-  ['cancel', '取消', '取消', 'Cancel'],
+  ['cancel', 'キャンセル', '取消', 'Cancel'],
   ['googleLoginTips', 'このEmailは既にGoogleアカウント経由で登録されています。「Google」でログインしてください。', '您已使用谷歌帐号注册，请使用谷歌帐号登录', 'You have registered with Google account, please login with Google account.'],
   ['faceBookLoginTips', 'このEmailは既にFacebookアカウント経由で登録されています。「Facebook」でログインしてください。', '您已使用Facebook帐户注册，请使用Facebook帐户登录', 'You have registered with Facebook account, please login with Facebook account.'],
   ['appleLoginTips', 'このEmailはAppleアカウント経由で登録されています。「Apple」でログインしてください。', '您已使用Apple帐户注册，请使用Apple帐户登录', 'You have registered with Apple account, please login with Apple account.'],
@@ -143,6 +144,32 @@ describe('message tables', () => {
     expect(where((value) => value.includes('\n')).sort()).toEqual(['en:topUpPackage', 'ja:topUpPackage', 'zh:topUpPackage']);
     expect(langs.map((lang) => text(lang, 'topUpPackage').split('\n').length)).toEqual([2, 2, 2]);
     expect(where((value) => /^\s/.test(value))).toEqual(['en:reSendCode']);
+  });
+
+  // A text of one language standing in another's table (a Chinese button in the Japanese interface,
+  // full-width punctuation in an English sentence) is a fault; the language names are the only
+  // texts written alike everywhere.
+  it('speak their own language: no Chinese-only text in Japanese, nothing full-width in English', () => {
+    const sharedHan = ['addressCity', 'addressTown', 'answer', 'chinese', 'japanese', 'lookDetail', 'managementOperator', 'respondent', 'save'];
+    const chineseInJapanese = keysOf(tables.ja).filter((key) => {
+      const ja = text('ja', key);
+      return ja === text('zh', key) && /\p{Script=Han}/u.test(ja) && !/[\p{Script=Hiragana}\p{Script=Katakana}]/u.test(ja);
+    });
+    expect(chineseInJapanese.filter((key) => !sharedHan.includes(key))).toEqual([]);
+    const wide = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3000-\u303f\uff00-\uffef]/u;
+    const notEnglish = keysOf(tables.en).filter((key) => wide.test(text('en', key)) && !['chinese', 'japanese'].includes(key));
+    expect(notEnglish.map((key) => `${key}: ${text('en', key)}`)).toEqual([]);
+  });
+
+  // The words a member acts on read as English verbs, and a question asks.
+  it.each([
+    ['dismount', 'Withdraw'],
+    ['offTheShelfTips', 'Withdraw this questionnaire?'],
+    ['onTheShelf', 'Re-list'],
+    ['onTheShelfTips', 'Re-list this questionnaire?'],
+    ['sureToDelete', 'Do you really want to delete this?'],
+  ])('English %s reads "%s"', (key, en) => {
+    expect(text('en', key)).toBe(en);
   });
 
   it.each(langs)('gives the nine question-kind titles distinct texts in %s', (lang) => {
@@ -235,13 +262,13 @@ describe('S', () => {
     expect(`45${s.reSendCode}`).toBe(expected);
   });
 
-  it('keeps the placeholder for the caller to fill and Chinese texts in every language', async () => {
+  it('keeps the placeholder for the caller to fill, and the guide in Japanese for Chinese', async () => {
     const { S } = await fresh();
     const en = await S.load({ languageCode: 'en' });
     expect(en.answerBody.replaceAll('_account_', 'Survey A')).toBe('Questionnaire Survey A pending review');
-    expect(en.createQuestion).toBe('创建问卷');
+    expect(en.createQuestion).toBe('Create questionnaire');
     const ja = await S.load({ languageCode: 'ja' });
-    expect(ja.createQuestion).toBe('创建问卷');
+    expect(ja.createQuestion).toBe('アンケート作成');
     const zh = await S.load({ languageCode: 'zh' });
     expect(zh.guide1TipsTitle).toBe('アンケートの作成・配信・管理');
   });

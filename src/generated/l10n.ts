@@ -345,7 +345,7 @@ export class S {
   }
 
   get convertible(): string {
-    return message('Convertible：', 'convertible');
+    return message('Convertible: ', 'convertible');
   }
 
   get copyToClipboard(): string {
@@ -357,7 +357,7 @@ export class S {
   }
 
   get createQuestion(): string {
-    return message('创建问卷', 'createQuestion');
+    return message('Create questionnaire', 'createQuestion');
   }
 
   get creditFailed(): string {
@@ -393,7 +393,7 @@ export class S {
   }
 
   get dismount(): string {
-    return message('Withdrawn', 'dismount');
+    return message('Withdraw', 'dismount');
   }
 
   get dismountFailIps(): string {
@@ -529,11 +529,11 @@ export class S {
   }
 
   get exchangeTipsOne(): string {
-    return message('・The amount (JPY) you enter will be converted into Amazon gift cards.', 'exchangeTipsOne');
+    return message('• The amount (JPY) you enter will be converted into Amazon gift cards.', 'exchangeTipsOne');
   }
 
   get exchangeTipsTwo(): string {
-    return message('・Please enter the amount（JPY） you need to exchange in the input box below.', 'exchangeTipsTwo');
+    return message('• Please enter the amount (JPY) you need to exchange in the input box below.', 'exchangeTipsTwo');
   }
 
   get exchangeVoucher(): string {
@@ -932,23 +932,23 @@ export class S {
   }
 
   get offTheShelfTips(): string {
-    return message('Confirm to withdrawn', 'offTheShelfTips');
+    return message('Withdraw this questionnaire?', 'offTheShelfTips');
   }
 
   get onTheShelf(): string {
-    return message('Publish', 'onTheShelf');
+    return message('Re-list', 'onTheShelf');
   }
 
   get onTheShelfFailTips(): string {
-    return message('Failed to publish', 'onTheShelfFailTips');
+    return message('Could not re-list', 'onTheShelfFailTips');
   }
 
   get onTheShelfSuccessTips(): string {
-    return message('Published', 'onTheShelfSuccessTips');
+    return message('Re-listed', 'onTheShelfSuccessTips');
   }
 
   get onTheShelfTips(): string {
-    return message('Confirmed', 'onTheShelfTips');
+    return message('Re-list this questionnaire?', 'onTheShelfTips');
   }
 
   get operation(): string {
@@ -1034,7 +1034,7 @@ export class S {
   }
 
   get pleaseInputOptions(): string {
-    return message('请输入选项内容', 'pleaseInputOptions');
+    return message('Please enter the options', 'pleaseInputOptions');
   }
 
   get point(): string {
@@ -1333,7 +1333,7 @@ export class S {
   }
 
   get slideLeftToDelete(): string {
-    return message('Left swipe', 'slideLeftToDelete');
+    return message('Swipe a row left to delete it', 'slideLeftToDelete');
   }
 
   get sort(): string {
@@ -1341,7 +1341,7 @@ export class S {
   }
 
   get startAnswering(): string {
-    return message('开始答卷', 'startAnswering');
+    return message('Start answering', 'startAnswering');
   }
 
   get startTime(): string {
@@ -1369,7 +1369,7 @@ export class S {
   }
 
   get sureToDelete(): string {
-    return message('Do you really want to delete this？', 'sureToDelete');
+    return message('Do you really want to delete this?', 'sureToDelete');
   }
 
   get textField(): string {

@@ -16,6 +16,7 @@
 import { Capacitor } from '@capacitor/core';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { getCurrentLocale, shortLocale } from '../generated/intl/message_lookup';
 import { readListPreference, updateListPreference } from './preferences';
 
 /**
@@ -254,12 +255,25 @@ export interface LocalStoreSwitches {
 const switchesKey = 'velqo_local_store_switches';
 const stateKey = 'velqo_local_store';
 
-/** The local store's products, in no particular order, with titles as the real store shows them. */
-export const localStoreProducts: readonly StoreProduct[] = [
-  { id: 'velqo10000', title: '充值10000点', price: '¥12,000' },
-  { id: 'velqo1000', title: '1000 Points', price: '¥1,200' },
-  { id: 'velqo5000', title: '5000ポイント', price: '¥6,000' },
-];
+/** How the local store words a package's title, by the language of the app (English for any other). */
+const localTitles: Record<string, (points: string) => string> = {
+  ja: (points) => `${points}ポイント`,
+  zh: (points) => `${points}点`,
+  en: (points) => `${points} Points`,
+};
+
+/**
+ * The local store's products, in no particular order, with titles as the real store shows them:
+ * in the member's language, as the store localizes them for the phone's.
+ */
+export function localStoreProducts(): StoreProduct[] {
+  const title = localTitles[shortLocale(getCurrentLocale() ?? 'en')] ?? localTitles.en;
+  return [
+    { id: 'velqo10000', title: title('10000'), price: '¥12,000' },
+    { id: 'velqo1000', title: title('1000'), price: '¥1,200' },
+    { id: 'velqo5000', title: title('5000'), price: '¥6,000' },
+  ];
+}
 
 interface LocalState {
   secret: string;
@@ -315,7 +329,7 @@ class LocalStore implements PurchaseStore {
   async queryProducts(ids: readonly string[]): Promise<StoreProduct[]> {
     await new Promise((r) => setTimeout(r, 50));
     if (localStore.switches().failQuery === true) throw new Error('the local store does not answer');
-    return localStoreProducts.filter((p) => ids.includes(p.id));
+    return localStoreProducts().filter((p) => ids.includes(p.id));
   }
 
   async buyConsumable(productId: string, accountToken: string): Promise<void> {
@@ -325,7 +339,7 @@ class LocalStore implements PurchaseStore {
     const base = { purchaseId, productId, verificationData: '', transactionDate: date, accountToken };
     this.listeners.emit([{ ...base, status: 'pending', pendingCompletePurchase: false }]);
     await new Promise((r) => setTimeout(r, switches.pendingMs ?? 300));
-    if (switches.failPurchase === true || !localStoreProducts.some((p) => p.id === productId)) {
+    if (switches.failPurchase === true || !localStoreProducts().some((p) => p.id === productId)) {
       this.listeners.emit([{ ...base, status: 'error', pendingCompletePurchase: false, error: 'the purchase was not made' }]);
       return;
     }

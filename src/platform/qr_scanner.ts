@@ -52,7 +52,7 @@ export function frameChooser(wanted: ((text: string) => boolean) | undefined, no
 
 const styles = `
 .qr-scanner { position: fixed; inset: 0; z-index: 30000; display: flex; flex-direction: column; background: #000; color: #fff; font-size: 16px; }
-.qr-scanner.native { background: transparent; }
+.qr-scanner.qr-scanner-native { background: transparent; }
 .qr-scanner video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .qr-scanner-window { position: absolute; left: 50%; top: 42%; width: 66vmin; height: 66vmin; transform: translate(-50%, -50%);
   box-shadow: 0 0 0 100vmax rgba(0, 0, 0, 0.55); border: 2px solid rgba(255, 255, 255, 0.8); border-radius: 4px; overflow: hidden; }
@@ -77,7 +77,7 @@ interface Screen {
 function openScreen(opts: QrScanOptions, native: boolean, onCancel: () => void, onPicture?: (file: File) => void): Screen {
   ensureStyle('velqo-qr-scanner-style', styles);
   const root = document.createElement('div');
-  root.className = native ? 'qr-scanner native' : 'qr-scanner';
+  root.className = native ? 'qr-scanner qr-scanner-native' : 'qr-scanner';
   root.setAttribute('role', 'dialog');
   const frame = document.createElement('div');
   frame.className = 'qr-scanner-window';

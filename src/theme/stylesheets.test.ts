@@ -1,12 +1,17 @@
 // Each stylesheet styles only what is its own: a page's look cannot change with the pages opened
-// before it, since every class a sheet defines carries the sheet's prefix and a page sheet's
-// rules all start from one of its own classes.
+// before it, since every class a sheet defines carries the sheet's prefix and every rule of a page
+// or widget sheet, and of the styles that code injects (the pickers, dialogs, toasts and the QR
+// scanner), starts from one of its own classes: none styles a bare element for every page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-/** Every stylesheet under src/, with the prefix of its classes; the theme has none. */
-const sheets: Record<string, { prefix: string | null; kind: 'page' | 'widget' | 'theme' }> = {
+/**
+ * Every stylesheet under src/, with the prefix of its classes; the theme has none. Styles that
+ * code injects are the sheets of their source files (a file whose classes form two families has
+ * two prefixes).
+ */
+const sheets: Record<string, { prefix: string | string[] | null; kind: 'page' | 'widget' | 'theme' | 'injected' }> = {
   'src/page/login/sign_in.css': { prefix: 'login', kind: 'page' },
   'src/page/main/main.css': { prefix: 'home', kind: 'page' },
   'src/page/main/answer_pages.css': { prefix: 'answer', kind: 'page' },
@@ -21,10 +26,20 @@ const sheets: Record<string, { prefix: string | null; kind: 'page' | 'widget' | 
   'src/page/welcome/welcome.css': { prefix: 'welcome', kind: 'page' },
   'src/page/welcome/launch_screen.css': { prefix: 'launch', kind: 'page' },
   'src/widgets/shared_views.css': { prefix: 'widget', kind: 'widget' },
-  'src/widgets/qr_card.css': { prefix: 'qr', kind: 'widget' },
+  'src/widgets/qr_card.css': { prefix: 'qr-card', kind: 'widget' },
   'src/widgets/photo_view_gallery.css': { prefix: 'photo-gallery', kind: 'widget' },
   'src/widgets/nav_stack.css': { prefix: 'nav', kind: 'widget' },
   'src/theme/variables.css': { prefix: null, kind: 'theme' },
+  'src/utils/common_util.ts': { prefix: ['velqo-wait', 'velqo-picker'], kind: 'injected' },
+  'src/widgets/date_picker.tsx': { prefix: 'velqo-date', kind: 'injected' },
+  'src/utils/dialog_utils.ts': { prefix: 'velqo-alert', kind: 'injected' },
+  'src/widgets/action_sheet.ts': { prefix: 'velqo-action-sheet', kind: 'injected' },
+  'src/widgets/toast.ts': { prefix: ['velqo-toast', 'velqo-message-bar'], kind: 'injected' },
+  'src/platform/qr_scanner.ts': { prefix: 'qr-scanner', kind: 'injected' },
+};
+const prefixesOf = (file: string): string[] => {
+  const { prefix } = sheets[file];
+  return prefix == null ? [] : typeof prefix === 'string' ? [prefix] : prefix;
 };
 
 interface Rule {
@@ -93,7 +108,22 @@ const classesIn = (s: string): string[] => [...s.matchAll(/\.(-?[_a-zA-Z][\w-]*)
 /** The classes a compound requires of its element itself (not those inside :not(), :is(), ...). */
 const ownClassesOf = (compound: string): string[] => classesIn(compound.replace(/\([^)]*\)/g, ''));
 
-const read = (file: string): string => fs.readFileSync(path.join(process.cwd(), file), 'utf8');
+const source = (file: string): string => fs.readFileSync(path.join(process.cwd(), file), 'utf8');
+
+/** The styles a source file injects: each text constant it hands to `ensureStyle`, joined. */
+export function injectedStyles(code: string): string {
+  const names = [...code.matchAll(/ensureStyle\(\s*'[^']*'\s*,\s*(\w+)\s*\)/g)].map((m) => m[1]);
+  return [...new Set(names)]
+    .map((name) => {
+      const m = new RegExp(`const ${name} = \`([^\`]*)\`;`).exec(code);
+      if (m === null) throw new Error(`the styles ${name} are not one text constant`);
+      return m[1];
+    })
+    .join('\n');
+}
+
+/** A sheet's CSS: the file itself, or the styles a source file injects. */
+const read = (file: string): string => (sheets[file]?.kind === 'injected' ? injectedStyles(source(file)) : source(file));
 
 function filesUnder(dir: string, ext: string): string[] {
   const out: string[] = [];
@@ -118,41 +148,42 @@ for (const dir of ['node_modules/@ionic/core/css', 'node_modules/@ionic/core/dis
 const isToolkit = (c: string): boolean => c.startsWith('ion-') || toolkitClasses.has(c);
 // The theme's variables, which a page sheet may set on its own elements.
 const themeProps = new Set(
-  rulesOf(read('src/theme/variables.css')).flatMap((r) => [...r.body.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1])),
+  rulesOf(source('src/theme/variables.css')).flatMap((r) => [...r.body.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1])),
 );
 
 const prefixed = (c: string, prefix: string): boolean => c === prefix || c.startsWith(`${prefix}-`);
-const ownerOf = (c: string): string | undefined =>
-  Object.keys(sheets).find((f) => sheets[f].prefix != null && prefixed(c, sheets[f].prefix!));
+const ownerOf = (c: string): string | undefined => Object.keys(sheets).find((f) => prefixesOf(f).some((p) => prefixed(c, p)));
 
 /** What is wrong with one sheet's rules; empty when nothing is. */
 export function faultsOf(file: string, css: string): string[] {
-  const { prefix, kind } = sheets[file];
-  if (prefix == null) return [];
+  const { kind } = sheets[file];
+  const prefixes = prefixesOf(file);
+  if (prefixes.length === 0) return [];
+  const own = (c: string): boolean => prefixes.some((p) => prefixed(c, p));
+  const prefix = prefixes.join('- / ');
   const faults: string[] = [];
   for (const { selector, body } of rulesOf(css)) {
     for (const compounds of compoundsOf(selector)) {
       const one = compounds.join(' ');
       compounds.forEach((compound, n) => {
         for (const c of classesIn(compound)) {
-          if (prefixed(c, prefix) || isToolkit(c)) continue;
+          if (own(c) || isToolkit(c)) continue;
           const owner = ownerOf(c);
           // Another sheet's class may be styled inside one of this sheet's own elements only.
           if (owner == null) faults.push(`${file}: .${c} lacks the prefix ${prefix}- (in "${one}")`);
           else if (n === 0) faults.push(`${file}: "${one}" styles .${c} of ${owner}`);
         }
       });
-      if (kind !== 'page') continue;
-      // The palette's class on the root may come first; then one of the page's own classes.
+      // The palette's class on the root may come first; then one of the sheet's own classes.
       const first = compounds.findIndex((c) => !/^(:root)?\.ion-palette-dark$/.test(c));
       const start = first < 0 ? undefined : compounds[first];
-      if (start == null || !ownClassesOf(start).some((c) => prefixed(c, prefix))) {
+      if (start == null || !ownClassesOf(start).some(own)) {
         faults.push(`${file}: "${one}" does not start from a class of its own`);
       }
     }
-    if (kind !== 'page') continue;
+    if (kind === 'theme') continue;
     for (const [, prop] of body.matchAll(/(?<![\w-])(--[\w-]+)\s*:/g)) {
-      const ours = prop.startsWith(`--${prefix}-`);
+      const ours = prefixes.some((p) => prop.startsWith(`--${p}-`));
       const known = prop.startsWith('--ion-') || toolkitProps.has(prop) || themeProps.has(prop);
       if (!ours && !known) faults.push(`${file}: "${selector}" sets ${prop} without the prefix --${prefix}-`);
     }
@@ -161,18 +192,20 @@ export function faultsOf(file: string, css: string): string[] {
 }
 
 describe('stylesheets', () => {
-  const found = filesUnder(path.join(process.cwd(), 'src'), '.css')
-    .map((f) => path.relative(process.cwd(), f).split(path.sep).join('/'))
-    .sort();
+  const relative = (f: string) => path.relative(process.cwd(), f).split(path.sep).join('/');
+  const code = [...filesUnder(path.join(process.cwd(), 'src'), '.ts'), ...filesUnder(path.join(process.cwd(), 'src'), '.tsx')]
+    .map(relative)
+    .filter((f) => !/\.test\.tsx?$/.test(f) && /ensureStyle\(\s*'/.test(source(f)));
+  const found = [...filesUnder(path.join(process.cwd(), 'src'), '.css').map(relative), ...code].sort();
 
   it('every stylesheet under src/ has its prefix, and no prefix is the start of another', () => {
     expect(found).toEqual(Object.keys(sheets).sort());
-    const prefixes = Object.values(sheets).flatMap((s) => (s.prefix == null ? [] : [s.prefix]));
+    const prefixes = Object.keys(sheets).flatMap(prefixesOf);
     const overlaps = prefixes.flatMap((p) => prefixes.filter((q) => q !== p && q.startsWith(`${p}-`)).map((q) => `${p} / ${q}`));
     expect(overlaps).toEqual([]);
   });
 
-  it('every class a stylesheet defines carries its prefix, and a page sheet styles only from its own classes', () => {
+  it('every class a stylesheet defines carries its prefix, and every sheet styles only from its own classes', () => {
     expect(found.flatMap((f) => faultsOf(f, read(f)))).toEqual([]);
   });
 
@@ -200,6 +233,11 @@ describe('stylesheets', () => {
     ['a descendant of a toolkit class only', 'src/page/main/main.css', '.ion-palette-dark ion-item { color: red; }', /does not start/],
     ['another sheet’s class first', 'src/page/mine/wallet.css', '.home-card { margin: 0; }', /styles \.home-card of src\/page\/main\/main\.css/],
     ['a custom property of its own without the prefix', 'src/page/main/main.css', '.home-card { --card-gap: 4px; }', /sets --card-gap/],
+    ['a bare element in a widget sheet', 'src/widgets/qr_card.css', 'ion-label { text-align: center; }', /qr_card\.css: "ion-label" does not start/],
+    ['a toolkit class first in a widget sheet', 'src/widgets/shared_views.css', '.can-go-back > .ion-page > ion-header ion-back-button { display: block; }', /does not start/],
+    ['a bare element in injected styles', 'src/widgets/date_picker.tsx', 'ion-datetime { width: 100%; }', /date_picker\.tsx: "ion-datetime" does not start/],
+    ['another injected sheet’s class first', 'src/widgets/date_picker.tsx', '.velqo-picker ion-datetime { width: 100%; }', /styles \.velqo-picker of src\/utils\/common_util\.ts/],
+    ['a class of the second family’s prefix in another file', 'src/widgets/action_sheet.ts', '.velqo-toast { color: red; }', /styles \.velqo-toast of src\/widgets\/toast\.ts/],
   ])('finds %s', (_, file, css, fault) => {
     expect(faultsOf(file, css).join('\n')).toMatch(fault);
   });
@@ -210,7 +248,14 @@ describe('stylesheets', () => {
     ['another sheet’s class inside an own one', 'src/page/mine/wallet.css', '.wallet-list .home-questionnaire-item { margin: 0; }'],
     ['the toolkit’s and the theme’s variables on an own element', 'src/page/main/main.css', '.home-card { --background: red; --app-text: #000; --ion-color-primary: red; }'],
     ['toolkit classes inside an own element, in @media', 'src/page/main/main.css', '@media (min-width: 1px) { .home-card .input-wrapper { margin: 0; } }'],
+    ['either family of a two-prefix sheet', 'src/utils/common_util.ts', 'ion-loading.velqo-wait .loading-wrapper, .velqo-picker-header button { padding: 0; }'],
   ])('accepts %s', (_, file, css) => {
     expect(faultsOf(file, css)).toEqual([]);
+  });
+
+  it('reads the styles a source file injects, and only those', () => {
+    const code = "const styles = `.velqo-toast { color: red; }`;\nconst other = `ion-app { color: red; }`;\nensureStyle('velqo-toast-style', styles);";
+    expect(injectedStyles(code)).toBe('.velqo-toast { color: red; }');
+    expect(() => injectedStyles("ensureStyle('x', css);")).toThrow(/not one text constant/);
   });
 });

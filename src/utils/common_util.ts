@@ -27,6 +27,7 @@ ion-modal.velqo-picker-modal .ion-page { position: relative; display: block; con
   background: var(--app-sheet-background); color: var(--app-text);
   padding-bottom: env(safe-area-inset-bottom);
 }
+.velqo-picker:focus { outline: none; }
 .velqo-picker-header {
   display: flex; justify-content: space-between; align-items: center;
   height: 44px; box-sizing: content-box; border-bottom: 1px solid var(--app-divider);
@@ -110,9 +111,10 @@ export class CommonUtils {
 
   /**
    * Hides the keyboard, then opens a bottom sheet with one column of the texts, starting at
-   * `selectedIndex[0]` (else the first row). "确定" calls the handler with the picker and the
-   * chosen indexes and then closes the sheet; "取消", a tap outside and a downward swipe close it
-   * without calling the handler. The promise completes once the sheet is shown.
+   * `selectedIndex[0]` (else the first row). Its confirm button (`sure`) calls the handler with
+   * the picker and the chosen indexes and then closes the sheet; its cancel button (`cancel`), a
+   * tap outside and a downward swipe close it without calling the handler. The promise completes
+   * once the sheet is shown.
    */
   static async showPicker(
     data: readonly string[],
@@ -138,7 +140,8 @@ export class CommonUtils {
     const picker = document.createElement('ion-picker');
     picker.appendChild(column);
 
-    return presentConfirmSheet(picker, '取消', '确定', (modal) => {
+    const s = new S();
+    return presentConfirmSheet(picker, s.cancel, s.sure, (modal) => {
       const index = data.length === 0 ? [] : [Number(column.value ?? 0)];
       const chosen: ListPicker = {
         data,
@@ -153,9 +156,9 @@ export class CommonUtils {
     });
   }
 
-  /** An iOS-style alert with the message and one black "确定" that closes it. */
+  /** An iOS-style alert with the message and one black confirm button (`sure`) that closes it. */
   static showAlertDialog(message: string): Promise<HTMLIonAlertElement> {
-    return presentAlert({ message, mode: 'ios', cssClass: 'velqo-alert-black', buttons: [{ text: '确定' }] });
+    return presentAlert({ message, mode: 'ios', cssClass: 'velqo-alert-black', buttons: [{ text: new S().sure }] });
   }
 
   /** Tells the member which providers the address is registered with, one alert per provider. */
@@ -234,6 +237,9 @@ export async function presentConfirmSheet(
   header.append(cancel, confirm);
   const wrapper = document.createElement('div');
   wrapper.className = 'velqo-picker';
+  // The sheet itself takes the focus when it opens, so that no button shows its focus ring before
+  // the member chooses; the keyboard's Tab still reaches both buttons.
+  wrapper.tabIndex = -1;
   wrapper.append(header, content);
   const modal = await modalController.create({
     component: wrapper,
@@ -245,6 +251,7 @@ export async function presentConfirmSheet(
   cancel.addEventListener('click', () => void modal.dismiss(undefined, 'cancel'));
   confirm.addEventListener('click', () => onConfirm(modal));
   await modal.present();
+  wrapper.focus({ preventScroll: true });
   return modal;
 }
 

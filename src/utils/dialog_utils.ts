@@ -9,7 +9,7 @@ import { S } from '../generated/l10n';
 const styles = `
 ion-alert.velqo-alert-blue .alert-button { color: #2196F3; }
 ion-alert.velqo-alert-black .alert-button { color: #000; }
-ion-alert.velqo-alert-blue .alert-button, ion-alert.velqo-alert-black .alert-button { min-height: 44px; }
+ion-alert.velqo-alert-blue .alert-button, ion-alert.velqo-alert-black .alert-button { min-height: 44px; min-width: 64px; }
 .ion-palette-dark ion-alert.velqo-alert-blue, .ion-palette-dark ion-alert.velqo-alert-black { --background: #2a2a2a; }
 .ion-palette-dark ion-alert.velqo-alert-blue .alert-wrapper, .ion-palette-dark ion-alert.velqo-alert-black .alert-wrapper { border: 1px solid rgba(255, 255, 255, 0.12); }
 .ion-palette-dark ion-alert.velqo-alert-blue .alert-message, .ion-palette-dark ion-alert.velqo-alert-black .alert-message,

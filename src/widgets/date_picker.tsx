@@ -8,8 +8,9 @@ import { presentConfirmSheet } from '../utils/common_util';
 import { ensureStyle } from '../utils/dialog_utils';
 
 const styles = `
-.velqo-picker ion-datetime {
+ion-datetime.velqo-date-wheel {
   width: 100%; max-width: 100%; color: var(--app-text);
+  --ion-color-primary: var(--app-primary); --ion-color-primary-rgb: 33, 150, 243;
   --background: transparent; --background-rgb: var(--app-sheet-background-rgb);
   --wheel-fade-background-rgb: var(--app-sheet-background-rgb);
 }
@@ -61,6 +62,7 @@ export async function showDatePicker(options: DatePickerOptions): Promise<Date |
   const initial = clampDay(new Date(options.initial.getFullYear(), options.initial.getMonth(), options.initial.getDate()), min, max);
 
   const datetime = document.createElement('ion-datetime');
+  datetime.className = 'velqo-date-wheel';
   datetime.presentation = 'date';
   datetime.preferWheel = true;
   datetime.min = isoDay(min);

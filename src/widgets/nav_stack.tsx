@@ -325,5 +325,5 @@ export function NavStackView({ root }: { root: PageBuilder }) {
     void NavStack.attach(nav, rootRef.current);
     return () => NavStack.detach(nav);
   }, []);
-  return <IonNav ref={ref} />;
+  return <IonNav ref={ref} className="nav-stack" />;
 }

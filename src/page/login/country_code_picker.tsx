@@ -5,6 +5,7 @@ import { IonContent, IonHeader, IonInput, IonItem, IonLabel, IonList, IonListHea
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../generated/l10n';
 import { Data, readCountryList } from '../../model/country';
+import './sign_in.css';
 
 /** Japan, the country shown until another is picked. */
 export const japan = new Data({ countryName: 'Japan', phoneCode: '+81', countryCode: 'JP' });
@@ -108,7 +109,7 @@ export function CountryCodePicker({ onChanged }: { onChanged: (country: Data) =>
               </button>
             </div>
             <IonInput
-              className="country-code-search"
+              className="country-code-search login-country-search"
               value={keyword}
               placeholder={s.enterKeyword}
               clearInput

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { usePageState } from '../page_state';
@@ -26,10 +26,11 @@ export function AddQuestionManagers(props: AddQuestionManagersProps) {
   }
   return (
     <IonPage data-page="AddQuestionManagers">
-      <CustomAppBar title={s.addAdmin} />
-      <IonButtons className="home-managers-add">
-        <IonButton onClick={() => void state._addManagers()}>{s.add}</IonButton>
-      </IonButtons>
+      <CustomAppBar
+        title={s.addAdmin}
+        actionsClassName="home-managers-add"
+        actions={<IonButton onClick={() => void state._addManagers()}>{s.add}</IonButton>}
+      />
       <IonContent className="home-content">
         {state.userName !== undefined ? (
           <div className="home-managers-invitee" data-user={props.userId}>

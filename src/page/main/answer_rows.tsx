@@ -8,6 +8,7 @@ import { keyboardOf } from '../../model/question_kinds';
 import { R } from '../../r';
 import { PhotoViewGalleryScreen } from '../../widgets/photo_view_gallery';
 import { RatingBar } from '../../widgets/rating_bar';
+import { SideScroller } from '../../widgets/side_scroller';
 import { NavStack } from '../../widgets/nav_stack';
 import type { AnswerInputs } from './answer_inputs_state';
 import {
@@ -167,14 +168,14 @@ function InputOf({ q, page, inputs }: { q: ProblemModel; page: 'answer' | 'chang
       );
     case 'score':
       return (
-        <div className="answer-score">
+        <SideScroller className="answer-score">
           <RatingBar
             itemCount={countOf(q)}
             rating={page === 'change' || q.answerFlag === '1' ? (q.rate ?? 0) : 0}
             onRatingUpdate={(r) => inputs.setRating(q, r)}
             label={q.jp}
           />
-        </div>
+        </SideScroller>
       );
     case 'picture':
       return <Thumbs q={q} page={page} inputs={inputs} />;
@@ -202,9 +203,9 @@ function AnswerOf({ q, page }: { q: ProblemModel; page: 'confirm' | 'view' }) {
       return <div className="answer-text">{addressAnswerText(q.location)}</div>;
     case 'score':
       return (
-        <div className="answer-score">
+        <SideScroller className="answer-score">
           <RatingBar itemCount={countOf(q)} rating={q.rate ?? 0} ignoreGestures label={q.jp} />
-        </div>
+        </SideScroller>
       );
     case 'picture':
       return (q.fileImages?.length ?? 0) > 0 ? <Thumbs q={q} page={page} /> : null;

@@ -22,9 +22,16 @@ export function _strToList(text: string): string[] {
 /** A questionnaire card of the co-manager lists. */
 export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: SelectQuestionItemProps) {
   const [, redraw] = useState(0);
-  const onTap = mode === '1' ? () => void mainRoutes.managersListPage(_strToList(q.managers ?? ''), q) : undefined;
+  const tick = (checked: boolean) => {
+    q.checked = checked;
+    redraw((n) => n + 1);
+    onChanged?.();
+  };
+  const opens = mode === '1';
+  // In the tick list a tap anywhere on the card ticks or unticks its box.
+  const onTap = opens ? () => void mainRoutes.managersListPage(_strToList(q.managers ?? ''), q) : () => tick(q.checked !== true);
   return (
-    <div className="home-select-card" data-id={q.rangeKey} onClick={onTap} role={onTap ? 'button' : undefined} style={{ cursor: onTap ? 'pointer' : undefined }}>
+    <div className="home-select-card" data-id={q.rangeKey} onClick={onTap} role={opens ? 'button' : undefined} style={{ cursor: 'pointer' }}>
       <div className="home-card-top">
         <HeaderImage header={q.header} width={100} height={100} radius={8} />
         <div className="home-card-text">
@@ -50,11 +57,9 @@ export function SelectQuestionItem({ questionnaire: q, mode, onChanged }: Select
             className="home-select-card-box"
             checked={q.checked === true}
             aria-label={q.name}
-            onIonChange={(e) => {
-              q.checked = e.detail.checked;
-              redraw((n) => n + 1);
-              onChanged?.();
-            }}
+            // The box ticks itself; the card's own tap must not tick it back.
+            onClick={(e) => e.stopPropagation()}
+            onIonChange={(e) => tick(e.detail.checked)}
           />
         ) : null}
       </div>

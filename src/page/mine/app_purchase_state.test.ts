@@ -78,7 +78,7 @@ describe('the in-app purchase page', () => {
   it('lists the packages 1000, 5000, 10000, and nothing when the product query fails', async () => {
     const { state } = open();
     await vi.waitFor(() => expect(state.queried).toBe(true));
-    expect(state.products.map((p) => p.title)).toEqual(['1000 Points', '5000ポイント', '充值10000点']);
+    expect(state.products.map((p) => p.title)).toEqual(['1000 Points', '5000 Points', '10000 Points']);
     localStore.setSwitches({ failQuery: true });
     const failed = open().state;
     await vi.waitFor(() => expect(failed.queried).toBe(true));
@@ -91,7 +91,7 @@ describe('the in-app purchase page', () => {
     // Nothing chosen: nothing bought, and the member is told to choose.
     await state.payment();
     expect([state.outcomes, toasts]).toEqual([[], [S.of().choosePackageTips]]);
-    state.choose('5000ポイント');
+    state.choose('5000 Points');
     await state.payment();
     expect(await settled(state, 2)).toEqual(['pending', 'credited']);
     expect(await balance()).toBe('5250');

@@ -30,6 +30,7 @@ export function ManagersListPage(props: ManagersListProps) {
           body={state.body}
           rows={state.rows}
           onReload={() => void state.load()}
+          hint={S.of().slideLeftToDelete}
           row={(user) => (
             <SwipeRow key={user.rangeKey} id={user.rangeKey ?? ''} onDelete={() => state._deleteManager(user)} onTap={() => state.tapRow()}>
               <UserManagerItem user={user} />

@@ -31,7 +31,7 @@ export interface PostalAddressPageProps {
 }
 
 const caption = { color: 'var(--app-text)', fontSize: 14, marginBottom: 4 } as const;
-const hintGrey = 'var(--app-secondary-text)';
+const hintGrey = 'var(--app-borderless-hint)';
 
 function Row({ title, children }: { title: string; children: ReactNode }) {
   return (

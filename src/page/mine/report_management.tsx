@@ -19,6 +19,7 @@ export function ReportManagement() {
           body={state.body}
           rows={state.rows}
           onReload={() => void state.load()}
+          hint={S.of().slideLeftToDelete}
           row={(r) => (
             <SwipeRow key={r.range_key} id={r.range_key ?? ''} onDelete={() => state._deleteReport(r)}>
               <div className="personal-report-row">

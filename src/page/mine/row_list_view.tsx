@@ -5,19 +5,25 @@ import { S } from '../../generated/l10n';
 import { EmptyListView, LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import type { RowListBody } from './row_list_state';
 
-/** The rows, the empty or the failure view; `unread` items that could not be read are told by a line. */
+/**
+ * The rows, the empty or the failure view; `unread` items that could not be read are told by a
+ * line, and `hint` (how to act on a row, such as the swipe that deletes it) stands above the rows
+ * whenever there are rows.
+ */
 export function RowListBodyView<T>({
   body,
   rows,
   row,
   onReload,
   unread = 0,
+  hint,
 }: {
   body: RowListBody;
   rows: readonly T[];
   row: (r: T, i: number) => ReactNode;
   onReload: () => void;
   unread?: number;
+  hint?: string;
 }) {
   if (body === 'loading') return null;
   if (body === 'failed') return <LoadFailedView onRetry={onReload} />;
@@ -33,7 +39,10 @@ export function RowListBodyView<T>({
   return (
     <>
       {notice}
-      <div className="personal-row-list">{rows.map(row)}</div>
+      <div className="personal-row-list">
+        {hint !== undefined ? <div className="personal-row-list-hint">{hint}</div> : null}
+        {rows.map(row)}
+      </div>
     </>
   );
 }

@@ -8,6 +8,7 @@ import { useContentScroller } from '../../widgets/content_scroller';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { LoadFailedView, UnreadNotice } from '../../widgets/list_status_view';
 import { PartLoadingIndicator } from '../../widgets/part_loading_indicator';
+import { SideScroller } from '../../widgets/side_scroller';
 import { SvgPicture } from '../../widgets/svg_picture';
 import { countOf } from '../main/answer_state';
 import { usePageState } from '../page_state';
@@ -96,7 +97,7 @@ function AnswerTable({
         {s.answerSituation}
         {loadingMore ? <> <PartLoadingIndicator /></> : null}
       </div>
-      <div className="results-table-scroll">
+      <SideScroller className="results-table-scroll" cueAtTop>
         <div className="results-table" role="table" style={{ width: widths.reduce((a, b) => a + b, 0) + 50 * (widths.length - 1) + 32 }}>
           <div className="results-row results-heading" role="row" style={grid}>
             {columns.map((c, i) => (
@@ -129,7 +130,7 @@ function AnswerTable({
             })}
           </div>
         </div>
-      </div>
+      </SideScroller>
     </div>
   );
 }

@@ -82,7 +82,7 @@ describe("the author's tab", () => {
     env.db.front.setFault(null);
     expect(await valid(id)).toBe('0');
     await new Promise((r) => setTimeout(r, 0));
-    expect(toasts).toEqual(['Withdrawn', 'Failed to publish', 'Failed to delete']);
+    expect(toasts).toEqual(['Withdrawn', 'Could not re-list', 'Failed to delete']);
     expect(fired).toEqual(['0']);
   });
 

@@ -7,6 +7,7 @@ import { useNotifier } from '../../provider/change_notifier';
 import { R } from '../../r';
 import { MineTextField } from '../../widgets/mine_text_field';
 import { RatingBar } from '../../widgets/rating_bar';
+import { SideScroller } from '../../widgets/side_scroller';
 import type { TextEditingController } from '../../widgets/text_editing_controller';
 import { Divider } from './authoring_views';
 import { addressText, rowKindOf, type QuestionRows } from './question_rows_state';
@@ -76,9 +77,9 @@ function AnswerArea({ rows, question: q }: { rows: QuestionRows; question: Probl
     }
     case 'score':
       return (
-        <div className="authoring-rating-strip">
+        <SideScroller className="authoring-rating-strip">
           <RatingBar itemCount={wholeNumberOf(q.value)} rating={rows.rating(q)} onRatingUpdate={(r) => rows.setRating(q, r)} ignoreGestures={inert} label={q.jp} />
-        </div>
+        </SideScroller>
       );
     case 'image':
       return <img className="authoring-question-add-image" src={R.assetsImgAddImage} alt="" width={80} />;

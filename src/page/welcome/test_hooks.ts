@@ -24,15 +24,18 @@ export interface TestHooks {
   openAuthoringPage(page: AuthoringHookPage): Promise<void>;
   /** Opens the shared list picker (three texts) or the date sheet; the choice lands in `lastResult`. */
   openSheet(kind: 'list' | 'date'): Promise<void>;
-  /** Opens a page of the personal area as its menu row (or, for the poster, the detail page) does. */
-  openPersonalPage(name: PersonalHookPage, questionnaireId?: string): Promise<void>;
+  /**
+   * Opens a page of the personal area as its menu row (or, for the poster, the detail page) does;
+   * the co-manager invitation as the scan of a member's card does, `id` naming that member.
+   */
+  openPersonalPage(name: PersonalHookPage, id?: string): Promise<void>;
   /** Pushes a page ("DrawnPage") whose drawing fails while `drawingFails` is true, as a page meeting data it cannot draw. */
   openFailingPage(): Promise<void>;
   drawingFails: boolean;
   lastResult: unknown;
 }
 
-export type PersonalHookPage = 'ProfilePage' | 'EditProfilePage' | 'QrPage' | 'SetPage' | 'HadManagerQuestionList' | 'ManageTags' | 'ReportManagement' | 'QrPoster';
+export type PersonalHookPage = 'ProfilePage' | 'EditProfilePage' | 'QrPage' | 'SetPage' | 'HadManagerQuestionList' | 'ManageTags' | 'ReportManagement' | 'QrPoster' | 'AddQuestionManagers';
 
 export type AuthoringHookPage =
   | { name: 'AddDraftPage'; title: string }
@@ -114,16 +117,20 @@ export function installTestHooks(): void {
         void NavStack.push(() => createElement(QuestionPage, { title: page.title })).then(land);
       }
     },
-    async openPersonalPage(name, questionnaireId) {
+    async openPersonalPage(name, id) {
       const [{ mineRoutes }, { mainRoutes }, { DDBFutures }] = await Promise.all([
         import('../mine/mine_routes'),
         import('../main/main_routes'),
         import('../../utils/ddb_future'),
       ]);
       if (name === 'QrPoster') {
-        const questionnaire = await DDBFutures.getQuestion(questionnaireId ?? '');
-        if (questionnaire === null) throw new Error(`No questionnaire ${questionnaireId}`);
+        const questionnaire = await DDBFutures.getQuestion(id ?? '');
+        if (questionnaire === null) throw new Error(`No questionnaire ${id}`);
         void mainRoutes.qrPoster(questionnaire);
+        return;
+      }
+      if (name === 'AddQuestionManagers') {
+        void mainRoutes.addQuestionManagers(id ?? '');
         return;
       }
       const labels = (await DDBFutures.getLabels()) ?? [];
