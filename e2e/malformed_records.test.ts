@@ -215,9 +215,12 @@ describe('malformed records', () => {
     for (const [i, item] of items.entries()) await put('velqo_applicant', sheetItem({ id: `${Date.now()}${i}`, questionnaire: item.range_key.S!, member: uid, status: String(i % 3) }));
     const phone = await openPhone(await seedMember(uid, { tag: { S: labelId } }), 'dark');
     const home = await shown(phone.page, 'MainPage');
-    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `bad date ${uid}`, `wrong type ${uid}`, `unknown status ${uid}`, s.itemsNotShown]) {
+    for (const text of [`readable ${uid}`, `unknown kind ${uid}`, `wrong type ${uid}`, s.itemsNotShown]) {
       await expect.poll(() => home.getByText(text).count(), { message: text }).toBeGreaterThan(0);
     }
+    // Answering would refuse a start date that is no date ("not started") and a listed flag that is
+    // not "1" ("closed"): the home list leaves both out.
+    for (const text of [`bad date ${uid}`, `unknown status ${uid}`]) expect(await home.getByText(text).count(), text).toBe(0);
     await shot(phone.page, 'malformed-home');
     // The detail page of the one with an unknown kind of question.
     await home.locator(`.home-card[data-id="${unknownKind.range_key.S}"]`).click();
