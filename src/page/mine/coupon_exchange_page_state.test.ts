@@ -227,7 +227,7 @@ describe('an exchange never loses points or a code', () => {
     expect(await storedBalance()).toBe('900');
   });
 
-  it('keeps the exchange waiting when a refusal cannot be given back', async () => {
+  it('keeps the exchange waiting when a refusal cannot be given back, and gives it back at the next opening', async () => {
     gift.setFault('refused', 1);
     const p = await exchange('100', '1000', {
       returnExchange: (step, reason, kind) => beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault('status500', 3), () => DDBFutures.returnExchange(step, reason, kind)),
@@ -235,6 +235,17 @@ describe('an exchange never loses points or a code', () => {
     expect(await storedBalance()).toBe('900');
     expect((await exchanges()).map((r) => [r.pending, r.amount])).toEqual([[true, '100']]);
     expect(p.told.alert).toEqual([s.exchangePending]);
+    // Nothing was issued for it: the next opening of the page gives the points back, and tells it, once.
+    const told: string[][] = [];
+    for (const balance of ['900', '1000']) {
+      const opened = page(balance);
+      await opened.state.returnUnasked();
+      told.push(opened.told.toast);
+    }
+    expect(told).toEqual([[s.exchangeRefused], []]);
+    expect(await storedBalance()).toBe('1000');
+    expect((await exchanges()).map((r) => [r.pending, r.returned, r.amount])).toEqual([[false, true, '100']]);
+    await expectLedgersHold(env.db, { [uid]: '1000' });
   });
 
   it.each([

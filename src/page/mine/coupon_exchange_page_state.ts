@@ -5,7 +5,8 @@
 // - a code was issued: the record is completed with the reply (status "1"); the code is kept on
 //   the phone until the record holds it;
 // - the service refused (its own refusal status, or a 4xx): the points are given back and the
-//   record marked "2", in one transaction;
+//   record marked "2", in one transaction (one whose give-back is not confirmed is noted on the
+//   phone and given back at a later opening);
 // - anything unclear (no whole reply in time, a 5xx, a reply that cannot be read): the record
 //   stays waiting, with what came back noted on it, and the member is told it is pending; the
 //   points are never given back on a guess, since the service may have issued the code.
@@ -160,7 +161,9 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     const uid = this.deps.cachedMember()?.rangeKey;
     if (uid === undefined) return;
     const settled = await this.deps.keeper.settle(uid);
-    if (settled.returned > 0 && this.mounted) this.deps.toast(S.of().exchangeInterruptedReturned);
+    if (!this.mounted) return;
+    if (settled.returned > 0) this.deps.toast(S.of().exchangeInterruptedReturned);
+    if (settled.refused > 0) this.deps.toast(S.of().exchangeRefused);
   }
 
   /** While typing: the toasts of an amount not above the minimum or above the balance. */
@@ -284,6 +287,8 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
       if ((await this.deps.returnExchange(step, outcome.detail, 'refused').catch(() => 'unknown' as const)) === 'done') {
         return toast(s.exchangeRefused);
       }
+      // Nothing was issued: its points go back at a later opening.
+      await keeper.note({ ...step, refused: true }).catch(() => undefined);
       await this.deps.noteExchange(step, 'notReturned', outcome.detail).catch(() => false);
       return alert(s.exchangePending);
     }

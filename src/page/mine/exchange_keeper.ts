@@ -4,6 +4,8 @@
 //   exchange still noted was interrupted before the service was asked, and its points are given
 //   back (only while its record is not marked asked, so a second tab or phone that is asking for
 //   it meanwhile always wins);
+// - a note of each exchange the service refused whose give-back was not confirmed: its points are
+//   given back (the service issued nothing for it);
 // - each code the service issued, until its record holds it: the record is completed from it, and
 //   the exchange list shows it meanwhile;
 // - and, from any device of the member, a waiting exchange never marked asked that started long
@@ -20,6 +22,8 @@ import { exchangeStatus, unaskedGiveBackMs, type ExchangeFollowUp, type Exchange
 export interface ExchangeNote extends ExchangeStep {
   /** This phone will never ask the service for it (its mark could not be confirmed). */
   neverAsked?: boolean;
+  /** The service refused it (no code was issued), and its give-back was not confirmed. */
+  refused?: boolean;
 }
 
 /** A code the service issued, kept until the exchange's record holds it. */
@@ -42,9 +46,14 @@ export interface KeeperDb {
 
 /** What a settling did: exchanges given back, and kept codes now held by their records. */
 export interface Settled {
+  /** Interrupted before the service was asked, given back. */
   returned: number;
+  /** Refused by the service, given back now. */
+  refused: number;
   completed: number;
 }
+
+const nothingSettled = (): Settled => ({ returned: 0, refused: 0, completed: 0 });
 
 const notesKey = 'gift_code_unasked';
 const codesKey = 'gift_code_issued';
@@ -68,8 +77,8 @@ export class ExchangeKeeper {
     await updateListPreference<ExchangeNote>(notesKey, update, await this.prefs());
   }
 
-  /** Notes an exchange before its points are taken; a failed write fails. */
-  note(step: ExchangeStep): Promise<void> {
+  /** Notes an exchange before its points are taken (or once refused, for its give-back); a failed write fails. */
+  note(step: ExchangeNote): Promise<void> {
     return this.updateNotes((list) => [...list, step]);
   }
 
@@ -100,13 +109,13 @@ export class ExchangeKeeper {
    * what the one before left). Never fails.
    */
   settle(uid: string): Promise<Settled> {
-    const run = this.settling.then(() => this.settleNow(uid)).catch(() => ({ returned: 0, completed: 0 }));
+    const run = this.settling.then(() => this.settleNow(uid)).catch(nothingSettled);
     this.settling = run;
     return run;
   }
 
   private async settleNow(uid: string): Promise<Settled> {
-    const done: Settled = { returned: 0, completed: 0 };
+    const done = nothingSettled();
     for (const kept of await this.keptCodes(uid)) {
       if (this.running.has(kept.step.nonce)) continue;
       const held = kept.stored
@@ -122,7 +131,7 @@ export class ExchangeKeeper {
       if (this.running.has(note.nonce)) continue;
       this.running.add(note.nonce);
       try {
-        if (await this.giveBackNoted(note)) done.returned += 1;
+        if (await this.giveBackNoted(note)) done[note.refused === true ? 'refused' : 'returned'] += 1;
       } finally {
         this.running.delete(note.nonce);
       }
@@ -145,7 +154,7 @@ export class ExchangeKeeper {
     return done;
   }
 
-  /** Gives back a noted exchange if it was never asked for; true when this call gave it back. */
+  /** Gives back a noted exchange if it was never asked for, or refused; true when this call gave it back. */
   private async giveBackNoted(note: ExchangeNote): Promise<boolean> {
     let found: Awaited<ReturnType<KeeperDb['findExchange']>>;
     try {
@@ -162,8 +171,9 @@ export class ExchangeKeeper {
       await this.forget(note).catch(() => undefined);
       return false;
     }
-    const kind: ReturnKind = note.neverAsked ? 'neverAsked' : 'unasked';
-    const back = await this.db.returnExchange(found.step, 'not asked: the exchange was interrupted', kind).catch(() => 'unknown' as const);
+    const kind: ReturnKind = note.refused === true ? 'refused' : note.neverAsked === true ? 'neverAsked' : 'unasked';
+    const reason = kind === 'refused' ? 'refused: given back later' : 'not asked: the exchange was interrupted';
+    const back = await this.db.returnExchange(found.step, reason, kind).catch(() => 'unknown' as const);
     // Not done: marked asked meanwhile (it is being asked for, never given back by a guess) or ended.
     if (back !== 'unknown') await this.forget(note).catch(() => undefined);
     return back === 'done';

@@ -46,7 +46,7 @@ function wallet(routes: Partial<WalletRoutes> = {}, over: Partial<WalletDeps> = 
     getUser: vi.fn((id: string) => DDBFutures.getUser(id)),
     showWaitDialog: () => void (wait.shown += 1),
     dismissWaitDialog: () => void (wait.closed += 1),
-    settleExchanges: async () => ({ returned: 0, completed: 0 }),
+    settleExchanges: async () => ({ returned: 0, refused: 0, completed: 0 }),
     toast: () => undefined,
     ...over,
   };

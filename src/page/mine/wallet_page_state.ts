@@ -75,8 +75,10 @@ export class WalletPageState extends PageState<WalletPageProps> {
     const uid = this.uid;
     if (uid === undefined) return;
     const settled = await (this.deps.settleExchanges ?? defaultDeps.settleExchanges!)(uid);
-    if (settled.returned === 0 || !this.mounted) return;
-    (this.deps.toast ?? defaultDeps.toast!)(S.of().exchangeInterruptedReturned);
+    if ((settled.returned === 0 && settled.refused === 0) || !this.mounted) return;
+    const toast = this.deps.toast ?? defaultDeps.toast!;
+    if (settled.returned > 0) toast(S.of().exchangeInterruptedReturned);
+    if (settled.refused > 0) toast(S.of().exchangeRefused);
     await this._getBalance();
   }
 
