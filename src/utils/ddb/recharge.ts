@@ -95,7 +95,8 @@ export const chargeStepId = (kind: ChargeKind, outsideId: string) => `${kind}#${
 /** Seconds tried for the charge record when others of the member hold them. */
 const recordSecondsTried = 10;
 
-function chargeItems(c: ChargeStep): TransactItem[] {
+/** The writes of a charge's transaction: the balance credit, the outside id's marker and the charge record. */
+export function chargeItems(c: ChargeStep): TransactItem[] {
   const stepId = chargeStepId(c.kind, c.outsideId);
   return [
     balanceCredit(c.memberId, new Big(c.points)),
