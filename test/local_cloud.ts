@@ -1,6 +1,21 @@
 // Test helpers around the local cloud of this run.
-import type { FaultMode } from '../local/services/ddb_front';
+import { inject } from 'vitest';
+import { startDdbFront, type FaultMode, type RunningFront } from '../local/services/ddb_front';
 import { Settings } from '../src/values/settings';
+
+/**
+ * A database front of a test file's own before the run's local database (the one the local
+ * cloud's front serves): the file's requests and its faults go through it alone.
+ */
+export function startFileFront(): Promise<RunningFront> {
+  const cloud = inject('localCloud');
+  return startDdbFront({
+    upstreamUrl: inject('cloudDynamoUrl'),
+    accessKeyId: cloud.awsAccessKeyId!,
+    secretAccessKey: cloud.awsSecretAccessKey!,
+    control: true,
+  });
+}
 
 /**
  * Makes the database front of this test file (the one its settings name, never another file's)
