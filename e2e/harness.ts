@@ -213,6 +213,7 @@ export async function enterPostalAddress(page: Page, form: Locator, code: string
   await picker.locator('.velqo-picker-confirm').click({ timeout: 10000 });
   await picker.waitFor({ state: 'detached' });
   await form.locator('ion-input.widget-mine-text-field input').last().fill(detail);
-  await page.waitForTimeout(300);
+  // The picker's sheet has slid away: a tap sent while it still moves can be lost.
+  await transitionsOver(page);
   await form.locator('.postal-address-ok').click();
 }
