@@ -148,12 +148,41 @@ describe('the wallet', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.locator('.wallet-ledger-amount').allTextContents()).toEqual([`70 ${s.point}`, `120 ${s.point}`]);
     expect(await rows.first().getAttribute('class')).toContain('wallet-ledger-pending');
+    // A tap on the pending row (no claim code) copies nothing and says nothing; the next tap on a
+    // code is the only one told.
+    await rows.first().locator('.wallet-ledger-copy').click();
     await rows.nth(1).locator('.wallet-ledger-copy').click();
     await told(page, s.copyToClipboard);
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code.gcClaimCode);
     await page.waitForTimeout(2200);
+    // (Toasts show one after the other: a second one would have come by now.)
+    expect((await page.evaluate(() => (globalThis as unknown as { __told: string[] }).__told)).filter((t) => t === s.copyToClipboard)).toHaveLength(1);
     await shot(page, 'exchange-list-dark');
     expect((await DDBFutures.getUser(uid))?.accountBalance).toBe('1310');
+    expect(errors).toEqual([]);
+  });
+
+  it('offline, an exchange does not start: the member is told nothing was taken, and the page keeps the amount', async () => {
+    const { uid, item } = await newMember();
+    const { page, errors } = await personalTab(item);
+    await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
+    await shown(page, 'WalletPage');
+    await onTop(page, 'WalletPage').locator('.wallet-exchange').click();
+    await shown(page, 'CouponExchangePage');
+    const field = onTop(page, 'CouponExchangePage').locator('ion-input.coupon-amount input');
+    await field.fill('100');
+    await page.context().setOffline(true);
+    await onTop(page, 'CouponExchangePage').locator('.wallet-coupon-exchange').click();
+    await told(page, s.exchangeNotStarted);
+    await page.context().setOffline(false);
+    expect(await page.evaluate(() => (globalThis as unknown as { __told: string[] }).__told)).not.toContain(s.exchangeUnconfirmed);
+    expect([await field.inputValue(), await onTop(page, 'CouponExchangePage').count()]).toEqual(['100', 1]);
+    expect([(await DDBFutures.getUser(uid))?.accountBalance, await DDBFutures.getChangePoint(uid)]).toEqual(['1500', []]);
+    // Back online, the same tap exchanges.
+    await onTop(page, 'CouponExchangePage').locator('.wallet-coupon-exchange').click();
+    await told(page, s.exchangeDone);
+    await shown(page, 'WalletPage');
+    await expect.poll(() => balanceText(page)).toBe('1400');
     expect(errors).toEqual([]);
   });
 
@@ -203,7 +232,7 @@ describe('the wallet', () => {
 });
 
 describe('the in-app purchase', () => {
-  it('chooses a package by a tap anywhere on its row, says so when none is chosen, and the wallet and the charge list show the bought points', async () => {
+  it('chooses a package by a tap anywhere on its row, says so when none is chosen, buys once for a double tap, and the wallet and the charge list show the bought points', async () => {
     const { uid, item } = await newMember({ account_balance: { N: '200' } });
     const { page, errors } = await personalTab(item, { platform: 'ios' });
     await onTop(page, 'MinePage').locator('.mine-row-wallet').click();
@@ -241,9 +270,16 @@ describe('the in-app purchase', () => {
     await page.waitForTimeout(300);
     await shot(page, 'app-purchase-chosen-light');
 
-    await store.locator('[data-action="buy"]').click();
+    // A quick double tap buys once: the second tap lands while the first order is under way.
+    const buy = store.locator('[data-action="buy"]');
+    const box = (await buy.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page), { timeout: 10000 }).toBe('5200');
+    // Every purchase the store made is completed (a second order would stay uncompleted, or be credited too).
+    const uncompleted = () => page.evaluate(() => (JSON.parse(localStorage.getItem('velqo_local_store') ?? '{}') as { uncompleted?: unknown[] }).uncompleted?.length ?? 0);
+    await expect.poll(uncompleted).toBe(0);
     await onTop(page, 'WalletPage').locator('.wallet-row-recharge').click();
     await shown(page, 'RechargeRecordPage');
     await expect.poll(() => onTop(page, 'RechargeRecordPage').locator('.wallet-ledger-amount').allTextContents()).toEqual(['+ 5000']);

@@ -113,9 +113,9 @@ function getterNames(target: object): string[] {
 }
 
 describe('message tables', () => {
-  it('hold the same 397 keys in ascending character-code order, each with a text', () => {
+  it('hold the same 402 keys in ascending character-code order, each with a text', () => {
     const keys = keysOf(tables.en);
-    expect(keys).toHaveLength(397);
+    expect(keys).toHaveLength(402);
     expect(keys).toEqual([...keys].sort());
     expect(keys.indexOf('addQuestionTips')).toBeLessThan(keys.indexOf('addTitle'));
     expect(keys.indexOf('addTitle')).toBeLessThan(keys.indexOf('address'));
@@ -155,7 +155,7 @@ describe('S', () => {
   it('has a getter for every read key, carrying the English text, and none for unread keys', async () => {
     const { S } = await fresh();
     const names = getterNames(S.prototype);
-    expect(names).toHaveLength(331);
+    expect(names).toHaveLength(336);
     expect(names.sort()).toEqual(keysOf(tables.en).filter((key) => !unreadKeys.includes(key)));
     const s = new S() as unknown as Record<string, string>;
     const differing = names.filter((name) => s[name] !== text('en', name));

@@ -436,12 +436,12 @@ export class S {
     return message('End time', 'endTime');
   }
 
-  get endTimeBeforeStartTips(): string {
-    return message('The end date cannot be before the start date', 'endTimeBeforeStartTips');
+  get endTimeNotAfterStartTips(): string {
+    return message('The end date must be after the start date', 'endTimeNotAfterStartTips');
   }
 
-  get endTimeBeforeTodayTips(): string {
-    return message('The end date cannot be before today', 'endTimeBeforeTodayTips');
+  get endTimeNotAfterTodayTips(): string {
+    return message('The end date must be after today: a questionnaire takes answers until the day before its end date', 'endTimeNotAfterTodayTips');
   }
 
   get english(): string {
@@ -502,6 +502,18 @@ export class S {
 
   get exchangeUnconfirmed(): string {
     return message('The exchange could not be confirmed. If your points were taken, the exchange shows as pending in the exchange history; please contact support', 'exchangeUnconfirmed');
+  }
+
+  get exchangeInterruptedReturned(): string {
+    return message('An exchange that never reached the gift-code service was cancelled. Its points have been returned', 'exchangeInterruptedReturned');
+  }
+
+  get exchangeNotStarted(): string {
+    return message('No connection: the exchange did not start and no points were taken', 'exchangeNotStarted');
+  }
+
+  get exchangeSavedLater(): string {
+    return message('Your gift code has been issued. It is kept on this phone and shows in the exchange history; if it could not be saved yet, it is saved the next time you open the wallet. Your code:', 'exchangeSavedLater');
   }
 
   get exchangeRefused(): string {
@@ -1016,8 +1028,12 @@ export class S {
   get project(): string {
     return message('Work', 'project');
   }
+  get purchaseFailedTips(): string {
+    return message('This purchase cannot be credited as points. Please contact support', 'purchaseFailedTips');
+  }
+
   get purchaseNotCreditedTips(): string {
-    return message('The points could not be credited yet; they will be the next time this page opens', 'purchaseNotCreditedTips');
+    return message('The points could not be credited yet; they will be the next time you start the app, sign in or open this page', 'purchaseNotCreditedTips');
   }
 
   get qr(): string {
@@ -1118,6 +1134,10 @@ export class S {
 
   get recharge(): string {
     return message('Charge', 'recharge');
+  }
+
+  get rechargeFailed(): string {
+    return message('Your payment could not be credited as points. Please contact support', 'rechargeFailed');
   }
 
   get rechargePending(): string {

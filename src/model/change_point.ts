@@ -2,11 +2,14 @@ import { itemOf, optN, rawM, readItems, reqS, requireAttrs, typedS, type Attribu
 
 /** A gift-code exchange. */
 export class ChangePoint {
+  /** The record's id (its range key). */
+  id?: string;
   /** Time of the exchange. */
   updated?: string;
   /**
    * The gift-code service's reply as stored with a completed exchange (read it with
-   * `ChangePointAmazon`); absent while the exchange waits for the service's answer.
+   * `ChangePointAmazon`); a waiting or given-back exchange holds one of the same shape with an
+   * empty claim code and a status other than "SUCCESS" (absent on records written before that).
    */
   amazonMessage?: AttributeMap;
   /**
@@ -32,6 +35,7 @@ export class ChangePoint {
     // A completed exchange carries the reply; one that waits or was given back may not.
     if (status === undefined || status === '1') requireAttrs(item, r, 'amazonMessage');
     return new ChangePoint({
+      id: typedS(item, 'range_key'),
       updated: reqS(item, r, 'updated'),
       amazonMessage: rawM(item, 'amazonMessage'),
       status,

@@ -83,9 +83,14 @@ interface ReviewWorld {
   page(sheet: QuestionAnswerModel, phone: Phone): ReviewAnswersPageState;
 }
 
-async function reviewWorld(respondents = 1, wanted = 5): Promise<ReviewWorld> {
+/** `counted` false: the questionnaire has no count of accepted sheets yet (stored by an earlier build). */
+async function reviewWorld(respondents = 1, wanted = 5, counted = true): Promise<ReviewWorld> {
   const qid = unique('q');
-  const item = { ...answerableItem({ id: qid, creator: author, answers: respondents, number: wanted }, [fifteenQuestions[2]]), money: { N: '40' }, acceptnumber: { N: '0' } };
+  const item = {
+    ...answerableItem({ id: qid, creator: author, answers: respondents, number: wanted }, [fifteenQuestions[2]]),
+    money: { N: '40' },
+    ...(counted ? { acceptnumber: { N: '0' } } : {}),
+  };
   await env.db.put('velqo_subservice', item);
   const q = QuestionnaireModel.fromJson(item)!;
   const opening: Record<string, string> = { [author]: '0' };
@@ -258,6 +263,23 @@ describe('accepting a sheet: the ledger holds under every fault', () => {
     expect((await questionnaireOf(w.q.rangeKey!)).acceptnumber?.N).toBe('1');
   });
 
+  it('a sheet model naming another member than the stored sheet credits nobody: the author is told it could not be saved', async () => {
+    const w = await reviewWorld(2);
+    const p = newPhone();
+    const [mine, other] = w.sheets;
+    await w.page(new QuestionAnswerModel({ ...mine, user_ID: other.user_ID }), p)._optionStatus('1');
+    expect(await expectReviewsHold(w)).toEqual(['0', '0']);
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[S.of().reviewFailed], [], []]);
+  });
+
+  it('a questionnaire without a count of accepted sheets, the reply of its first write (the count) lost: read back, the sheet is accepted once', async () => {
+    const w = await reviewWorld(1, 5, false);
+    const p = newPhone();
+    await beforeFirstRequest('UpdateItem', lose(1), () => accept(w, p));
+    expect(await expectReviewsHold(w)).toEqual(['1']);
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[], [agreed(w)], [2]]);
+  });
+
   it('two sheets racing for the last wanted place from two phones: one accepted and credited, the other told', async () => {
     const w = await reviewWorld(2, 1);
     const [a, b] = [newPhone(), newPhone()];
@@ -297,6 +319,47 @@ describe('refusing after accepting: an accepted sheet keeps its status and its o
     expect(await expectReviewsHold(w)).toEqual(['1']);
     const refusedFirst = p.pushes.length === 1;
     expect([p.toasts, p.pushes.map((x) => x[2])]).toEqual(refusedFirst ? [[], [S.of().auditRefuseReplay.replace('_account_', w.q.name!)]] : [[S.of().answerAlreadyAccepted], []]);
+  });
+
+  const refusedPush = (w: ReviewWorld) => [`token-${w.sheets[0].user_ID}`, S.of().auditMessage, S.of().auditRefuseReplay.replace('_account_', w.q.name!), '1', w.q.rangeKey!];
+
+  it('a refusal whose reply is lost is read back: stored, so the respondent is told and the pages close', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    await beforeFirstRequest('UpdateItem', lose(1), () => w.page(w.sheets[0], p)._optionStatus('2'));
+    expect(await expectReviewsHold(w)).toEqual(['2']);
+    expect([p.toasts, p.pushes, p.popped, p.events.map((e) => `${e.type}/${e.value}`)]).toEqual([[], [refusedPush(w)], [2], ['4/0']]);
+  });
+
+  it('a refusal whose reply and read-back are both lost: told it could not be confirmed, the page stays; the next tap finishes it', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    const page = w.page(w.sheets[0], p);
+    await beforeFirstRequest('UpdateItem', lose(2), () => page._optionStatus('2'));
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[S.of().reviewUnconfirmed], [], []]);
+    await page._optionStatus('2');
+    expect(await expectReviewsHold(w)).toEqual(['2']);
+    expect([p.pushes, p.popped]).toEqual([[refusedPush(w)], [2]]);
+  });
+
+  it('a refusal whose reply is lost, and another phone accepting before it is read back: the refusing author is told the sheet is accepted', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    const other = newPhone();
+    const refusing = w.page(w.sheets[0], p);
+    await beforeFirstRequest('UpdateItem', lose(1), () =>
+      beforeFirstRequest('GetItem', () => w.page(w.sheets[0], other)._optionStatus('1'), () => refusing._optionStatus('2')),
+    );
+    expect(await expectReviewsHold(w)).toEqual(['1']);
+    expect([p.toasts, p.pushes, p.popped, other.pushes]).toEqual([[S.of().answerAlreadyAccepted], [], [2], [agreed(w)]]);
+  });
+
+  it('a refusal that reaches nothing (a server error) stores nothing and says so; the page stays', async () => {
+    const w = await reviewWorld();
+    const p = newPhone();
+    await beforeFirstRequest('UpdateItem', fail('status500'), () => w.page(w.sheets[0], p)._optionStatus('2'));
+    expect(await expectReviewsHold(w)).toEqual(['0']);
+    expect([p.toasts, p.pushes, p.popped]).toEqual([[S.of().reviewFailed], [], []]);
   });
 
   it('a refused sheet accepted later is credited then, once; refusing it again is turned down', async () => {
@@ -418,6 +481,16 @@ describe('a new sheet is stored once, counted once, and its member told once, un
     await fresh.tap();
     await expectOneSheet(q, 1, 3);
     expect([fresh.successShown, phone.toasts]).toEqual([false, [S.of().alreadyAnswered]]);
+  });
+
+  it('a member whose stored sheet has no answered mark (stored before marks existed) gets no second sheet', async () => {
+    const q = await openQuestionnaire();
+    await env.db.put('velqo_applicant', sheetItem({ id: unique('old-sheet'), questionnaire: q.range_key.S!, member, detail: { realname: { S: 'r' }, [questionKey(0)]: { S: 'earlier' } } }));
+    const phone = newPhone();
+    const page = confirmPage(q, phone);
+    await page.tap();
+    await expectOneSheet(q, 1, 2);
+    expect([page.successShown, phone.toasts, phone.events, phone.pushes]).toEqual([false, [S.of().alreadyAnswered], [], []]);
   });
 
   it('two phones of one member at one instant store one sheet: one shows its success, the other is told', async () => {

@@ -99,10 +99,10 @@ export function openPreferences(): Promise<SharedPreferences> {
   return opening;
 }
 
-/** A list kept as JSON under `key`; empty when absent or unreadable. */
-export async function readListPreference<T>(key: string): Promise<T[]> {
+/** A list kept as JSON under `key` (of `prefs`, by default the process's store); empty when absent or unreadable. */
+export async function readListPreference<T>(key: string, prefs?: SharedPreferences): Promise<T[]> {
   try {
-    const list: unknown = JSON.parse((await openPreferences()).getString(key) ?? '[]');
+    const list: unknown = JSON.parse((prefs ?? (await openPreferences())).getString(key) ?? '[]');
     return Array.isArray(list) ? (list as T[]) : [];
   } catch {
     return [];
@@ -110,8 +110,8 @@ export async function readListPreference<T>(key: string): Promise<T[]> {
 }
 
 /** Replaces the list under `key` by `update` of it; an empty list removes the key. */
-export async function updateListPreference<T>(key: string, update: (list: T[]) => T[]): Promise<void> {
-  const list = update(await readListPreference<T>(key));
-  const prefs = await openPreferences();
+export async function updateListPreference<T>(key: string, update: (list: T[]) => T[], store?: SharedPreferences): Promise<void> {
+  const prefs = store ?? (await openPreferences());
+  const list = update(await readListPreference<T>(key, prefs));
   await (list.length === 0 ? prefs.remove(key) : prefs.setString(key, JSON.stringify(list)));
 }

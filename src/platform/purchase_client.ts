@@ -91,9 +91,18 @@ export interface PurchaseStore {
   verify(purchase: PurchaseDetails): Promise<boolean>;
   /** Tells the store the purchase has been delivered; it is not delivered again. */
   completePurchase(purchase: PurchaseDetails): Promise<void>;
-  /** Delivers again, as updates, the purchases of the member of `accountToken` that were never completed. */
+  /**
+   * Delivers again, as updates, the purchases of the member of `accountToken` that were never
+   * completed, and those that carry no token.
+   */
   redeliverUncompleted(accountToken: string): Promise<void>;
 }
+
+/**
+ * Whether a purchase is delivered to the member of `accountToken`: one made with that token, or
+ * one that carries no token (bought on an earlier build), which is the signed-in member's.
+ */
+const isOfMember = (accountToken: string) => (p: PurchaseDetails) => p.accountToken === accountToken || p.accountToken === undefined || p.accountToken === '';
 
 class Listeners {
   private readonly all = new Set<(p: PurchaseDetails[]) => void>();
@@ -213,12 +222,14 @@ export class NativeStore implements PurchaseStore {
 
   async redeliverUncompleted(accountToken: string): Promise<void> {
     const { NativePurchases, PURCHASE_TYPE } = await this.load();
-    const kept = (await this.kept()).filter((k) => k.accountToken === accountToken);
-    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP, appAccountToken: accountToken }).catch(() => ({ purchases: [] }));
+    const kept = (await this.kept()).filter(isOfMember(accountToken));
+    // All of the app's purchases: one bought without a token is the member's too (asking by the
+    // token would leave it out).
+    const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP }).catch(() => ({ purchases: [] }));
     const ours = purchases
       .filter((t) => (storeProductIds as readonly string[]).includes(t.productIdentifier) && t.isAcknowledged !== true)
       .map((t) => this.details(t, true))
-      .filter((p) => p.accountToken === accountToken)
+      .filter(isOfMember(accountToken))
       .filter((p) => !kept.some((k) => k.purchaseId === p.purchaseId));
     const all = [...kept, ...ours];
     if (all.length > 0) this.listeners.emit(all);
@@ -343,7 +354,7 @@ class LocalStore implements PurchaseStore {
   }
 
   async redeliverUncompleted(accountToken: string): Promise<void> {
-    const list = this.state().uncompleted.filter((p) => p.accountToken === accountToken);
+    const list = this.state().uncompleted.filter(isOfMember(accountToken));
     if (list.length > 0) this.listeners.emit(list);
   }
 }

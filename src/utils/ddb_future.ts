@@ -99,8 +99,10 @@ export class DDBFutures {
   // Answer sheets
   static insertApplicant = applicants.insertApplicant;
   static updateApplicant = applicants.updateApplicant;
+  static changeApplicant = applicants.changeApplicant;
   static optionAnswer = applicants.optionAnswer;
   static reviewAnswer = applicants.reviewAnswer;
+  static refuseAnswer = applicants.refuseAnswer;
   static prepareAccept = applicants.prepareAccept;
   static acceptAnswer = applicants.acceptAnswer;
   static getAnswerSheet = applicants.getAnswerSheet;
@@ -112,6 +114,7 @@ export class DDBFutures {
   // Reports
   static hadReports = reports.hadReports;
   static insertReport = reports.insertReport;
+  static markedByMember = reports.markedByMember;
   static getReports = reports.getReports;
   static deleteReport = reports.deleteReport;
 
@@ -120,6 +123,8 @@ export class DDBFutures {
   static getRechargeRecord = recharge.getRechargeRecord;
   static searchRechargeRecord = recharge.searchRechargeRecord;
   static creditCharge = recharge.creditCharge;
+  static chargeCreditedTo = recharge.chargeCreditedTo;
+  static recheckCharge = recharge.recheckCharge;
 
   // Expenses and bonuses
   static insertConsumption = consumption.insertConsumption;
@@ -134,6 +139,9 @@ export class DDBFutures {
   static completeExchange = changePoints.completeExchange;
   static returnExchange = changePoints.returnExchange;
   static noteExchange = changePoints.noteExchange;
+  static markExchangeAsked = changePoints.markExchangeAsked;
+  static findExchange = changePoints.findExchange;
+  static staleUnaskedExchanges = changePoints.staleUnaskedExchanges;
 }
 
 export * from './ddb_request';

@@ -1,6 +1,7 @@
 // Point amounts as the publishing pages read and write them: exact decimals (big.js), never
-// binary floating point.
+// binary floating point; and the period that a payment buys.
 import Big from 'big.js';
+import { S } from '../generated/l10n';
 
 /** A balance text as stored ("1500.0", "0.5"); the empty text and unreadable text count as 0. */
 export function pointsOf(text: string | null | undefined): Big {
@@ -35,4 +36,17 @@ export function totalOf(reward: string, number: string): string | null {
   const r = wholeAtLeastOne(reward);
   const n = wholeAtLeastOne(number);
   return r === null || n === null ? null : new Big(r).times(n).toFixed();
+}
+
+/**
+ * The message that refuses a publishing period (date texts, compared as texts), or null. A
+ * questionnaire takes answers from its start date while today is before its end date, so a period
+ * whose end date is today or earlier, or not after its start date, could never take an answer
+ * and is never paid for.
+ */
+export function periodRefusal(start: string, end: string, today: string): string | null {
+  const s = S.of();
+  if (end <= today) return s.endTimeNotAfterTodayTips;
+  if (end <= start) return s.endTimeNotAfterStartTips;
+  return null;
 }

@@ -52,7 +52,7 @@ export interface AnswerDeps {
   cdnBaseUrl(): string;
   db: Pick<
     typeof DDBFutures,
-    'getQuestion' | 'getAnswerQuestion' | 'submitAnswerSheet' | 'updateApplicant' | 'upLoadImage' | 'getUser'
+    'getQuestion' | 'getAnswerQuestion' | 'submitAnswerSheet' | 'changeApplicant' | 'upLoadImage' | 'getUser'
   >;
 }
 

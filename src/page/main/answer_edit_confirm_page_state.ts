@@ -91,13 +91,16 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerEditConfirmPa
     await this.updateApplicant(withRealname(detail, this.deps.getUser()), fromButton);
   }
 
-  /** Rewrites the sheet's answers; refused when the sheet was accepted meanwhile. */
+  /**
+   * Rewrites the sheet's answers; refused when the sheet was accepted meanwhile. A write whose
+   * reply was lost is read back: the member is told what is stored.
+   */
   async updateApplicant(detail: AttributeMap, fromButton: boolean): Promise<void> {
     const s = S.of();
     const sheet = this.widget.applicantModel;
     if (fromButton) void this.deps.showWaitDialog();
-    const written = await this.deps.db.updateApplicant(sheet.range_key ?? '', detail, '0');
-    if (written) {
+    const outcome = await this.deps.db.changeApplicant(sheet.range_key ?? '', detail, '0');
+    if (outcome === 'written') {
       void this.deps.toast(s.submitSuccess);
       await this.deps.dismissWaitDialog();
       sheet.status = '0';
@@ -106,20 +109,9 @@ export class AnswerQuestionConfirm extends AnswerConfirmBase<AnswerEditConfirmPa
       this.setState(() => (this.successShown = true));
       return;
     }
-    const accepted = await this._acceptedMeanwhile(sheet);
     await this.deps.dismissWaitDialog();
-    if (accepted) sheet.status = '1';
-    void this.deps.toast(accepted ? s.answerAlreadyAccepted : s.submitFail);
+    if (outcome === 'accepted') sheet.status = '1';
+    void this.deps.toast(outcome === 'accepted' ? s.answerAlreadyAccepted : outcome === 'unknown' ? s.submitUnconfirmed : s.submitFail);
     this.setState();
-  }
-
-  /** Whether the stored sheet is accepted (a refused rewrite); false when that cannot be read. */
-  private async _acceptedMeanwhile(sheet: ApplicantModel): Promise<boolean> {
-    try {
-      const sheets = await this.deps.db.getAnswerQuestion(this.widget.questionnaireModel.rangeKey ?? '', this.deps.getUser()?.rangeKey ?? '');
-      return sheets.some((x) => x.range_key === sheet.range_key && x.status === '1');
-    } catch {
-      return false;
-    }
   }
 }

@@ -7,6 +7,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerableItem, fifteenQuestions, questionKey } from '../../../test/answer_kit';
 import { beforeFirstRequest, dayFromToday, memberItem, privateDbForFile, unique } from '../../../test/ddb_kit';
+import { S } from '../../generated/l10n';
 import type { ApplicantModel } from '../../model/applicant_model';
 import type { AttributeMap } from '../../model/attribute_value';
 import { DbLocation } from '../../model/db_location';
@@ -422,6 +423,27 @@ describe('a submitted answer', () => {
     const view = new ChangeConfirm({ questionnaireModel: q, applicantModel: stored, mode: 0 }, recorder().deps);
     view.mount();
     expect(view.showsButton).toBe(false);
+  });
+  it.each([
+    // The write went through, its reply was lost: read back, it is told as stored.
+    { name: 'its reply lost', fault: 'lostReply', count: 1, toasts: ['Submitted successfully'], stored: true, success: true },
+    // The read-back's reply lost too: not known, so the member is asked to tap again.
+    { name: 'its reply and the read-back lost', fault: 'lostReply', count: 2, toasts: [S.of().submitUnconfirmed], stored: true, success: false },
+    // The write never reached the sheet: told as failed, the typed answer kept for another tap.
+    { name: 'a server error', fault: 'status500', count: 1, toasts: ['Submission failed'], stored: false, success: false },
+  ] as const)('a change with $name: the member is told what is stored, and keeps what was typed', async ({ fault, count, toasts, stored, success }) => {
+    const { q, sheet } = await submitted([fifteenQuestions[2]]);
+    const edit = new AnswerEditQuestion({ questionnaireModel: q, applicantModel: sheet }, recorder().deps);
+    edit.mount();
+    q.master![0].controller!.text = '変更した回答';
+    const c = recorder();
+    const change = new ChangeConfirm({ questionnaireModel: q, applicantModel: sheet, mode: 1 }, c.deps);
+    change.mount();
+    await beforeFirstRequest('UpdateItem', () => env.db.front.setFault(fault, count), () => change.tap());
+    const [after] = await sheetsOf(q.rangeKey!, member);
+    expect([c.toasts, change.successShown, after.detail?.q1, c.waits]).toEqual([toasts, success, { S: stored ? '変更した回答' : '山田 "花子"' }, { shown: 1, closed: 1 }]);
+    expect(q.master![0].controller!.text).toBe('変更した回答');
+    if (success) await expect.poll(() => c.pushes.map((p) => p[0])).toEqual([`token-${author}`]);
   });
 });
 

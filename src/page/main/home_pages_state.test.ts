@@ -2,6 +2,7 @@
 // The states of the home list, its card, the detail, report and invitation pages against a
 // database of their own; pages opened, toasts and the wait dialog are recorded, not shown.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FaultMode } from '../../../local/services/ddb_front';
 import { captureRequests, dayFromToday, memberItem, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { sheetItem } from '../../../test/record_kit';
 import { S } from '../../generated/l10n';
@@ -242,15 +243,19 @@ describe('the detail page', () => {
 });
 
 describe('the report page', () => {
-  /** The report page; `fail` names the request that the database answers with an error. */
-  const report = (id: string, markReport: string | undefined, fail?: 'query' | 'insert') => {
+  /** The report page; `fail` names the request that the database answers with an error (or whose reply it loses). */
+  const report = (id: string, markReport: string | undefined, fail?: 'query' | 'mark' | 'insert', mode: FaultMode = 'status500') => {
     const r = recorder();
-    const failing = (which: 'query' | 'insert') => fail === which && env.db.front.setFault('status500', 1);
+    const failing = (which: 'query' | 'mark' | 'insert') => fail === which && env.db.front.setFault(mode, 1);
     const state = new ReportPageState(
       { questionId: id, markReport },
       {
         ...r.common,
-        updateQuestionReport: (q, l, read) => DDBFutures.updateQuestionReport(q, l, read),
+        updateQuestionReport: (q, l, read) => {
+          failing('mark');
+          return DDBFutures.updateQuestionReport(q, l, read);
+        },
+        markedByMember: (q, m) => DDBFutures.markedByMember(q, m),
         hadReports: (m, q) => {
           failing('query');
           return DDBFutures.hadReports(m, q);
@@ -297,6 +302,15 @@ describe('the report page', () => {
     await state.onReport();
     expect([log.pops, log.toasts, log.events, state.controller.text, log.wait]).toEqual([0, [s.reportFailed], [], 'keep me', 0]);
     expect(await reportsOf(q.rangeKey!)).toEqual([]);
+  });
+
+  it.each(['mark', 'insert'] as const)('the reply of the %s write lost: read back, the member is told the report is filed, stored once', async (which) => {
+    const q = await questionnaire({ markReport: 'other' });
+    const { state, log } = report(q.rangeKey!, q.markReport, which, 'lostReply');
+    state.controller.text = 'lost on the way back';
+    await state.onReport();
+    expect([log.pops, log.toasts, log.events, log.wait]).toEqual([1, [s.reportSuccess], [new TransmitEvent('9', q.rangeKey!)], 0]);
+    expect([(await stored(q.rangeKey!))?.mark_report, (await reportsOf(q.rangeKey!)).map((x) => x.reason)]).toEqual([{ S: `other,${member}` }, ['lost on the way back']]);
   });
 
   it('says it failed, stores nothing and leaves the questionnaire in the member\'s lists when the earlier-report query fails; a retry files it', async () => {

@@ -25,6 +25,8 @@ export interface ReportDeps {
   updateQuestionReport(id: string, list: string, read: string | undefined): Promise<boolean>;
   hadReports(memberId: string, questionId: string): Promise<boolean | null>;
   insertReport(questionId: string, memberId: string, reason: string): Promise<boolean>;
+  /** Whether the stored mark list names the member (read back after a write that failed). */
+  markedByMember(questionId: string, memberId: string): Promise<boolean>;
   fire(event: TransmitEvent): void;
   showWaitDialog(): unknown;
   dismissWaitDialog(): unknown;
@@ -38,6 +40,7 @@ const defaultDeps: ReportDeps = {
   updateQuestionReport: (id, list, read) => DDBFutures.updateQuestionReport(id, list, read),
   hadReports: (m, q) => DDBFutures.hadReports(m, q),
   insertReport: (q, m, r) => DDBFutures.insertReport(q, m, r),
+  markedByMember: (q, m) => DDBFutures.markedByMember(q, m),
   fire: (event) => EventBusUtils.getInstance().fire(event),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
@@ -76,7 +79,8 @@ export class ReportPageState extends PageState<ReportPageProps> {
   /**
    * Asks first whether the member reported the questionnaire before: when that cannot be known,
    * nothing is written (the questionnaire stays in the member's lists) and the member is told.
-   * Then the member joins the mark list, and a first report is stored.
+   * Then the member joins the mark list, and a first report is stored. A write whose reply was
+   * lost is read back, so the member is told what is stored.
    */
   async _updateQuestionReport(id: string, markReport: string | undefined): Promise<void> {
     const member = this.deps.getUser();
@@ -89,7 +93,8 @@ export class ReportPageState extends PageState<ReportPageProps> {
       try {
         marked = await this.deps.updateQuestionReport(id, withMarkedMember(markReport, member.rangeKey), markReport);
       } catch {
-        marked = false;
+        // Its reply lost, maybe: the mark is read back.
+        marked = await this.deps.markedByMember(id, member.rangeKey).catch(() => false);
       }
     }
     if (!marked) {

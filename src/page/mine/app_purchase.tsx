@@ -44,7 +44,7 @@ export function AppPurchase() {
           )}
         </div>
         {products.length > 0 ? (
-          <button type="button" className="widget-button-view-tap" data-action="buy" onClick={() => void state.payment()}>
+          <button type="button" className="widget-button-view-tap" data-action="buy" aria-busy={state.ordering} onClick={() => void state.payment()}>
             <ButtonView text={s.payment} marginTop={20} marginBottom={30} />
           </button>
         ) : null}

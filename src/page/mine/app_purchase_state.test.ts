@@ -9,6 +9,7 @@ import type { Transaction } from '@capgo/native-purchases';
 import { accountTokenOf, localStore, NativeStore, PurchaseClient, purchaseStore, type PurchaseDetails } from '../../platform/purchase_client';
 import { S } from '../../generated/l10n';
 import { DDBFutures } from '../../utils/ddb_future';
+import { chargeRechecks } from '../../utils/ddb/recharge';
 import { AppPurchaseState, appPurchaseDeps, pointsFromTitle, purchaseOrderTime } from './app_purchase_state';
 
 const env = privateDbForFile();
@@ -16,6 +17,7 @@ let uid: string;
 
 beforeAll(() => PurchaseClient.enablePendingPurchases());
 beforeEach(async () => {
+  chargeRechecks.delaysMs = [20, 60];
   localStorage.removeItem('velqo_local_store');
   localStore.setSwitches({ pendingMs: 20 });
   uid = unique('buyer');

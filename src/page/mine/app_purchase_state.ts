@@ -61,6 +61,8 @@ export interface AppPurchaseDeps {
   nav: Pick<Navigator, 'pop'>;
   getUser(): AWSUser | null;
   creditCharge(step: ChargeStep): Promise<ChargeOutcome>;
+  /** Reads back a credit whose outcome was not known (see `recheckCharge`). */
+  recheckCharge(step: Pick<ChargeStep, 'kind' | 'outsideId' | 'memberId' | 'createTime'>): Promise<ChargeOutcome>;
   bus: EventBus;
   toast(message: string): unknown;
   showWaitDialog(): unknown;
@@ -72,6 +74,7 @@ export const appPurchaseDeps: AppPurchaseDeps = {
   nav: NavStack,
   getUser: () => SPUtils.getUser(),
   creditCharge: (step) => DDBFutures.creditCharge(step),
+  recheckCharge: (step) => DDBFutures.recheckCharge(step).catch((): ChargeOutcome => ({ outcome: 'unknown' })),
   bus: EventBusUtils.getInstance(),
   toast: (message) => showToast(message),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
@@ -93,25 +96,40 @@ export async function noteBuyer(uid: string): Promise<string> {
   return token;
 }
 
-/** The member a purchase belongs to: the one whose account token it carries; null when unknown. */
+/**
+ * The member a purchase belongs to: the one whose account token it carries. A purchase without a
+ * token (bought on an earlier build) is the member's who is signed in when it is delivered, as it
+ * always was. Null when whose it is cannot be told (a token of no member known here, or no token
+ * and nobody signed in).
+ */
 export async function ownerOf(p: PurchaseDetails, signedIn: string | undefined): Promise<string | null> {
-  if (p.accountToken === undefined || p.accountToken === '') return null;
+  if (p.accountToken === undefined || p.accountToken === '') return signedIn ?? null;
   if (signedIn !== undefined && accountTokenOf(signedIn) === p.accountToken) return signedIn;
   return (await readListPreference<Owner>(ownersKey)).find((o) => o.token === p.accountToken)?.uid ?? null;
 }
 
 /**
  * What became of one purchase update: 'duplicate' when it was credited before (to its member);
- * 'notCredited' when not now (left uncompleted, finished when delivered again); 'unowned' when
- * whose it is cannot be told (left uncompleted, credited to nobody).
+ * 'notCredited' when not now (left uncompleted, finished when delivered again); 'failed' when it
+ * can never be credited as it stands (a product or purchase id this app does not know, the
+ * member's record gone, a request the database refuses; left uncompleted for support); 'unowned'
+ * when whose it is cannot be told (left uncompleted, credited to nobody).
  */
-export type PurchaseOutcome = 'pending' | 'error' | 'refused' | 'credited' | 'duplicate' | 'notCredited' | 'unowned';
+export type PurchaseOutcome = 'pending' | 'error' | 'refused' | 'credited' | 'duplicate' | 'notCredited' | 'failed' | 'unowned';
+
+/**
+ * Purchase pages open now: while one is, it handles every update and the start-up delivery leaves
+ * them to it (a purchase handled by both is still credited once: its marker decides).
+ */
+let pagesOpen = 0;
 
 export class AppPurchaseState extends PageState {
   products: StoreProduct[] = [];
   chosenTitle = '';
   /** Set once the product query has ended. */
   queried = false;
+  /** True from a tap on the payment button until the store has taken the order: further taps do nothing. */
+  ordering = false;
   private subscription: PurchaseSubscription | null = null;
   private closed = false;
   /** Purchases being handled, by id: one delivered twice at once is handled once. */
@@ -121,21 +139,40 @@ export class AppPurchaseState extends PageState {
   /** The charge record time of each purchase credited from this page, fixed so that a retry sends the same request. */
   private readonly recordTimes = new Map<string, string>();
 
-  constructor(readonly deps: AppPurchaseDeps = appPurchaseDeps) {
+  /**
+   * `background`: the start-up delivery of purchases left uncompleted (no page, nothing said;
+   * event "6" when points come in), which leaves every update to a purchase page while one is open.
+   */
+  constructor(
+    readonly deps: AppPurchaseDeps = appPurchaseDeps,
+    readonly background = false,
+  ) {
     super();
   }
 
   override initState(): void {
     const store = this.deps.store();
     this.subscription = store.purchaseUpdates((list) => this._listenToPurchaseUpdated(list));
-    const uid = this.deps.getUser()?.rangeKey;
+    if (this.background) return;
+    pagesOpen += 1;
     // The purchases of the member signed in that were never completed.
-    void this.initStoreInfo().then(() => (uid === undefined ? undefined : store.redeliverUncompleted(accountTokenOf(uid)).catch(() => undefined)));
+    void this.initStoreInfo().then(() => this.deliverUncompleted());
   }
 
   override dispose(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    if (!this.background) pagesOpen -= 1;
+  }
+
+  /** Asks the store to deliver again the purchases of the member signed in that were never completed. */
+  async deliverUncompleted(): Promise<void> {
+    const uid = this.deps.getUser()?.rangeKey;
+    if (uid === undefined || uid === '') return;
+    await this.deps
+      .store()
+      .redeliverUncompleted(accountTokenOf(uid))
+      .catch(() => undefined);
   }
 
   async initStoreInfo(): Promise<void> {
@@ -155,8 +192,12 @@ export class AppPurchaseState extends PageState {
     this.setState(() => (this.chosenTitle = title));
   }
 
-  /** The payment button: buys the chosen product; while none is chosen it says to choose one. */
+  /**
+   * The payment button: buys the chosen product, one order per tap; while an order is under way
+   * (the store's sheet is up) a tap does nothing. While none is chosen it says to choose one.
+   */
   async payment(): Promise<void> {
+    if (this.ordering) return;
     const product = this.products.find((p) => p.title === this.chosenTitle);
     const uid = this.deps.getUser()?.rangeKey;
     if (this.chosenTitle === '' || product === undefined) {
@@ -164,16 +205,22 @@ export class AppPurchaseState extends PageState {
       return;
     }
     if (uid === undefined) return;
-    await this.deps.store().buyConsumable(product.id, await noteBuyer(uid));
+    this.setState(() => (this.ordering = true));
+    try {
+      await this.deps.store().buyConsumable(product.id, await noteBuyer(uid));
+    } finally {
+      this.setState(() => (this.ordering = false));
+    }
   }
 
   private close(): void {
-    if (this.closed || !this.mounted) return;
+    if (this.background || this.closed || !this.mounted) return;
     this.closed = true;
     this.deps.nav.pop();
   }
 
   _listenToPurchaseUpdated(list: PurchaseDetails[]): void {
+    if (this.background && pagesOpen > 0) return;
     for (const p of list) {
       const key = p.purchaseId;
       const running = key !== '' ? this.handling.get(key) : undefined;
@@ -207,12 +254,12 @@ export class AppPurchaseState extends PageState {
   private async credit(p: PurchaseDetails): Promise<PurchaseOutcome> {
     const d = this.deps;
     const points = pointsOfProduct(p.productId);
-    if (points === null || p.purchaseId === '') return 'notCredited';
+    if (points === null || p.purchaseId === '') return this.failed();
     const owner = await ownerOf(p, d.getUser()?.rangeKey).catch(() => null);
     if (owner === null) return 'unowned';
     const createTime = this.recordTimes.get(p.purchaseId) ?? CommonUtils.getIso8601Date();
     this.recordTimes.set(p.purchaseId, createTime);
-    void d.showWaitDialog();
+    if (!this.background) void d.showWaitDialog();
     let credit: ChargeOutcome;
     try {
       credit = await d
@@ -227,8 +274,11 @@ export class AppPurchaseState extends PageState {
           createTime,
         })
         .catch((): ChargeOutcome => ({ outcome: 'unknown' }));
+      // Not known: the database may be out for a moment. What is stored is read again before the
+      // member is told anything.
+      if (credit.outcome === 'unknown') credit = await d.recheckCharge({ kind: 'purchase', outsideId: p.purchaseId, memberId: owner, createTime });
     } finally {
-      await d.dismissWaitDialog();
+      if (!this.background) await d.dismissWaitDialog();
     }
     switch (credit.outcome) {
       case 'credited':
@@ -242,9 +292,60 @@ export class AppPurchaseState extends PageState {
         d.bus.fire(new TransmitEvent('6', '0'));
         this.close();
         return 'duplicate';
+      case 'noMember':
+      case 'invalid':
+        return this.failed();
       default:
-        void d.toast(S.of().purchaseNotCreditedTips);
+        // Not known to be stored: left uncompleted, and delivered again at the next start,
+        // sign-in or opening of this page, where the same step finishes it once.
+        if (!this.background) void d.toast(S.of().purchaseNotCreditedTips);
         return 'notCredited';
     }
   }
+
+  /** A purchase that can never be credited as it stands: said so on the page, left uncompleted for support. */
+  private failed(): PurchaseOutcome {
+    if (!this.background) void this.deps.toast(S.of().purchaseFailedTips);
+    return 'failed';
+  }
+}
+
+let delivery: { state: AppPurchaseState; subscriptions: { cancel(): void }[]; users: number } | null = null;
+
+/**
+ * Delivers the purchases of the member signed in that were never completed (a credit that failed
+ * or whose outcome was not known, the app closed meanwhile) at the start of the app and at each
+ * sign-in, as the payment links are; each is credited once. Every tab host calls it when it
+ * starts and cancels it when it is disposed; the app delivers once while any tab host lives.
+ */
+export function listenForPurchases(deps: AppPurchaseDeps = appPurchaseDeps): { cancel(): void } {
+  if (delivery === null) {
+    const state = new AppPurchaseState(deps, true);
+    try {
+      state.mount();
+    } catch {
+      // No store on this run of the app (its start-up did not ready one): nothing to deliver.
+      return { cancel: () => undefined };
+    }
+    const signIn = deps.bus.on(TransmitEvent).listen((e) => {
+      if (e.type === '10') void state.deliverUncompleted();
+    });
+    delivery = { state, subscriptions: [signIn], users: 0 };
+    void state.deliverUncompleted();
+  }
+  const d = delivery;
+  d.users += 1;
+  let cancelled = false;
+  return {
+    cancel: () => {
+      if (cancelled) return;
+      cancelled = true;
+      d.users -= 1;
+      if (d.users === 0 && delivery === d) {
+        d.subscriptions.forEach((s) => s.cancel());
+        d.state.unmount();
+        delivery = null;
+      }
+    },
+  };
 }

@@ -1,15 +1,16 @@
 // Exchanging points for a gift code. Before the service is asked, one transaction takes the
 // points (never below zero) and stores the exchange record as waiting (status "0"), so the points
-// are never taken without a trace. The service's answer then ends it:
-// - a code was issued: the record is completed with the reply (status "1");
+// are never taken without a trace; then the record is marked asked, with what the request
+// carries and when, and only then is the service asked. The service's answer ends it:
+// - a code was issued: the record is completed with the reply (status "1"); the code is kept on
+//   the phone until the record holds it;
 // - the service refused (its own refusal status, or a 4xx): the points are given back and the
 //   record marked "2", in one transaction;
 // - anything unclear (no whole reply in time, a 5xx, a reply that cannot be read): the record
 //   stays waiting, with what came back noted on it, and the member is told it is pending; the
 //   points are never given back on a guess, since the service may have issued the code.
-// The phone notes each exchange until the moment before it asks the service: an exchange whose
-// page was gone in between (the app killed) was never asked for, and its points are given back
-// when the page opens again.
+// An exchange interrupted before its mark is given back later (see exchange_keeper); a
+// give-back never takes an exchange marked asked, and the mark never lands on one given back.
 import Big from 'big.js';
 import { S } from '../../generated/l10n';
 import type { AttributeMap } from '../../model/attribute_value';
@@ -17,14 +18,25 @@ import type { AWSUser } from '../../model/aws_user';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { DialogUtils } from '../../utils/dialog_utils';
-import { exchangeNonce, type ExchangeFollowUp, type ExchangeStart, type ExchangeStep } from '../../utils/ddb/change_point';
-import { requestGiftCode, type GiftCodeOutcome } from '../../utils/gift_code';
-import { readListPreference, updateListPreference } from '../../platform/preferences';
+import {
+  exchangeMinimum,
+  exchangeNonce,
+  type ExchangeFollowUp,
+  type ExchangeRequest,
+  type ExchangeStart,
+  type ExchangeStep,
+  type ReturnKind,
+} from '../../utils/ddb/change_point';
+import { giftCodeSign, requestGiftCode, type GiftCodeOutcome } from '../../utils/gift_code';
 import { SPUtils } from '../../utils/sp_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
+import { exchangeKeeper, type ExchangeKeeper } from './exchange_keeper';
+
+export { appStoppedForTests } from './exchange_keeper';
+export { exchangeMinimum };
 
 export interface CouponExchangePageProps {
   title: string;
@@ -35,9 +47,14 @@ export interface CouponExchangePageProps {
 export interface CouponExchangeDeps {
   nav: Pick<Navigator, 'pop'>;
   cachedMember(): AWSUser | null;
+  /** What the phone keeps of the exchanges of this app instance. */
+  keeper: ExchangeKeeper;
+  /** False when the phone knows it has no connection (nothing it sends can leave). */
+  online(): boolean;
   startExchange(step: ExchangeStep): Promise<ExchangeStart>;
+  markExchangeAsked(step: ExchangeStep, request: ExchangeRequest): Promise<ExchangeFollowUp>;
   completeExchange(step: ExchangeStep, reply: AttributeMap): Promise<ExchangeFollowUp>;
-  returnExchange(step: ExchangeStep, reason: string): Promise<ExchangeFollowUp>;
+  returnExchange(step: ExchangeStep, reason: string, kind: ReturnKind): Promise<ExchangeFollowUp>;
   noteExchange(step: ExchangeStep, reason: string, reply: string, claimCode?: string): Promise<boolean>;
   requestGiftCode(amount: string): Promise<GiftCodeOutcome>;
   showWaitDialog(): unknown;
@@ -48,12 +65,18 @@ export interface CouponExchangeDeps {
   hideKeyboard(): void;
 }
 
+/** False only when the platform knows it is offline. */
+export const platformOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
 const defaultDeps: CouponExchangeDeps = {
   nav: NavStack,
   cachedMember: () => SPUtils.getUser(),
+  keeper: exchangeKeeper,
+  online: platformOnline,
   startExchange: (step) => DDBFutures.startExchange(step),
+  markExchangeAsked: (step, request) => DDBFutures.markExchangeAsked(step, request),
   completeExchange: (step, reply) => DDBFutures.completeExchange(step, reply),
-  returnExchange: (step, reason) => DDBFutures.returnExchange(step, reason),
+  returnExchange: (step, reason, kind) => DDBFutures.returnExchange(step, reason, kind),
   noteExchange: (step, reason, reply, code) => DDBFutures.noteExchange(step, reason, reply, code),
   requestGiftCode: (amount) => requestGiftCode(amount),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
@@ -62,23 +85,6 @@ const defaultDeps: CouponExchangeDeps = {
   alert: (message) => DialogUtils.showAlertDialog(message),
   hideKeyboard: () => CommonUtils.hideKeyboard(),
 };
-
-/** The exchanges noted on the phone that the service has not been asked for yet. */
-const unaskedKey = 'gift_code_unasked';
-
-const forgetUnasked = (step: ExchangeStep) =>
-  updateListPreference<ExchangeStep>(unaskedKey, (list) => list.filter((e) => e.nonce !== step.nonce));
-
-/** The exchanges this run of the app is carrying out or giving back (a noted one of these is on its way, not interrupted). */
-const running = new Set<string>();
-
-/** What the app's end does to the exchanges under way: none is running any more (for tests of a kill). */
-export function appStoppedForTests(): void {
-  running.clear();
-}
-
-/** Exchanges are more than this many points. */
-export const exchangeMinimum = 50;
 
 export type AmountProblem = 'empty' | 'invalid' | 'limit' | 'over';
 
@@ -115,6 +121,13 @@ function problemText(problem: AmountProblem, s: S): string {
   }
 }
 
+type Told = { close: boolean; message: { text: string; alert: boolean } };
+const toast = (text: string, close = false): Told => ({ close, message: { text, alert: false } });
+const alert = (text: string): Told => ({ close: true, message: { text, alert: true } });
+
+/** Now in UTC to the millisecond. */
+const nowMs = () => new Date().toISOString();
+
 export class CouponExchangePageState extends PageState<CouponExchangePageProps> {
   readonly amountController = new TextEditingController();
   /** An exchange is under way; another tap does nothing. */
@@ -133,31 +146,21 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
   }
 
   /**
-   * Gives back the points of the member's exchanges that were never asked for (noted on the phone
-   * and still waiting); the member is told. Resolves when done.
+   * Settles what is left open of the member's exchanges (interrupted ones given back, kept codes
+   * stored); the member is told of points given back. Resolves when done.
    */
   returnUnasked(): Promise<void> {
-    this.givingBack ??= this.giveBack().finally(() => (this.givingBack = null));
-    return this.givingBack;
+    this.settling ??= this.settle().finally(() => (this.settling = null));
+    return this.settling;
   }
 
-  private givingBack: Promise<void> | null = null;
+  private settling: Promise<void> | null = null;
 
-  private async giveBack(): Promise<void> {
+  private async settle(): Promise<void> {
     const uid = this.deps.cachedMember()?.rangeKey;
     if (uid === undefined) return;
-    for (const step of (await readListPreference<ExchangeStep>(unaskedKey)).filter((e) => e.memberId === uid && !running.has(e.nonce))) {
-      if (running.has(step.nonce)) continue;
-      running.add(step.nonce);
-      try {
-        const back = await this.deps.returnExchange(step, 'not asked: the exchange was interrupted').catch(() => 'unknown' as const);
-        if (back === 'unknown') continue;
-        await forgetUnasked(step);
-        if (back === 'done' && this.mounted) this.deps.toast(S.of().exchangeRefused);
-      } finally {
-        running.delete(step.nonce);
-      }
-    }
+    const settled = await this.deps.keeper.settle(uid);
+    if (settled.returned > 0 && this.mounted) this.deps.toast(S.of().exchangeInterruptedReturned);
   }
 
   /** While typing: the toasts of an amount not above the minimum or above the balance. */
@@ -180,9 +183,14 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     }
     const uid = this.deps.cachedMember()?.rangeKey;
     if (uid === undefined) return;
+    // Nothing can leave the phone: the exchange does not start, and the page keeps the amount.
+    if (!this.deps.online()) {
+      this.deps.toast(s.exchangeNotStarted);
+      return;
+    }
     this.setState(() => (this.busy = true));
     this.deps.showWaitDialog();
-    let result: Awaited<ReturnType<CouponExchangePageState['run']>>;
+    let result: Told;
     try {
       result = await this.run(uid, amount, s);
     } finally {
@@ -198,8 +206,7 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
   /** The exchange of the last tap, once its points were taken (for a look after the page is gone). */
   lastStep: ExchangeStep | null = null;
 
-  private async run(uid: string, amount: string, s: S): Promise<{ close: boolean; message: { text: string; alert: boolean } }> {
-    // 1. The points taken and the waiting record stored, together; noted on the phone first.
+  private async run(uid: string, amount: string, s: S): Promise<Told> {
     const first: ExchangeStep = {
       memberId: uid,
       id: CommonUtils.getTimeStamp(),
@@ -207,6 +214,7 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
       created: CommonUtils.getIso8601Date(),
       nonce: exchangeNonce(),
     };
+    const running = this.deps.keeper.running;
     running.add(first.nonce);
     try {
       return await this.runNoted(first, amount, s);
@@ -215,33 +223,45 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     }
   }
 
-  private async runNoted(first: ExchangeStep, amount: string, s: S): Promise<{ close: boolean; message: { text: string; alert: boolean } }> {
-    const toast = (text: string) => ({ text, alert: false });
-    const alert = (text: string) => ({ text, alert: true });
+  private async runNoted(first: ExchangeStep, amount: string, s: S): Promise<Told> {
+    const keeper = this.deps.keeper;
+    // 1. Noted on the phone, then the points taken and the waiting record stored, together.
     try {
-      await updateListPreference<ExchangeStep>(unaskedKey, (list) => [...list, first]);
+      await keeper.note(first);
     } catch {
-      return { close: false, message: toast(s.exchangeNotDone) };
+      return toast(s.exchangeNotDone);
     }
     const start = await this.deps.startExchange(first).catch((): ExchangeStart => ({ outcome: 'unknown' }));
     if (start.outcome === 'short' || start.outcome === 'notDone') {
-      await forgetUnasked(first).catch(() => undefined);
-      return { close: false, message: toast(start.outcome === 'short' ? s.exchangeOverLimitTips : s.exchangeNotDone) };
+      await keeper.forget(first).catch(() => undefined);
+      return toast(start.outcome === 'short' ? s.exchangeOverLimitTips : s.exchangeNotDone);
     }
-    // Not known whether the points were taken: the service is not asked (the note gives them back
-    // at the next opening if they were).
-    if (start.outcome === 'unknown') return { close: true, message: alert(s.exchangeUnconfirmed) };
+    // Not known whether the points were taken (a slow start may still land): the service is not
+    // asked, and the note settles it at a later opening.
+    if (start.outcome === 'unknown') return alert(s.exchangeUnconfirmed);
     const step = start.step;
     this.lastStep = step;
-    try {
-      await forgetUnasked(first);
-    } catch {
-      // The note cannot be taken off: the service is not asked, and the points go back now.
-      const back = await this.deps.returnExchange(step, 'not asked').catch(() => 'unknown' as const);
-      return back === 'done' ? { close: false, message: toast(s.exchangeNotDone) } : { close: true, message: alert(s.exchangePending) };
-    }
+    if (step.id !== first.id) await keeper.renote(first, step).catch(() => undefined);
 
-    // 2. The code. From here on the points are taken and the record says so.
+    // 2. Marked asked, with what the request carries and when it leaves; only then asked.
+    const request: ExchangeRequest = { amount, sign: giftCodeSign(amount), at: nowMs() };
+    const mark = await this.deps.markExchangeAsked(step, request).catch(() => 'unknown' as const);
+    if (mark === 'notDone') {
+      // Given back meanwhile as never asked (from another tab or phone): the points are back.
+      await keeper.forget(step).catch(() => undefined);
+      return toast(s.exchangeNotDone);
+    }
+    if (mark === 'unknown') {
+      // This phone will not ask for it: it may be given back whatever its mark, now or later.
+      await keeper.renote(step, { ...step, neverAsked: true }).catch(() => undefined);
+      const back = await this.deps.returnExchange(step, 'not asked: its mark was not confirmed', 'neverAsked').catch(() => 'unknown' as const);
+      if (back === 'unknown') return alert(s.exchangeUnconfirmed);
+      await keeper.forget(step).catch(() => undefined);
+      return toast(s.exchangeNotDone);
+    }
+    await keeper.forget(step).catch(() => undefined);
+
+    // 3. The code. From here on the points are taken and the record says it was asked for.
     let outcome: GiftCodeOutcome;
     try {
       outcome = await this.deps.requestGiftCode(amount);
@@ -250,23 +270,28 @@ export class CouponExchangePageState extends PageState<CouponExchangePageProps> 
     }
 
     if (outcome.kind === 'issued') {
+      // Kept on the phone until the record holds it.
+      await keeper.keepCode({ step, claimCode: outcome.claimCode, stored: outcome.stored }).catch(() => undefined);
       if ((await this.deps.completeExchange(step, outcome.stored).catch(() => 'unknown' as const)) === 'done') {
-        return { close: true, message: toast(s.exchangeDone) };
+        await keeper.dropCode(step).catch(() => undefined);
+        return toast(s.exchangeDone, true);
       }
-      // The code exists but the record could not be completed: it stays waiting with the code noted, and the member sees it now.
       await this.deps.noteExchange(step, 'notStored', JSON.stringify(outcome.stored), outcome.claimCode).catch(() => false);
-      return { close: true, message: alert(`${s.exchangeNotSaved} ${outcome.claimCode}`) };
+      return alert(`${s.exchangeSavedLater} ${outcome.claimCode}`);
     }
 
     if (outcome.kind === 'refused') {
-      if ((await this.deps.returnExchange(step, outcome.detail).catch(() => 'unknown' as const)) === 'done') {
-        return { close: false, message: toast(s.exchangeRefused) };
+      if ((await this.deps.returnExchange(step, outcome.detail, 'refused').catch(() => 'unknown' as const)) === 'done') {
+        return toast(s.exchangeRefused);
       }
       await this.deps.noteExchange(step, 'notReturned', outcome.detail).catch(() => false);
-      return { close: true, message: alert(s.exchangePending) };
+      return alert(s.exchangePending);
     }
 
-    await this.deps.noteExchange(step, outcome.reason, outcome.detail, outcome.claimCode).catch(() => false);
-    return { close: true, message: alert(outcome.claimCode ? `${s.exchangePending} ${outcome.claimCode}` : s.exchangePending) };
+    if (outcome.claimCode) await keeper.keepCode({ step, claimCode: outcome.claimCode, detail: outcome.detail }).catch(() => undefined);
+    if (await this.deps.noteExchange(step, outcome.reason, outcome.detail, outcome.claimCode).catch(() => false)) {
+      if (outcome.claimCode) await keeper.dropCode(step).catch(() => undefined);
+    }
+    return alert(outcome.claimCode ? `${s.exchangePending} ${outcome.claimCode}` : s.exchangePending);
   }
 }

@@ -12,6 +12,7 @@ import { exchangeViewOf } from '../../utils/gift_code';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
 import { PageState } from '../page_state';
+import { exchangeKeeper, withKeptCodes } from './exchange_keeper';
 
 export interface LedgerPageProps {
   title: string;
@@ -37,7 +38,11 @@ export const ledgerLoads = {
   recharge: (uid: string): Promise<RechargeModel[]> => DDBFutures.getRechargeRecord(uid),
   consumption: (uid: string): Promise<Consumption[]> => DDBFutures.getConsumption(uid),
   bonus: (uid: string): Promise<Consumption[]> => DDBFutures.getBonus(uid),
-  exchange: (uid: string): Promise<ChangePoint[]> => DDBFutures.getChangePoint(uid),
+  /** With the codes this phone keeps until their records hold them. */
+  exchange: async (uid: string): Promise<ChangePoint[]> => {
+    const [records, kept] = await Promise.all([DDBFutures.getChangePoint(uid), exchangeKeeper.keptCodes(uid).catch(() => [])]);
+    return withKeptCodes(records, kept);
+  },
 };
 
 export class LedgerPageState<T> extends PageState<LedgerPageProps> {
@@ -103,9 +108,16 @@ export interface PaymentRecordLines {
   unit: string;
   icon: string;
   text: string;
-  /** What a tap on the text puts on the clipboard. */
-  copy: string;
+  /** What a tap on the text puts on the clipboard; null when a tap does nothing (an exchange without a claim code). */
+  copy: string | null;
   pending: boolean;
+}
+
+/** A tap on a row's text: the toast and the copy, only when there is something to copy. */
+export function tapRecordText(lines: Pick<PaymentRecordLines, 'copy'>, ui: { toast(message: string): unknown; copy(text: string): unknown }, s: S = S.of()): void {
+  if (lines.copy === null) return;
+  void ui.toast(s.copyToClipboard);
+  void ui.copy(lines.copy);
 }
 
 export const ledgerIcons = {
@@ -126,7 +138,7 @@ export function paymentRecordLines(kind: PaymentRecordKind, consumption: Consump
       unit: s.point,
       icon: ledgerIcons.code,
       text: view.claimCode === '' ? `(${hint})` : `${view.claimCode}  (${hint})`,
-      copy: view.claimCode,
+      copy: view.claimCode === '' ? null : view.claimCode,
       pending: view.pending,
     };
   }

@@ -16,6 +16,7 @@ import {
   ledgerLoads,
   localTime,
   paymentRecordLines,
+  tapRecordText,
   type LedgerPageProps,
   type PaymentRecordKind,
 } from './ledger_page_state';
@@ -55,10 +56,7 @@ export interface PaymentRecordItemProps {
 /** An expense, a bonus or a gift-code exchange; a tap on the code or name copies it. */
 export function PaymentRecordItem({ consumption, type, changePoint }: PaymentRecordItemProps) {
   const lines = paymentRecordLines(type, consumption, changePoint);
-  const copy = () => {
-    void showToast(S.of().copyToClipboard);
-    void copyText(lines.copy);
-  };
+  const copy = () => tapRecordText(lines, { toast: showToast, copy: copyText });
   return (
     <div className={`wallet-ledger-card payment-record-item${lines.pending ? ' wallet-ledger-pending' : ''}`} data-kind={type}>
       <div className="wallet-ledger-time">{lines.time}</div>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Paying for a publication from the balance, against the database through the verifying front:
 // what a payment writes, the checks of its values, two payments racing on one balance, a
-// questionnaire published already, and a period that has ended. (What faults do to a payment:
+// questionnaire published already, and a period that could never take an answer. (What faults do to a payment:
 // publish_ledger.test.ts.)
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheMember, dayFromToday, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
@@ -113,12 +113,17 @@ describe('the payment from the balance', () => {
     expect([again.toasts, again.popped]).toEqual([['This questionnaire is already published'], [2]]);
   });
 
-  it('refuses a period that has ended or ends before it starts, and writes nothing', async () => {
+  it('refuses a period that could never take an answer (ending today or earlier, or not after its start), and writes nothing', async () => {
     await member('1000');
     const q = await draft();
+    const afterToday = 'The end date must be after today: a questionnaire takes answers until the day before its end date';
+    const afterStart = 'The end date must be after the start date';
     for (const [period, message] of [
-      [[dayFromToday(-3), dayFromToday(-1)], 'The end date cannot be before today'],
-      [[dayFromToday(5), dayFromToday(4)], 'The end date cannot be before the start date'],
+      [[dayFromToday(-3), dayFromToday(-1)], afterToday],
+      [[dayFromToday(-3), dayFromToday(0)], afterToday],
+      [[dayFromToday(0), dayFromToday(0)], afterToday],
+      [[dayFromToday(5), dayFromToday(4)], afterStart],
+      [[dayFromToday(5), dayFromToday(5)], afterStart],
     ] as const) {
       const { state, toasts } = page(q, '300', '3', '100', {}, [...period]);
       state.toggle();
@@ -126,8 +131,8 @@ describe('the payment from the balance', () => {
       expect(toasts).toEqual([message]);
     }
     expect([await balance(), (await stored(q.rangeKey!)).isrelease, await expenses()]).toEqual(['1000', { S: '0' }, []]);
-    // A period ending today is still taken.
-    const { state } = page(q, '300', '3', '100', {}, [dayFromToday(0), dayFromToday(0)]);
+    // A period that takes answers from today until tomorrow is taken.
+    const { state } = page(q, '300', '3', '100', {}, [dayFromToday(0), dayFromToday(1)]);
     state.toggle();
     expect(await state.pay()).toBe('paid');
   });

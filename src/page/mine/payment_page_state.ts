@@ -8,19 +8,29 @@
 // true outcome.
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
+import type { QuestionnaireModel } from '../../model/questionnaire_model';
 import { readListPreference, updateListPreference } from '../../platform/preferences';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
 import { newPublishStep, samePublication, type PublishOutcome, type PublishStep } from '../../utils/ddb/publish_payment';
 import { EventBusUtils, type EventBus } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
-import { totalOf, wholeAtLeastOne } from '../../utils/points';
+import { periodRefusal, totalOf, wholeAtLeastOne } from '../../utils/points';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
 import { NavStack, type Navigator } from '../../widgets/nav_stack';
 import { showToast } from '../../widgets/toast';
 import { PageState } from '../page_state';
-import { periodRefusal, type PaymentArgs } from '../project/release_question_page_state';
+
+/** What the payment page is opened with (by the publishing form), in its order. */
+export interface PaymentArgs {
+  questionnaireModel: QuestionnaireModel;
+  total: string;
+  money: string;
+  number: string;
+  startTime: string;
+  endTime: string;
+}
 
 export type PaymentPageProps = PaymentArgs;
 
@@ -153,7 +163,7 @@ export class PaymentPageState extends PageState<PaymentPageProps> {
       void this.deps.toast(reward === null ? s.unitPriceWholeNumberTips : wanted === null ? s.numberWholeNumberTips : s.paymentFailedTips);
       return 'invalid';
     }
-    // A period that has ended (or ends before it starts) is never paid for.
+    // A period that could never take an answer is never paid for.
     const period = periodRefusal(startTime, endTime, ToolUtils.getYMD());
     if (period !== null) {
       void this.deps.toast(period);

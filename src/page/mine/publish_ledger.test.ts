@@ -2,19 +2,20 @@
 // The ledger holds for publishing paid from the balance, whatever goes wrong: one row per fault
 // (a lost reply, also of the resend, a server error, a lost reply with a failing read-back, the
 // app killed after the payment went through, two phones paying one draft at once, a replay long
-// after, another record in the same second). After each row every member's balance is their
+// after, another record in the same second, a period that could never take an answer). After each row every member's balance is their
 // opening balance less their expense records, each step is recorded once, the questionnaire is
 // published exactly when it was paid for, and the member was told the true outcome.
 import Big from 'big.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { beforeFirstRequest, cacheMember, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
+import { beforeFirstRequest, cacheMember, dayFromToday, privateDbForFile, questionnaireItem, unique } from '../../../test/ddb_kit';
 import { expectLedgersHold } from '../../../test/ledger_kit';
+import { S } from '../../generated/l10n';
 import { QuestionnaireModel } from '../../model/questionnaire_model';
 import { publishItems, publishStepDone, type PublishStep } from '../../utils/ddb/publish_payment';
 import { transactWrite } from '../../utils/ddb/transactions';
 import type { EventBus } from '../../utils/eventbus_utils';
 import type { TransmitEvent } from '../../utils/events';
-import { keptSteps, PaymentPageState, paymentDeps, type PaymentDeps } from './payment_page_state';
+import { keptSteps, PaymentPageState, paymentDeps, type PaymentArgs, type PaymentDeps } from './payment_page_state';
 
 const env = privateDbForFile();
 
@@ -29,7 +30,7 @@ interface Phone {
 }
 
 /** A payment page for the draft, as a phone opens it (`mount` runs its opening). */
-function phone(id: string, over: Partial<PaymentDeps> = {}): Phone {
+function phone(id: string, over: Partial<PaymentDeps> = {}, values: Partial<Omit<PaymentArgs, 'questionnaireModel'>> = {}): Phone {
   const toasts: string[] = [];
   const events: string[] = [];
   const popped: number[] = [];
@@ -43,7 +44,7 @@ function phone(id: string, over: Partial<PaymentDeps> = {}): Phone {
     ...over,
   };
   const q = new QuestionnaireModel({ rangeKey: id, name: 'Trip', isRelease: '0' });
-  const state = new PaymentPageState({ questionnaireModel: q, total: '300', money: '3', number: '100', startTime: '2030-06-01', endTime: '2030-06-30' }, deps);
+  const state = new PaymentPageState({ questionnaireModel: q, total: '300', money: '3', number: '100', startTime: '2030-06-01', endTime: '2030-06-30', ...values }, deps);
   state.toggle();
   return { state, toasts, events, popped };
 }
@@ -180,6 +181,41 @@ describe('the ledger holds when publishing is paid from the balance', () => {
     expect(loser.toasts).toEqual(['This questionnaire is already published']);
     for (const p of phones) expect({ events: p.events, popped: p.popped }).toEqual(closed);
     await expectPaidOnce(uid, id, true);
+  });
+
+  it.each([
+    ['another phone of the member published it meanwhile: the step kept here is sent again', {}],
+    // The member went back and changed the reward: a new step is sent, and the kept one is read back.
+    ['the member asks for other values than the kept step', { total: '400', money: '4' }],
+  ] as const)('a step of this phone never landed and %s: told "already published", charged once by the other phone', async (_name, values) => {
+    const { uid, id } = await setUp();
+    const first = phone(id);
+    expect(await faulted('status500', 4)(first)).toBe('unconfirmed');
+    expect(await keptSteps.list()).toHaveLength(1);
+    const other = phone(id, { kept: keptOfOwn() });
+    expect(await other.state.pay()).toBe('paid');
+    const again = phone(id, {}, values);
+    expect(await again.state.pay()).toBe('alreadyReleased');
+    expect({ toasts: again.toasts, events: again.events, popped: again.popped }).toEqual({ toasts: ['This questionnaire is already published'], ...closed });
+    await expectPaidOnce(uid, id, true);
+    expect(await keptSteps.list()).toEqual([]);
+  });
+
+  it.each([
+    ['ending today', dayFromToday(-2), dayFromToday(0)],
+    ['of one day, today', dayFromToday(0), dayFromToday(0)],
+    ['ended', dayFromToday(-5), dayFromToday(-1)],
+    ['ending on its start date', dayFromToday(3), dayFromToday(3)],
+    ['ending before its start date', dayFromToday(4), dayFromToday(3)],
+  ])('a period %s could never take an answer: refused before any payment, nothing taken or kept', async (_name, startTime, endTime) => {
+    const { uid, id } = await setUp();
+    const sent: PublishStep[] = [];
+    const p = phone(id, { publishAndPay: (step) => (sent.push(step), paymentDeps.publishAndPay(step)) }, { startTime, endTime });
+    expect(await p.state.pay()).toBe('invalid');
+    const message = endTime <= dayFromToday(0) ? S.of().endTimeNotAfterTodayTips : S.of().endTimeNotAfterStartTips;
+    expect({ toasts: p.toasts, events: p.events, popped: p.popped, sent }).toEqual({ toasts: [message], events: [], popped: [], sent: [] });
+    await expectPaidOnce(uid, id, false);
+    expect(await keptSteps.list()).toEqual([]);
   });
 
   it('a step replayed long after (its token forgotten) is refused by its conditions and read back as paid', async () => {

@@ -2,7 +2,7 @@
 // publication from the balance.
 import { createElement } from 'react';
 import { NavStack } from '../../widgets/nav_stack';
-import type { PaymentArgs } from '../project/release_question_page_state';
+import type { PaymentArgs } from './payment_page_state';
 
 export async function openAppPurchase(): Promise<unknown> {
   const { AppPurchase } = await import('./app_purchase');

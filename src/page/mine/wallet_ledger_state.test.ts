@@ -14,8 +14,8 @@ import { pendingGiftCodeRecord } from '../../utils/gift_code';
 import { ledgerItem } from '../../../test/record_kit';
 import { SPUtils } from '../../utils/sp_utils';
 import { StorageManager } from '../../values/storage_manager';
-import { LedgerPageState, ledgerLoads, paymentRecordLines, type LedgerDeps } from './ledger_page_state';
-import { WalletPageState, type WalletDeps, type WalletRoutes } from './wallet_page_state';
+import { LedgerPageState, ledgerLoads, paymentRecordLines, tapRecordText, type LedgerDeps } from './ledger_page_state';
+import { WalletPageState, walletRereads, type WalletDeps, type WalletRoutes } from './wallet_page_state';
 
 const env = privateDbForFile();
 const s = new S();
@@ -46,6 +46,8 @@ function wallet(routes: Partial<WalletRoutes> = {}, over: Partial<WalletDeps> = 
     getUser: vi.fn((id: string) => DDBFutures.getUser(id)),
     showWaitDialog: () => void (wait.shown += 1),
     dismissWaitDialog: () => void (wait.closed += 1),
+    settleExchanges: async () => ({ returned: 0, completed: 0 }),
+    toast: () => undefined,
     ...over,
   };
   const state = new WalletPageState({ exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined, ...routes }, deps);
@@ -98,6 +100,22 @@ describe('WalletPageState', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(reads()).toBe(3);
   });
+
+  it('reads a balance again that could not be read during an outage (a top-up, an exchange), and shows it once the database answers', async () => {
+    walletRereads.delaysMs = [50, 100, 200];
+    const w = wallet({ exchange: async () => '1' });
+    await until(() => w.state.body === 'ready');
+    await env.db.put('velqo_user', memberItem(uid, { account_balance: { N: '2000' } }));
+    // The database out for the first two reads after the event and after the exchange.
+    env.db.front.setFault('status500', 2);
+    EventBusUtils.getInstance().fire(new TransmitEvent('6', '0'));
+    await until(() => w.state.balance === '2000');
+    await env.db.put('velqo_user', memberItem(uid, { account_balance: { N: '1900' } }));
+    env.db.front.setFault('status500', 2);
+    await w.state._toCouponExchangePageForResult();
+    await until(() => w.state.balance === '1900');
+    w.state.unmount();
+  });
 });
 
 describe('ledger rows', () => {
@@ -122,15 +140,31 @@ describe('ledger rows', () => {
     ['bonus', '2', consumption('Survey B'), null, { amount: '+ 150', amountColor: 'blue', unit: '', text: 'Survey B', copy: 'Survey B', pending: false }],
     ['bonus of a deleted questionnaire', '2', consumption(undefined), null, { amount: '+ 150', text: '', copy: '' }],
     ['exchange', '3', null, success, { amount: '120', amountColor: 'blue', unit: s.point, text: `AB12-CD34  (${s.clickCopy})`, copy: 'AB12-CD34', pending: false }],
-    ['pending exchange (the older form)', '3', null, pending, { amount: '80', text: `(${s.exchangePendingRow})`, copy: '', pending: true }],
-    ['exchange waiting for the service', '3', null, waiting, { amount: '90', text: `(${s.exchangePendingRow})`, copy: '', pending: true }],
+    ['pending exchange (the older form)', '3', null, pending, { amount: '80', text: `(${s.exchangePendingRow})`, copy: null, pending: true }],
+    ['exchange waiting for the service', '3', null, waiting, { amount: '90', text: `(${s.exchangePendingRow})`, copy: null, pending: true }],
     ['waiting exchange with a claim code read', '3', null, new ChangePoint({ ...waiting, claimCode: 'ZZ99' }), { amount: '90', text: `ZZ99  (${s.exchangePendingRow})`, copy: 'ZZ99', pending: true }],
-    ['exchange refused and given back', '3', null, returned, { amount: '90', text: `(${s.exchangeReturnedRow})`, copy: '', pending: false }],
+    ['exchange refused and given back', '3', null, returned, { amount: '90', text: `(${s.exchangeReturnedRow})`, copy: null, pending: false }],
   ] as const)('%s', (_name, kind, c, cp, want) => {
     const lines = paymentRecordLines(kind, c, cp, s);
     expect(lines).toMatchObject(want);
     // Stored in UTC, shown in the phone's zone (the tests run in Tokyo).
     expect(lines.time).toBe('2025-03-04 14:06:07');
+  });
+});
+
+describe('a tap on a ledger row', () => {
+  const waiting = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '0', points: '90' });
+  const returned = new ChangePoint({ updated: '2025-03-04T05:06:07Z', status: '2', points: '90' });
+  it.each([
+    ['an exchange waiting for the service', '3', null, waiting, []],
+    ['an exchange given back', '3', null, returned, []],
+    ['a waiting exchange with a claim code read', '3', null, new ChangePoint({ ...waiting, claimCode: 'ZZ99' }), ['ZZ99']],
+    ['a bonus of a deleted questionnaire', '2', new Consumption({ createTime: '2025-03-04T05:06:07Z', money: '1', shopId: 'q' }), null, ['']],
+  ] as const)('on %s copies only what it shows, and says so only then', (_name, kind, c, cp, copied) => {
+    const told: string[] = [];
+    const clipboard: string[] = [];
+    tapRecordText(paymentRecordLines(kind, c, cp, s), { toast: (m) => told.push(m), copy: (t) => clipboard.push(t) }, s);
+    expect([clipboard, told]).toEqual([copied, copied.length > 0 ? [s.copyToClipboard] : []]);
   });
 });
 
@@ -155,7 +189,7 @@ describe('LedgerPageState', () => {
     expect(await DDBFutures.insertBonus(uid, 10, qid)).toBe(true);
     expect(await DDBFutures.insertChangePoint(pendingGiftCodeRecord('60', 'timeout', '-'), uid)).toBe(true);
     // An exchange waiting for the service carries no reply; the list reads it all the same.
-    expect((await DDBFutures.startExchange({ memberId: uid, id: String(Date.now()), points: '1', created: '2025-01-02T03:04:05Z', nonce: 'n' })).outcome).toBe('started');
+    expect((await DDBFutures.startExchange({ memberId: uid, id: String(Date.now()), points: '90', created: '2025-01-02T03:04:05Z', nonce: 'n' })).outcome).toBe('started');
     for (const load of Object.values(ledgerLoads)) {
       const l = ledger<unknown>(load);
       await until(() => l.state.body !== 'loading');

@@ -1,5 +1,6 @@
 // The wallet: the balance as stored, the ways to buy points and to exchange them, and the four
-// ledger lists. The first read failing offers a tap that reads again.
+// ledger lists. The first read failing offers a tap that reads again. Each opening also settles
+// what is left open of the member's gift-code exchanges.
 import { RecordReadError } from '../../model/attribute_value';
 import type { AWSUser } from '../../model/aws_user';
 import { CommonUtils } from '../../utils/common_util';
@@ -7,6 +8,9 @@ import { DDBFutures } from '../../utils/ddb_future';
 import { EventBusUtils, type Subscription } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
+import { showToast } from '../../widgets/toast';
+import { S } from '../../generated/l10n';
+import { exchangeKeeper, type Settled } from './exchange_keeper';
 import { PageState } from '../page_state';
 
 export interface WalletPageProps {
@@ -30,6 +34,9 @@ export interface WalletDeps {
   getUser(uid: string): Promise<AWSUser | null>;
   showWaitDialog(): unknown;
   dismissWaitDialog(): Promise<unknown> | unknown;
+  /** Settles the member's exchanges left open (interrupted ones given back, kept codes stored). */
+  settleExchanges?(uid: string): Promise<Settled>;
+  toast?(message: string): unknown;
 }
 
 const defaultDeps: WalletDeps = {
@@ -37,7 +44,12 @@ const defaultDeps: WalletDeps = {
   getUser: (uid) => DDBFutures.getUser(uid),
   showWaitDialog: () => CommonUtils.showWaitDialog(),
   dismissWaitDialog: () => CommonUtils.dismissWaitDialog(),
+  settleExchanges: (uid) => exchangeKeeper.settle(uid),
+  toast: (message) => showToast(message),
 };
+
+/** Waits before the balance is read again after a failed read (a top-up or exchange during an outage). */
+export const walletRereads = { delaysMs: [1000, 3000, 9000] };
 
 export class WalletPageState extends PageState<WalletPageProps> {
   /** The stored balance text unchanged ("0" until read). */
@@ -55,6 +67,17 @@ export class WalletPageState extends PageState<WalletPageProps> {
   override initState(): void {
     this._listen();
     void this._getUserBalance();
+    void this._settleExchanges();
+  }
+
+  /** Settles the member's exchanges left open; points given back are told and shown. */
+  private async _settleExchanges(): Promise<void> {
+    const uid = this.uid;
+    if (uid === undefined) return;
+    const settled = await (this.deps.settleExchanges ?? defaultDeps.settleExchanges!)(uid);
+    if (settled.returned === 0 || !this.mounted) return;
+    (this.deps.toast ?? defaultDeps.toast!)(S.of().exchangeInterruptedReturned);
+    await this._getBalance();
   }
 
   override dispose(): void {
@@ -91,14 +114,24 @@ export class WalletPageState extends PageState<WalletPageProps> {
     this.setState(() => (this.body = body));
   }
 
-  /** Reads the balance again, without a dialog; a failure keeps the shown balance. */
+  /**
+   * Reads the balance again, without a dialog. A failed read keeps the shown balance and is tried
+   * again after each wait of `walletRereads` while the page is open, so that a balance changed
+   * during an outage (a top-up, an exchange) shows once the database answers again.
+   */
   private async _getBalance(): Promise<void> {
-    try {
-      const uid = this.uid;
-      const member = uid === undefined ? null : await this.deps.getUser(uid);
-      if (member !== null) this.setState(() => (this.balance = member.accountBalance ?? '0'));
-    } catch {
-      // the shown balance stays
+    for (let i = 0; this.mounted; i++) {
+      try {
+        const uid = this.uid;
+        const member = uid === undefined ? null : await this.deps.getUser(uid);
+        if (member !== null) this.setState(() => (this.balance = member.accountBalance ?? '0'));
+        return;
+      } catch {
+        // the shown balance stays
+        const wait = walletRereads.delaysMs[i];
+        if (wait === undefined) return;
+        await new Promise((ok) => setTimeout(ok, wait));
+      }
     }
   }
 

@@ -10,6 +10,7 @@ import { ToolUtils } from '../../utils/tool_utils';
 import { Settings } from '../../values/settings';
 import { StorageManager } from '../../values/storage_manager';
 import { showToast } from '../../widgets/toast';
+import { notePayer } from '../welcome/payment_link';
 
 /** The "lang" of the payment page for the preference "language". */
 export function paymentLang(language: string | null): 'jp' | 'cn' | 'en' {
@@ -39,6 +40,8 @@ export function webPayUrl(userId: string, balance: string, language: string | nu
 /** Opens the payment page for the signed-in member; tells when it cannot be opened. */
 export async function webPay(balance: string, open: (url: string) => Promise<boolean> = openPaymentWebView): Promise<boolean> {
   const uid = SPUtils.getUser()?.rangeKey;
+  // Whom a result that comes back while nobody is signed in may be for.
+  if (uid !== undefined) await notePayer(uid).catch(() => undefined);
   const opened = uid !== undefined && (await open(webPayUrl(uid, balance, StorageManager.sharedPreferences.getString(kLanguage))).catch(() => false));
   if (!opened) void showToast(S.of().unableToLaunchUrl);
   return opened;

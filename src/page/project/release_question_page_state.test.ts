@@ -9,7 +9,8 @@ import { EventBus } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
-import { periodRange, ReleaseQuestionPageState, type PaymentArgs, type ReleaseDeps } from './release_question_page_state';
+import type { PaymentArgs } from '../mine/payment_page_state';
+import { periodRange, ReleaseQuestionPageState, type ReleaseDeps } from './release_question_page_state';
 import type { ListCode } from './works_item_rules';
 
 const env = privateDbForFile();
@@ -19,6 +20,9 @@ beforeEach(async () => {
   uid = unique('author');
   await cacheMember(env.db, uid, { account_balance: { N: '1500' } });
 });
+
+const afterToday = 'The end date must be after today: a questionnaire takes answers until the day before its end date';
+const afterStart = 'The end date must be after the start date';
 
 const draft = new QuestionnaireModel({ rangeKey: 'q1', name: 'Trip', money: '0', start_time: '2030-01-05', isRelease: '0' });
 
@@ -64,9 +68,13 @@ describe('the publishing form', () => {
       ['2030-06-01', '', '', '', 'Select end time'],
       ['2030-06-01', '2030-06-30', '', '', 'Please enter the questionnaire unit price'],
       ['2030-06-01', '2030-06-30', '10', '', 'Please enter the number of questionnaires'],
-      // The period may not have ended (today is 2030-05-25 here), nor end before it starts.
-      ['2030-05-20', '2030-05-24', '', '', 'The end date cannot be before today'],
-      ['2030-06-01', '2030-05-31', '', '', 'The end date cannot be before the start date'],
+      // The period must end after today (2030-05-25 here) and after it starts: a questionnaire
+      // takes answers only while today is before its end date. The form keeps what was typed.
+      ['2030-05-20', '2030-05-24', '150', '10', afterToday],
+      ['2030-05-20', '2030-05-25', '150', '10', afterToday],
+      ['2030-05-25', '2030-05-25', '150', '10', afterToday],
+      ['2030-06-01', '2030-05-31', '150', '10', afterStart],
+      ['2030-06-01', '2030-06-01', '150', '10', afterStart],
       // A reward or number below 1, or not a whole number, would give a total below 1.
       ['2030-06-01', '2030-06-30', '-5', '3', 'Enter a whole number of at least 1 as the unit price'],
       ['2030-06-01', '2030-06-30', '0', '3', 'Enter a whole number of at least 1 as the unit price'],
@@ -75,8 +83,9 @@ describe('the publishing form', () => {
       ['2030-06-01', '2030-06-30', '5', 'x', 'Enter a whole number of at least 1 as the number of answers'],
       ['2030-06-01', '2030-06-30', '151', '10', 'Insufficient points, please recharge'],
       ['2030-06-01', '2030-06-30', '150', '10', null],
-      // A period that started before today, or ends today, is taken.
-      ['2030-05-01', '2030-05-25', '150', '10', null],
+      // A period that started before today and ends tomorrow is taken; so is one of a single day.
+      ['2030-05-01', '2030-05-26', '150', '10', null],
+      ['2030-06-01', '2030-06-02', '150', '10', null],
     ];
     for (const [start, end, money, number, message] of rows) {
       toasts.length = 0;
@@ -86,10 +95,12 @@ describe('the publishing form', () => {
       state.numberController.text = number;
       await state.publish();
       expect(toasts).toEqual(message === null ? [] : [message]);
+      expect([state.startTime, state.endTime, state.moneyController.text, state.numberController.text]).toEqual([start, end, money, number]);
     }
     expect(payments).toEqual([
       { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-06-01', endTime: '2030-06-30' },
-      { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-05-01', endTime: '2030-05-25' },
+      { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-05-01', endTime: '2030-05-26' },
+      { questionnaireModel: draft, total: '1500', money: '150', number: '10', startTime: '2030-06-01', endTime: '2030-06-02' },
     ]);
   });
 

@@ -9,29 +9,20 @@ import { DDBFutures } from '../../utils/ddb_future';
 import { isIOS } from '../../utils/device_type';
 import { EventBusUtils, type EventBus, type Subscription } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
-import { pointsOf, roundedWhole, totalOf, wholeAtLeastOne } from '../../utils/points';
+import { periodRefusal, pointsOf, roundedWhole, totalOf, wholeAtLeastOne } from '../../utils/points';
 import { SPUtils } from '../../utils/sp_utils';
 import { ToolUtils } from '../../utils/tool_utils';
 import { showActionSheet } from '../../widgets/action_sheet';
 import { isoDay, parseQuestionDate, questionDateRange, showDatePicker } from '../../widgets/date_picker';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import { showToast } from '../../widgets/toast';
+import type { PaymentArgs } from '../mine/payment_page_state';
 import { PageState } from '../page_state';
 import type { ListCode } from './works_item_rules';
 
 export interface ReleaseQuestionPageProps {
   questionnaireModel: QuestionnaireModel;
   type: ListCode;
-}
-
-/** What the payment page is opened with, in its order. */
-export interface PaymentArgs {
-  questionnaireModel: QuestionnaireModel;
-  total: string;
-  money: string;
-  number: string;
-  startTime: string;
-  endTime: string;
 }
 
 export type TopUpChoice = 'inAppPurchase' | 'webPay';
@@ -78,17 +69,6 @@ export const releaseDeps: ReleaseDeps = {
 /** The period's latest day: ten years, ten months and ten days ahead; the earliest, 1 January a hundred years back. */
 export function periodRange(now: Date): { min: Date; max: Date } {
   return questionDateRange(now);
-}
-
-/**
- * The message that refuses a period (date texts, compared as texts), or null: the end date may be
- * neither before today nor before the start date.
- */
-export function periodRefusal(start: string, end: string, today: string): string | null {
-  const s = S.of();
-  if (end < today) return s.endTimeBeforeTodayTips;
-  if (end < start) return s.endTimeBeforeStartTips;
-  return null;
 }
 
 export class ReleaseQuestionPageState extends PageState<ReleaseQuestionPageProps> {

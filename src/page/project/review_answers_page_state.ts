@@ -9,6 +9,7 @@
 //
 // Refusing changes only a waiting or refused sheet that still holds the answers shown; one
 // accepted meanwhile stays accepted (with its reward), and one changed meanwhile is shown anew.
+// A refusal whose reply was lost is read back, and the author told what is stored.
 import { S } from '../../generated/l10n';
 import type { AWSUser } from '../../model/aws_user';
 import type { ProblemModel } from '../../model/problem_model';
@@ -34,7 +35,7 @@ export interface ReviewAnswersPageProps {
 export interface ReviewDeps extends Omit<ResultsDeps, 'db'> {
   sendPush(token: string, title: string, body: string, type: string, id: string): unknown;
   fire(event: TransmitEvent): void;
-  db: Pick<typeof DDBFutures, 'reviewAnswer' | 'prepareAccept' | 'acceptAnswer' | 'getAnswerSheet' | 'getUser'>;
+  db: Pick<typeof DDBFutures, 'refuseAnswer' | 'prepareAccept' | 'acceptAnswer' | 'getUser'>;
 }
 
 export const reviewDeps: ReviewDeps = {
@@ -173,32 +174,35 @@ export class ReviewAnswersPageState extends PageState<ReviewAnswersPageProps> {
   private async _refuse(): Promise<void> {
     const s = S.of();
     const sheet = this.widget.answerModel;
-    const written = await this.deps.db.reviewAnswer(sheet, '2');
-    if (written === 'refused') {
-      let now: QuestionAnswerModel | null;
-      try {
-        now = await this.deps.db.getAnswerSheet(sheet.range_key ?? '');
-      } catch {
+    // Told by what is stored: a refusal whose reply was lost is read back.
+    const done = await this.deps.db.refuseAnswer(sheet);
+    switch (done.outcome) {
+      case 'unknown':
+        return this._stay(s.reviewUnconfirmed);
+      case 'failed':
         return this._stay(s.reviewFailed);
-      }
-      if (now === null) return this._stay(s.reviewFailed);
-      if (now.status !== '1') return this._showChanged(now);
-      sheet.status = '1';
-      // Accepted meanwhile; maybe by this page's own acceptance whose outcome was not known: sent
-      // again, that step finds itself carried out (it cannot apply anew to an accepted sheet),
-      // and its respondent is told now.
-      const pending = this.pendingAccept;
-      this.pendingAccept = null;
-      const own = pending !== null ? await this.deps.db.acceptAnswer(pending) : null;
-      void this.deps.toast(s.answerAlreadyAccepted);
-      await this._close();
-      if (own?.outcome === 'accepted' && own.credited) await this._pushAccepted();
-      return;
+      case 'changed':
+        return this._showChanged(done.sheet);
+      case 'alreadyAccepted':
+        return this._acceptedMeanwhile();
     }
-    if (written === 'failed') return this._stay(s.reviewFailed);
     this.pendingAccept = null;
     sheet.status = '2';
     await this.getUserInfo();
+  }
+
+  /** A refusal found the sheet accepted (by another phone, or by this page's own unconfirmed acceptance): it stays so. */
+  private async _acceptedMeanwhile(): Promise<void> {
+    this.widget.answerModel.status = '1';
+    // Maybe by this page's own acceptance whose outcome was not known: sent again, that step
+    // finds itself carried out (it cannot apply anew to an accepted sheet), and its respondent is
+    // told now.
+    const pending = this.pendingAccept;
+    this.pendingAccept = null;
+    const own = pending !== null ? await this.deps.db.acceptAnswer(pending) : null;
+    void this.deps.toast(S.of().answerAlreadyAccepted);
+    await this._close();
+    if (own?.outcome === 'accepted' && own.credited) await this._pushAccepted();
   }
 
   /** The refuse path once the status is stored: the pages close, and the respondent is told when found. */

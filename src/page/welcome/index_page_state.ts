@@ -8,6 +8,7 @@ import { NavStack, type Navigator, type PageBuilder } from '../../widgets/nav_st
 import { jumpToInitialLink } from '../../widgets/scheme_jump';
 import { PageState } from '../page_state';
 import { initFirebaseMessaging, initLocalNotifications, notificationId, requestIOSPermissions, textOrNone } from './notification_routing';
+import { listenForPurchases } from '../mine/app_purchase_state';
 import { listenForPaymentLinks } from './payment_link';
 import { welcomeRoutes } from './routes';
 
@@ -21,7 +22,10 @@ export const Tab = { main: 0, project: 1, mine: 2, signIn: 3 } as const;
 export interface TabHostServices {
   /** Hands the link that started the app to `schemeJump`. */
   takeInitialLink(): Promise<void>;
-  /** Listens to the links that arrive while the app runs, until the subscription is cancelled. */
+  /**
+   * Listens to the links that arrive while the app runs, and delivers the store purchases left
+   * uncompleted, until the subscription is cancelled.
+   */
   listenForLinks(): LinkSubscription;
   /** Starts the push client; a message that arrives while the app is in front goes to `onMessage`. */
   initFirebaseMessaging(onMessage: (message: PushMessage) => Promise<void>): void;
@@ -34,7 +38,12 @@ export interface TabHostServices {
 /** The services every tab host starts. */
 export const tabHostServices: TabHostServices = {
   takeInitialLink: () => jumpToInitialLink(NavStack),
-  listenForLinks: () => listenForPaymentLinks(),
+  listenForLinks: () => {
+    // What the member is owed from the store is delivered at the same moments as the payment links'.
+    const links = listenForPaymentLinks();
+    const purchases = listenForPurchases();
+    return { cancel: () => (links.cancel(), purchases.cancel()) };
+  },
   initFirebaseMessaging: (onMessage) => initFirebaseMessaging(onMessage),
   requestIOSPermissions: () => requestIOSPermissions(),
   initLocalNotifications: () => initLocalNotifications(),

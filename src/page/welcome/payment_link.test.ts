@@ -18,11 +18,13 @@ import {
   handlePaymentLink,
   isOrderLink,
   listenForPaymentLinks,
+  notePayer,
   orderTimeText,
   paymentLinkPrefix,
   paymentLinkUi,
   readPaymentLink,
 } from './payment_link';
+import { chargeRechecks as unknownRechecks } from '../../utils/ddb/recharge';
 
 interface Signed {
   result: { orderId: string; paymentId: string; timestamp: number; fee: number; sign: string };
@@ -41,7 +43,7 @@ const linkOf = (result: unknown) => paymentLinkPrefix + encodeURIComponent(JSON.
 const env = privateDbForFile();
 let member: string;
 let memberReply: string;
-let ui: { shown: number; dismissed: number; closed: number; told: number };
+let ui: { shown: number; dismissed: number; closed: number; told: number; failed: number };
 let sixes: number;
 
 async function startMember(balance: string): Promise<void> {
@@ -50,6 +52,17 @@ async function startMember(balance: string): Promise<void> {
   await ddbRequest(AMZTarget.PutItem, JSON.stringify({ TableName: 'velqo_user', Item: memberItem(member, { account_balance: { N: balance } }) }));
   memberReply = await ddbRequest(AMZTarget.GetItem, JSON.stringify({ TableName: 'velqo_user', Key: key }));
   await SPUtils.saveUser(memberReply);
+}
+
+/** The wallet of the cached member, once its first balance read has ended. */
+async function openWallet(): Promise<WalletPageState> {
+  const wallet = new WalletPageState(
+    { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
+    { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
+  );
+  wallet.mount();
+  await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+  return wallet;
 }
 
 const balance = async () => (await DDBFutures.getUser(member))?.accountBalance;
@@ -66,13 +79,16 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  ui = { shown: 0, dismissed: 0, closed: 0, told: 0 };
+  ui = { shown: 0, dismissed: 0, closed: 0, told: 0, failed: 0 };
   sixes = 0;
   paymentLinkUi.showWaitDialog = () => (ui.shown += 1);
   paymentLinkUi.dismissWaitDialog = () => (ui.dismissed += 1);
   paymentLinkUi.closeWebView = () => (ui.closed += 1);
   paymentLinkUi.tellPending = () => (ui.told += 1);
+  paymentLinkUi.tellFailed = () => (ui.failed += 1);
+  unknownRechecks.delaysMs = [50, 150];
   await (await openPreferences()).remove('pending_recharge');
+  await (await openPreferences()).remove('payment_payers');
   await startMember('1500.0');
 });
 
@@ -198,12 +214,7 @@ describe('paid points are never lost nor doubled', () => {
   });
 
   it('lets the wallet read the stored balance after a top-up whose replies were lost, and says nothing of waiting', async () => {
-    const wallet = new WalletPageState(
-      { exchange: async () => undefined, recharge: () => undefined, ledger: () => undefined },
-      { cachedMember: () => SPUtils.getUser(), getUser: (id) => DDBFutures.getUser(id), showWaitDialog: () => undefined, dismissWaitDialog: () => undefined },
-    );
-    wallet.mount();
-    await vi.waitFor(() => expect(wallet.body).toBe('ready'));
+    const wallet = await openWallet();
     expect(wallet.balance).toBe('1500');
     const { link } = await signed({ userId: member, fee: 1000 });
     expect(await faultOn('TransactWriteItems', 'lostReply', 3)(() => handlePaymentLink(link))).toBe('credited');
@@ -217,7 +228,7 @@ describe('paid points are never lost nor doubled', () => {
   it.each([
     { name: 'the credit fails and cannot be read back', fault: faultOn('TransactWriteItems', 'status500', 4), stored: '1500' },
     { name: 'the credit is refused as a request', fault: faultOn('TransactWriteItems', 'status400'), stored: '1500' },
-    { name: 'the credit landed, its replies were lost and the read-back failed', fault: faultOn('TransactWriteItems', 'lostReply', 4), stored: '2500' },
+    { name: 'the credit landed and the database stayed out past every read-back', fault: faultOn('TransactWriteItems', 'lostReply', 4 + unknownRechecks.delaysMs.length), stored: '2500' },
   ])('keeps the result when $name, tells the member, and credits it once at the next start', async ({ fault, stored }) => {
     const { link } = await signed({ userId: member, fee: 1000 });
     expect(await fault(() => handlePaymentLink(link))).toBe('pending');
@@ -238,7 +249,11 @@ describe('paid points are never lost nor doubled', () => {
 
   it('keeps a result that arrives while nobody is signed in and credits it when its member signs in', async () => {
     const { link } = await signed({ userId: member, fee: 1000 });
-    const other = await signed({ userId: unique('other'), fee: 5000 });
+    const otherId = unique('other');
+    const other = await signed({ userId: otherId, fee: 5000 });
+    // Both opened the payment page on this phone.
+    await notePayer(member);
+    await notePayer(otherId);
     SPUtils.cleanLoginInfo();
     expect(await handlePaymentLink(link)).toBe('pending');
     expect(await handlePaymentLink(other.link)).toBe('pending');
@@ -292,6 +307,62 @@ describe('paid points are never lost nor doubled', () => {
     await vi.waitFor(async () => expect(await charges()).toHaveLength(1));
     expect(await balance()).toBe('2500');
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payment-complete link: what the member is told', () => {
+  const faultOn = (action: string, mode: FaultMode, count = 1) => (run: () => Promise<unknown>) =>
+    beforeFirstRequest(action, () => env.db.front.setFault(mode, count), run);
+
+  it('reads the order back before telling: a credit that landed while the database was out for a moment is told as in, and the wallet shows it', async () => {
+    const wallet = await openWallet();
+    const { link } = await signed({ userId: member, fee: 1000 });
+    // The three sends and the read-back of the credit all lost; the next read answers.
+    expect(await faultOn('TransactWriteItems', 'lostReply', 4)(() => handlePaymentLink(link))).toBe('credited');
+    expect([ui.told, ui.failed]).toEqual([0, 0]);
+    await vi.waitFor(() => expect(wallet.balance).toBe('2500'));
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+    wallet.unmount();
+  });
+
+  it('says "will be added" once while the database stays out, however often the app starts, and credits once when it is back', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    env.db.front.setFault('status500');
+    expect(await handlePaymentLink(link)).toBe('pending');
+    await new PaymentCompletion().resume();
+    await new PaymentCompletion().resume();
+    expect(ui.told).toBe(1);
+    env.db.front.setFault(null);
+    await new PaymentCompletion().resume();
+    expect([ui.told, await balance(), (await charges()).length]).toEqual([1, '2500', 1]);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+  });
+
+  it("tells a credit whose member record is gone as failed, once, and keeps nothing to tell again", async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    await ddbRequest(AMZTarget.DeleteItem, JSON.stringify({ TableName: 'velqo_user', Key: { hash_key: { S: 'velqo_user' }, range_key: { S: member } } }));
+    expect(await handlePaymentLink(link)).toBe('failed');
+    await new PaymentCompletion().resume();
+    expect([ui.told, ui.failed]).toEqual([0, 1]);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
+    expect(await charges()).toEqual([]);
+  });
+
+  it('keeps, while nobody is signed in, only results that verify for a member who paid here: twenty forged links push no real one out', async () => {
+    const { link } = await signed({ userId: member, fee: 1000 });
+    await notePayer(member);
+    SPUtils.cleanLoginInfo();
+    expect(await handlePaymentLink(link)).toBe('pending');
+    for (let i = 0; i < 20; i++) {
+      // Signed for a member who never paid on this phone: it verifies for nobody known here.
+      const forged = await signed({ userId: unique('forger'), fee: 100000 });
+      expect(await handlePaymentLink(forged.link)).toBe('rejected');
+    }
+    expect(ui.told).toBe(1);
+    await SPUtils.saveUser(memberReply);
+    await new PaymentCompletion().resume();
+    expect([await balance(), (await charges()).length]).toEqual(['2500', 1]);
+    expect((await openPreferences()).getString('pending_recharge')).toBeNull();
   });
 });
 

@@ -9,12 +9,13 @@
 // phones, a link opened again after a reply was lost, or a credit resumed after the app was killed
 // raises the balance once, with one charge record. Paid points are never lost: a verified result
 // is kept on the phone from before its credit until the credit is known to be stored; one whose
-// outcome could not be learnt, or that arrived while nobody was signed in, is credited at the
-// next start or sign-in of its member, who is told so. One link listener serves the whole app.
+// outcome could not be learnt, or that arrived while nobody was signed in (verified then for the
+// members who opened the payment page on this phone), is credited at the next start or sign-in of
+// its member, who is told so once. One link listener serves the whole app.
 import { S } from '../../generated/l10n';
 import { PayCompleteResponse } from '../../model/pay_complete_response';
 import { closeInAppWebView, linkReceiver, type LinkSubscription } from '../../platform/link_receiver';
-import { openPreferences } from '../../platform/preferences';
+import { openPreferences, readListPreference, updateListPreference } from '../../platform/preferences';
 import { Settings } from '../../values/settings';
 import { CommonUtils } from '../../utils/common_util';
 import { DDBFutures } from '../../utils/ddb_future';
@@ -44,7 +45,9 @@ export type PaymentOutcome =
    * it, or no member is signed in): kept on the phone and credited, once, at the next start or
    * sign-in; the member is told.
    */
-  | 'pending';
+  | 'pending'
+  /** The credit can never be made (the member's record is gone): the member is told so, once. */
+  | 'failed';
 
 /** The screen side of a credit; the tab host's defaults, replaceable in tests. */
 export const paymentLinkUi = {
@@ -52,7 +55,10 @@ export const paymentLinkUi = {
   dismissWaitDialog: (): unknown => CommonUtils.dismissWaitDialog(),
   closeWebView: (): unknown => closeInAppWebView(),
   tellPending: (): unknown => showToast(new S().rechargePending),
+  /** The credit can never be made (the member's record is gone): said once, and the charge dropped. */
+  tellFailed: (): unknown => showToast(new S().rechargeFailed),
 };
+
 
 /** The payment result of a payment-complete link, or null for any other link or form. */
 export function readPaymentLink(link: string): PayCompleteResponse | null {
@@ -93,9 +99,11 @@ interface PendingCharge {
   orderTime: string;
   /** The charge record's time, fixed when the charge is first kept, so that a resend is the same request. */
   createTime?: string;
+  /** Set once the member has been told that the points will be added later: not told again. */
+  told?: boolean;
 }
 
-/** A result that arrived while no member was signed in; it is verified at the next sign-in. */
+/** A result kept by an earlier form while no member was signed in; it is verified at the next sign-in. */
 interface UnverifiedResult {
   result: ReturnType<PayCompleteResponse['toJson']>;
 }
@@ -105,8 +113,16 @@ interface PendingStore {
   unverified: UnverifiedResult[];
 }
 
-/** Results kept for a later sign-in, at most; the oldest goes first. */
-export const unverifiedKept = 20;
+/** The members who opened the payment page on this phone (most recent last): whom a result may be for. */
+const payersKey = 'payment_payers';
+
+/** Members kept as payers, at most; the one who paid longest ago goes first. */
+export const payersKept = 20;
+
+/** Notes on the phone that the member opens the payment page (before it opens). */
+export async function notePayer(memberId: string): Promise<void> {
+  await updateListPreference<string>(payersKey, (list) => [...list.filter((m) => m !== memberId), memberId].slice(-payersKept));
+}
 
 const sameCharge = (a: Pick<PendingCharge, 'memberId' | 'orderId'>) => (b: PendingCharge) => a.memberId === b.memberId && a.orderId === b.orderId;
 
@@ -140,13 +156,29 @@ export class PaymentCompletion {
     if (!Number.isSafeInteger(result.fee) || result.fee < 1 || orderTimeText(result.timestamp) === null) return 'rejected';
     const memberId = cachedMemberId();
     if (memberId === undefined) {
-      await this.keepUnverified(result);
+      // Kept only when it verifies for a member who paid on this phone; credited at that member's
+      // next sign-in. A result that verifies for nobody known here is not kept (nor can it push
+      // out a real one).
+      const charge = await this.forPayers(result);
+      if (charge === null) return 'rejected';
+      await this.keep({ ...charge, told: true });
       void paymentLinkUi.tellPending();
       return 'pending';
     }
-    const charge = await verifiedCharge(result, memberId);
+    const charge = await verifiedCharge(result.toJson(), memberId);
     if (charge === null) return 'rejected';
     return this.settle(charge);
+  }
+
+  /** The charge of a result for the first member known on this phone for whom its sign verifies, or null. */
+  private async forPayers(result: PayCompleteResponse): Promise<PendingCharge | null> {
+    const kept = (await this.read()).charges.map((c) => c.memberId);
+    const payers = await readListPreference<string>(payersKey).catch((): string[] => []);
+    for (const memberId of [...new Set([...payers.filter((m) => typeof m === 'string'), ...kept])].reverse()) {
+      const charge = await verifiedCharge(result.toJson(), memberId).catch(() => null);
+      if (charge !== null) return charge;
+    }
+    return null;
   }
 
   /**
@@ -204,6 +236,11 @@ export class PaymentCompletion {
     } finally {
       wait.close();
     }
+    // Not known: the database may be out for a moment. What is stored is read again before the
+    // member is told anything, so points that did come in are told as in.
+    if (credit.outcome === 'unknown') {
+      credit = await DDBFutures.recheckCharge({ kind: 'order', outsideId: kept.orderId, memberId: kept.memberId, createTime: kept.createTime ?? '' });
+    }
     switch (credit.outcome) {
       case 'credited':
       case 'recorded':
@@ -213,10 +250,20 @@ export class PaymentCompletion {
       case 'taken':
         await this.forget(kept);
         return 'rejected';
+      case 'noMember':
+        // The member's record is gone: the credit can never be made. Said once; not kept.
+        await this.forget(kept);
+        void paymentLinkUi.tellFailed();
+        return 'failed';
       default:
-        // No member item, a refused request or an unknown outcome: kept, and tried again at the
-        // next start or sign-in (never applied twice).
-        void paymentLinkUi.tellPending();
+        // A refused request or an outcome still unknown: kept, and tried again at the next start
+        // or sign-in (never applied twice). The member is told once; the wallet reads the
+        // balance again.
+        if (kept.told !== true) {
+          await this.keep({ ...kept, told: true });
+          void paymentLinkUi.tellPending();
+        }
+        fireBalanceChanged();
         return 'pending';
     }
   }
@@ -244,12 +291,13 @@ export class PaymentCompletion {
       : prefs.setString(this.pendingKey, JSON.stringify(next)));
   }
 
-  /** Keeps the charge (a kept one keeps its record time); yields it as kept. */
+  /** Keeps the charge (a kept one keeps its record time, and its note of being told); yields it as kept. */
   private async keep(charge: PendingCharge): Promise<PendingCharge> {
     let kept = charge;
     await this.update((s) => {
       const old = s.charges.find(sameCharge(charge));
-      kept = { ...charge, createTime: old?.createTime ?? charge.createTime ?? CommonUtils.getIso8601Date() };
+      const told = old?.told === true || charge.told === true;
+      kept = { ...charge, createTime: old?.createTime ?? charge.createTime ?? CommonUtils.getIso8601Date(), ...(told ? { told } : {}) };
       return { ...s, charges: [...s.charges.filter((c) => !sameCharge(charge)(c)), kept] };
     });
     return kept;
@@ -259,14 +307,8 @@ export class PaymentCompletion {
     return this.update((s) => ({ ...s, charges: s.charges.filter((c) => !sameCharge(charge)(c)) }));
   }
 
-  private keepUnverified(result: PayCompleteResponse): Promise<void> {
-    const r = result.toJson();
-    return this.update((s) => ({
-      ...s,
-      unverified: [...s.unverified.filter((u) => u.result.orderId !== r.orderId), { result: r }].slice(-unverifiedKept),
-    }));
-  }
 }
+
 
 function cachedMemberId(): string | undefined {
   try {

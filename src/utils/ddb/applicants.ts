@@ -11,7 +11,7 @@ import { AMZTarget, ddbRequest, replyCompleted } from '../ddb_request';
 import { bonusTable, ledgerFields } from './consumption';
 import { completedOrFalse, isConditionFailed, itemKey, putNew, storedNumber } from './ddb_helpers';
 import { memberKey, userTable } from './members';
-import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
+import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
 import { queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
@@ -53,13 +53,9 @@ export async function insertApplicant(questionnaireId: string, detail: Attribute
   replyCompleted(reply);
 }
 
-/**
- * Replaces a sheet's answers whole and sets its status; true when the write went through. Only a
- * stored sheet that is not accepted ("1") is rewritten: an accepted sheet keeps its answers, and
- * the write gives false as any other failure does.
- */
-export function updateApplicant(sheetId: string, detail: AttributeMap, status: string): Promise<boolean> {
-  return completedOrFalse(AMZTarget.UpdateItem, {
+/** The rewrite of a sheet's answers and status, only while the stored sheet is not accepted. */
+function changeRequest(sheetId: string, detail: AttributeMap, status: string) {
+  return {
     TableName: applicantTable,
     Key: itemKey(applicantTable, sheetId),
     UpdateExpression: 'set updated = :val1,#n = :val2,detail = :val3',
@@ -67,7 +63,44 @@ export function updateApplicant(sheetId: string, detail: AttributeMap, status: s
     ExpressionAttributeNames: { '#n': 'status' },
     ExpressionAttributeValues: { ':val1': { S: CommonUtils.getIso8601Date() }, ':val2': { S: status }, ':val3': { M: detail }, ':val4': { S: '1' } },
     ReturnValues: 'ALL_NEW',
-  });
+  };
+}
+
+/**
+ * Replaces a sheet's answers whole and sets its status; true when the write went through. Only a
+ * stored sheet that is not accepted ("1") is rewritten: an accepted sheet keeps its answers, and
+ * the write gives false as any other failure does.
+ */
+export function updateApplicant(sheetId: string, detail: AttributeMap, status: string): Promise<boolean> {
+  return completedOrFalse(AMZTarget.UpdateItem, changeRequest(sheetId, detail, status));
+}
+
+/** How a change of an answer ended, as stored. */
+export type ChangeOutcome =
+  /** The sheet holds the new answers. */
+  | 'written'
+  /** The sheet is accepted: it keeps its answers. */
+  | 'accepted'
+  /** Nothing was stored (the sheet is gone, or the write did not reach it). */
+  | 'failed'
+  /** Not known: the write's reply was lost and the sheet could not be read back. */
+  | 'unknown';
+
+/**
+ * `updateApplicant`, told by what is stored: a write that fails (a lost reply, say) is read back,
+ * and a sheet that holds the new answers and is not accepted was written.
+ */
+export async function changeApplicant(sheetId: string, detail: AttributeMap, status: string): Promise<ChangeOutcome> {
+  if (await updateApplicant(sheetId, detail, status)) return 'written';
+  let stored: AttributeMap | null;
+  try {
+    stored = await readConsistent(applicantTable, itemKey(applicantTable, sheetId));
+  } catch {
+    return 'unknown';
+  }
+  if (stored === null) return 'failed';
+  if (stored.status?.S === '1') return 'accepted';
+  return sameValue(stored.detail?.M, detail) ? 'written' : 'failed';
 }
 
 /** How a review's status write ended: written; refused because the stored sheet does not allow it; or failed. */
@@ -109,6 +142,41 @@ export async function reviewAnswer(sheet: QuestionAnswerModel | null, status: st
   }
 }
 
+/** How a refusal ended, as stored. */
+export type RefuseOutcome =
+  /** The sheet is refused. */
+  | { outcome: 'refused' }
+  /** The sheet is accepted (by another phone, maybe just after this refusal): it stays accepted. */
+  | { outcome: 'alreadyAccepted' }
+  /** The respondent changed the answers since they were shown: nothing done; here is the sheet now. */
+  | { outcome: 'changed'; sheet: QuestionAnswerModel }
+  /** Nothing was stored (the sheet is gone, or the write did not reach it). */
+  | { outcome: 'failed' }
+  /** Not known: the write's reply was lost and the sheet could not be read back. */
+  | { outcome: 'unknown' };
+
+/**
+ * Refuses the sheet as the author reviewed it (`reviewAnswer` with "2") and, when that is not
+ * told as written, reads the sheet back and tells what is stored: accepted (a race lost to an
+ * accept, even one that came just after this refusal went through), changed by the respondent,
+ * or refused with the answers reviewed (the refusal went through, its reply was lost).
+ */
+export async function refuseAnswer(sheet: QuestionAnswerModel): Promise<RefuseOutcome> {
+  if (sheet.range_key === undefined) return { outcome: 'failed' };
+  const written = await reviewAnswer(sheet, '2');
+  if (written === 'written') return { outcome: 'refused' };
+  let stored: AttributeMap | null;
+  try {
+    stored = await readConsistent(applicantTable, itemKey(applicantTable, sheet.range_key));
+  } catch {
+    return { outcome: written === 'failed' ? 'unknown' : 'failed' };
+  }
+  if (stored === null) return { outcome: 'failed' };
+  if (stored.status?.S === '1') return { outcome: 'alreadyAccepted' };
+  if (sheet.detail !== undefined && !sameValue(stored.detail?.M, sheet.detail)) return { outcome: 'changed', sheet: QuestionAnswerModel.fromJson(stored) };
+  return written === 'failed' && stored.status?.S === '2' ? { outcome: 'refused' } : { outcome: 'failed' };
+}
+
 /** `reviewAnswer` as a yes or no: true when the status was written. */
 export async function optionAnswer(sheet: QuestionAnswerModel | null, status: string): Promise<boolean> {
   return (await reviewAnswer(sheet, status)) === 'written';
@@ -145,7 +213,9 @@ async function ensureAcceptCount(questionnaireId: string, sheetId: string): Prom
     );
   } catch (e) {
     // Counted meanwhile by another phone: that count stands.
-    if (!isConditionFailed(e)) throw e;
+    if (isConditionFailed(e)) return;
+    // Counted by this write whose reply was lost (or by another phone): read back, it stands.
+    if ((await readConsistent(questionnaireTable, questionnaireKey(questionnaireId)))?.[acceptedCountAttr] === undefined) throw e;
   }
 }
 
@@ -228,9 +298,10 @@ export async function prepareAccept(sheet: QuestionAnswerModel, questionnaireId:
 
 /**
  * The writes of an acceptance, all or none: the sheet becomes accepted, only while it is not
- * accepted and holds the answers reviewed; the questionnaire's count of accepted sheets is
- * raised, only while it is below the wanted number and the reward is the one credited; the
- * respondent's balance is raised by the reward, and the bonus record is written.
+ * accepted, holds the answers reviewed and names the respondent credited; the questionnaire's
+ * count of accepted sheets is raised, only while it is below the wanted number and the reward is
+ * the one credited; the respondent's balance is raised by the reward, and the bonus record is
+ * written.
  */
 export function acceptItems(step: AcceptStep): TransactItem[] {
   const items: TransactItem[] = [
@@ -239,9 +310,9 @@ export function acceptItems(step: AcceptStep): TransactItem[] {
         TableName: applicantTable,
         Key: itemKey(applicantTable, step.sheetId),
         UpdateExpression: `SET #n = :one, ${acceptStepAttr} = :step`,
-        ConditionExpression: 'attribute_exists(range_key) and #n <> :one and detail = :detail',
+        ConditionExpression: 'attribute_exists(range_key) and #n <> :one and detail = :detail and user_ID = :respondent',
         ExpressionAttributeNames: { '#n': 'status' },
-        ExpressionAttributeValues: { ':one': { S: '1' }, ':step': { S: step.stepId }, ':detail': { M: step.detail } },
+        ExpressionAttributeValues: { ':one': { S: '1' }, ':step': { S: step.stepId }, ':detail': { M: step.detail }, ':respondent': { S: step.respondent } },
       },
     },
     {
@@ -273,18 +344,21 @@ function sameValue(a: unknown, b: unknown): boolean {
   return ka.length === kb.length && ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
 
-/** How often a step whose record second was taken (or whose respondent left) is built anew and sent. */
+/**
+ * How often a step whose respondent left is built anew and sent; a step whose bonus second was
+ * taken moves to a free one up to `recordSecondMoves` times besides.
+ */
 const stepRebuilds = 3;
 
 /**
  * Carries out an acceptance as one transaction. When it is refused, what is stored tells why:
  * the sheet accepted by this very step (an earlier send whose reply was lost) is success; accepted
  * by another, changed, or the wanted number reached is told as such. A respondent who left
- * meanwhile gets no credit; a bonus second taken by another record moves to the next second.
+ * meanwhile gets no credit; a bonus second taken by other records moves to the first free second.
  * `step` is changed in place then, so that a later resend of it is the same request again.
  */
 export async function acceptAnswer(step: AcceptStep): Promise<AcceptOutcome> {
-  for (let round = 0; round < stepRebuilds; round++) {
+  for (let round = 0, moves = 0; round < stepRebuilds + moves; round++) {
     const sent = await transactWrite(acceptItems(step), step.attempt);
     if (sent.outcome === 'applied') return { outcome: 'accepted', credited: step.credit };
     if (sent.outcome === 'unknown') return { outcome: 'unknown' };
@@ -296,11 +370,13 @@ export async function acceptAnswer(step: AcceptStep): Promise<AcceptOutcome> {
         return sheet[acceptStepAttr]?.S === step.stepId ? { outcome: 'accepted', credited: step.credit } : { outcome: 'alreadyAccepted' };
       }
       if (!sameValue(sheet.detail?.M, step.detail)) return { outcome: 'changed', sheet: QuestionAnswerModel.fromJson(sheet) };
+      // A sheet model naming another member than the stored sheet: nobody is credited.
+      if (sheet.user_ID?.S !== step.respondent) return { outcome: 'failed' };
       const q = await readConsistent(questionnaireTable, questionnaireKey(step.questionnaireId));
       if (q === null) return { outcome: 'failed' };
       if (sent.failed.includes(1)) return storedNumber(q, acceptedCountAttr).gte(storedNumber(q, 'number')) ? { outcome: 'full' } : { outcome: 'failed' };
       if (sent.failed.includes(2)) step.credit = (await readConsistent(userTable, memberKey(step.respondent))) !== null;
-      else if (sent.failed.includes(3)) step.createTime = nextSecond(step.createTime);
+      else if (sent.failed.includes(3) && moves < recordSecondMoves) step.createTime = await freeRecordSecond(bonusTable, step.respondent, step.createTime, moves++);
       else return { outcome: 'failed' };
     } catch {
       return { outcome: 'unknown' };
@@ -431,7 +507,7 @@ export function sheetItems(step: SheetStep): TransactItem[] {
  * the next millisecond (`step` changed in place, so that a later resend is the same request).
  */
 export async function submitAnswerSheet(step: SheetStep): Promise<SheetOutcome> {
-  for (let round = 0; round < stepRebuilds; round++) {
+  for (let round = 0, moves = 0; round < stepRebuilds + moves; round++) {
     const sent = await transactWrite(sheetItems(step), step.attempt);
     if (sent.outcome === 'applied') return 'stored';
     if (sent.outcome === 'unknown') return 'unknown';

@@ -3,6 +3,7 @@
 // built, so that every send of the step is the very same request.
 import type Big from 'big.js';
 import type { AttributeMap } from '../../model/attribute_value';
+import { queryAll } from './ddb_helpers';
 import { memberKey, userTable } from './members';
 import { stepIdAttr } from './record_steps';
 import type { TransactItem } from './transactions';
@@ -58,4 +59,35 @@ export function ledgerRecord(table: string, uid: string, createTime: string, fie
 /** The second after `iso` (UTC ISO text to the second), for a record whose second is taken. */
 export function nextSecond(iso: string): string {
   return new Date(Date.parse(iso) + 1000).toISOString().slice(0, 19) + 'Z';
+}
+
+/**
+ * How often a step moves its ledger record to a free second before it gives up. A move is lost
+ * only to a record of the same member written in that very moment (the seconds held before are
+ * skipped in one go), so this bounds only how many steps may race for one member at one instant.
+ */
+export const recordSecondMoves = 40;
+
+/**
+ * A second at or after `from` that no ledger record of the member in `table` holds now, read
+ * with one consistent query of the member's records from `from` on (however many there are).
+ * After `lost` moves lost to records written at the same moment, one of the first free seconds is
+ * taken at random (up to `lost` + 1 of them), so that steps racing for one member spread out
+ * instead of meeting again on the same second. A failed read fails.
+ */
+export async function freeRecordSecond(table: string, uid: string, from: string, lost = 0): Promise<string> {
+  const items = await queryAll({
+    TableName: table,
+    KeyConditionExpression: 'enterprise_id = :m AND create_time >= :t',
+    ExpressionAttributeValues: { ':m': { S: uid }, ':t': { S: from } },
+    ProjectionExpression: 'create_time',
+    ConsistentRead: true,
+  });
+  const held = new Set(items.map((r) => r.create_time?.S));
+  let skip = Math.floor(Math.random() * (Math.min(lost, 15) + 1));
+  for (let t = from; ; t = nextSecond(t)) {
+    if (held.has(t)) continue;
+    if (skip === 0) return t;
+    skip -= 1;
+  }
 }

@@ -14,7 +14,7 @@ import Big from 'big.js';
 import { CommonUtils } from '../common_util';
 import { consumptionTable, ledgerFields } from './consumption';
 import { balanceText } from './members';
-import { balanceDebit, ledgerKey, ledgerRecord, nextSecond } from './money_items';
+import { balanceDebit, freeRecordSecond, ledgerKey, ledgerRecord, recordSecondMoves } from './money_items';
 import { questionnaireKey, questionnaireTable } from './questionnaires';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
@@ -89,20 +89,18 @@ export async function publishStepDone(step: PublishStep): Promise<boolean> {
   return (await readConsistent(consumptionTable, ledgerKey(step.uid, step.createTime)))?.step_id?.S === step.stepId;
 }
 
-/** Expense records of one member tried at the same second before another time is taken. */
-const timeAttempts = 5;
 
 /**
  * Sends the step as one transaction and says how it ended. A refusal is read back: a step whose
  * expense record is stored was carried out (by an earlier send whose reply was lost); a
  * questionnaire that is no draft of this member any more, or a balance that does not cover the
  * total, is told as such. When another record of the member holds the step's second, the step
- * takes the next second (changing `step.createTime`, which the caller keeps). An outcome that
+ * takes the first free second (changing `step.createTime`, which the caller keeps). An outcome that
  * stays unknown, or a read-back that fails, gives 'unknown': the step may be stored, and only
  * sending the same step again finds out.
  */
 export async function publishAndPay(step: PublishStep): Promise<PublishOutcome> {
-  for (let attempt = 1; attempt <= timeAttempts; attempt++) {
+  for (let moves = 0; moves <= recordSecondMoves; moves++) {
     // The token changes with the record's time, since the request does.
     const sent = await transactWrite(publishItems(step), `${step.stepId}@${step.createTime}`);
     if (sent.outcome === 'applied') return 'paid';
@@ -115,11 +113,12 @@ export async function publishAndPay(step: PublishStep): Promise<PublishOutcome> 
         return q?.isrelease?.S === '1' && q.creator?.S === step.uid ? 'published' : 'notDraft';
       }
       if (sent.failed.includes(0)) return 'insufficient';
+      if (moves === recordSecondMoves) break;
+      // Only the record's key was taken, by other records of the member.
+      step.createTime = await freeRecordSecond(consumptionTable, step.uid, step.createTime, moves);
     } catch {
       return 'unknown';
     }
-    // Only the record's key was taken, by another record of the member.
-    step.createTime = nextSecond(step.createTime);
   }
   return 'unknown';
 }

@@ -3,7 +3,8 @@
 import Big from 'big.js';
 import type { AttributeMap } from '../../model/attribute_value';
 import { RechargeModelList, type RechargeModel } from '../../model/recharge_model';
-import { balanceCredit, ledgerRecord, nextSecond } from './money_items';
+import { AMZTarget, ddbRequest } from '../ddb_request';
+import { balanceCredit, freeRecordSecond, ledgerRecord, recordSecondMoves } from './money_items';
 import { createLedgerRecord, queryNewestFirst, stepIdAttr } from './record_steps';
 import { readConsistent, transactWrite, type TransactItem } from './transactions';
 
@@ -43,6 +44,11 @@ export function searchRechargeRecord(memberId: string, orderId: string): Promise
   return memberCharges(memberId, 'order_id = :val2', orderId);
 }
 
+/** The member's charges of one store purchase (its id is the records' "payment_id"). Any failure fails. */
+export function searchPurchaseRecord(memberId: string, purchaseId: string): Promise<RechargeModel[]> {
+  return memberCharges(memberId, 'payment_id = :val2', purchaseId);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Crediting a charge: one transaction, once per outside id for ever
 
@@ -50,7 +56,10 @@ export function searchRechargeRecord(memberId: string, orderId: string): Promise
  * The once-for-ever marker of an outside id (a payment order id, a store purchase id): an item of
  * the charge table in a partition of its own ("order#<id>", "purchase#<id>"), never listed with a
  * member's charges. It is written in the transaction that credits the charge, only while absent,
- * so an id is credited once whatever happens later, and it names the member it was credited to.
+ * so an id is credited once whatever happens later, and it names the member it was credited to
+ * ("member_id"). It carries every attribute that each item of the table carries (a reader of the
+ * table's items reads it as a charge): its "user_id" is its own partition, as a charge record's is
+ * its member's, so no list of a member's charges ever takes it for one.
  */
 export function chargeMarkerKey(kind: ChargeKind, outsideId: string): AttributeMap {
   return { enterprise_id: { S: `${kind}#${outsideId}` }, create_time: { S: markerSortKey } };
@@ -92,30 +101,37 @@ export type ChargeOutcome =
 /** The step id of a charge, kept on its charge record and marker. */
 export const chargeStepId = (kind: ChargeKind, outsideId: string) => `${kind}#${outsideId}`;
 
-/** Seconds tried for the charge record when others of the member hold them. */
-const recordSecondsTried = 10;
+/**
+ * The marker of a charge: its key, the charge's own fields, "user_id" (as its partition), the
+ * member it was credited to and, when known, the time of its charge record.
+ */
+function markerItem(c: ChargeStep, chargeTime: string | null): AttributeMap {
+  const key = chargeMarkerKey(c.kind, c.outsideId);
+  return {
+    ...key,
+    ...chargeFields(c.points, c.orderId, c.paymentId, c.orderTime),
+    user_id: key.enterprise_id,
+    member_id: { S: c.memberId },
+    ...(chargeTime !== null ? { charge_time: { S: chargeTime } } : {}),
+    [stepIdAttr]: { S: chargeStepId(c.kind, c.outsideId) },
+  };
+}
 
 /** The writes of a charge's transaction: the balance credit, the outside id's marker and the charge record. */
 export function chargeItems(c: ChargeStep): TransactItem[] {
-  const stepId = chargeStepId(c.kind, c.outsideId);
   return [
     balanceCredit(c.memberId, new Big(c.points)),
-    {
-      Put: {
-        TableName: rechargeTable,
-        Item: {
-          ...chargeMarkerKey(c.kind, c.outsideId),
-          member_id: { S: c.memberId },
-          money: { N: String(c.points) },
-          charge_time: { S: c.createTime },
-          [stepIdAttr]: { S: stepId },
-        },
-        ConditionExpression: 'attribute_not_exists(enterprise_id)',
-      },
-    },
-    ledgerRecord(rechargeTable, c.memberId, c.createTime, chargeFields(c.points, c.orderId, c.paymentId, c.orderTime), stepId),
+    { Put: { TableName: rechargeTable, Item: markerItem(c, c.createTime), ConditionExpression: 'attribute_not_exists(enterprise_id)' } },
+    ledgerRecord(rechargeTable, c.memberId, c.createTime, chargeFields(c.points, c.orderId, c.paymentId, c.orderTime), chargeStepId(c.kind, c.outsideId)),
   ];
 }
+
+/**
+ * The request token of one send of a charge: from the outside id, the member and the record's
+ * time, so that a resend is the same request and two members crediting one id at one second
+ * send two requests (the second then refused by the marker, as taken).
+ */
+const chargeToken = (c: ChargeStep) => `${chargeStepId(c.kind, c.outsideId)} ${c.memberId} ${c.createTime}`;
 
 /** Who the outside id was credited to, as stored now; null when it was not; a failed read fails. */
 export async function chargeCreditedTo(kind: ChargeKind, outsideId: string): Promise<string | null> {
@@ -124,22 +140,48 @@ export async function chargeCreditedTo(kind: ChargeKind, outsideId: string): Pro
 }
 
 /**
+ * Whether the member holds a charge record of the outside id written without a marker (by an
+ * earlier build, which recorded a charge by its record alone): the order id of a payment, the
+ * purchase id (the record's payment id) of a store purchase. A failed search fails.
+ */
+async function recordedWithoutMarker(c: ChargeStep): Promise<boolean> {
+  const found = c.kind === 'order' ? await searchRechargeRecord(c.memberId, c.outsideId) : await searchPurchaseRecord(c.memberId, c.outsideId);
+  return found.length > 0;
+}
+
+/** Writes the marker of a charge found recorded without one, unless a marker is there; a failure is left for the next time. */
+async function markRecorded(c: ChargeStep): Promise<void> {
+  const request = { TableName: rechargeTable, Item: markerItem(c, null), ConditionExpression: 'attribute_not_exists(enterprise_id)' };
+  await ddbRequest(AMZTarget.PutItem, JSON.stringify(request)).catch(() => undefined);
+}
+
+/**
  * Credits a charge in one transaction: the member's balance raised by the points, the charge
- * record (with the step id) and the outside id's marker, all or none. The transaction's token is
- * derived from the step id and the record's time, so a resend of the same step within the
- * service's window is applied once; the marker keeps any later attempt, from this phone or
- * another, from applying it again (an id found credited already is answered without a write). When another record of the member holds the record's second,
- * the next second is taken (a new request, so a new token).
+ * record (with the step id) and the outside id's marker, all or none. A resend of the same step
+ * within the service's window is the same request (see `chargeToken`), applied once; the marker
+ * keeps any later attempt, from this phone or another, from applying it again (an id found
+ * credited already is answered without a write). An id that an earlier build recorded by its
+ * charge record alone is answered 'recorded' and given its marker; when that cannot be looked
+ * up, nothing is credited now ('unknown'). When other records of the member hold the record's
+ * second, the first free second is taken (a new request, so a new token).
  */
 export async function creditCharge(step: ChargeStep): Promise<ChargeOutcome> {
   if (!Number.isSafeInteger(step.points) || step.points < 1 || step.outsideId === '' || step.memberId === '') return { outcome: 'invalid' };
   // An id credited long ago (a link opened again, a purchase delivered again) is answered by its
   // marker without a refused transaction; the transaction's own condition still decides.
-  const before = await chargeCreditedTo(step.kind, step.outsideId).catch(() => null);
-  if (before !== null) return before === step.memberId ? { outcome: 'recorded' } : { outcome: 'taken' };
+  const before = await chargeCreditedTo(step.kind, step.outsideId).catch(() => undefined);
+  if (typeof before === 'string') return before === step.memberId ? { outcome: 'recorded' } : { outcome: 'taken' };
+  try {
+    if (await recordedWithoutMarker(step)) {
+      await markRecorded(step);
+      return { outcome: 'recorded' };
+    }
+  } catch {
+    return { outcome: 'unknown' };
+  }
   let c = step;
-  for (let i = 0; i < recordSecondsTried; i++) {
-    const result = await transactWrite(chargeItems(c), `${chargeStepId(c.kind, c.outsideId)} ${c.createTime}`);
+  for (let moves = 0; ; moves++) {
+    const result = await transactWrite(chargeItems(c), chargeToken(c));
     if (result.outcome === 'applied') return { outcome: 'credited', createTime: c.createTime };
     if (result.outcome === 'invalid') return { outcome: 'invalid' };
     try {
@@ -149,13 +191,39 @@ export async function creditCharge(step: ChargeStep): Promise<ChargeOutcome> {
         // The marker is there for this member: stored by this very step (its reply lost) or earlier.
         return result.outcome === 'unknown' ? { outcome: 'credited', createTime: c.createTime } : { outcome: 'recorded' };
       }
+      if (result.outcome === 'unknown') return { outcome: 'unknown' };
+      if (result.failed.includes(0)) return { outcome: 'noMember' };
+      if (moves >= recordSecondMoves) return { outcome: 'unknown' };
+      // Other records of the member hold this second.
+      c = { ...c, createTime: await freeRecordSecond(rechargeTable, c.memberId, c.createTime, moves) };
     } catch {
       return { outcome: 'unknown' };
     }
-    if (result.outcome === 'unknown') return { outcome: 'unknown' };
-    if (result.failed.includes(0)) return { outcome: 'noMember' };
-    // Another record of the member holds this second.
-    c = { ...c, createTime: nextSecond(c.createTime) };
+  }
+}
+
+/**
+ * After a credit whose outcome could not be learnt (the database out for a moment), the outside
+ * id's marker is read again after each of these waits before the member is told anything.
+ */
+export const chargeRechecks = { delaysMs: [1000, 3000] };
+
+/**
+ * What became of a step whose outcome was not known, read back from the marker after each wait of
+ * `chargeRechecks`: 'credited' when it names the member (this step's own transaction, whose replies
+ * were lost, or an earlier one), 'taken' when another member, 'unknown' when there is none or it
+ * still cannot be read.
+ */
+export async function recheckCharge(step: Pick<ChargeStep, 'kind' | 'outsideId' | 'memberId' | 'createTime'>): Promise<ChargeOutcome> {
+  for (const ms of chargeRechecks.delaysMs) {
+    await new Promise((ok) => setTimeout(ok, ms));
+    try {
+      const to = await chargeCreditedTo(step.kind, step.outsideId);
+      if (to === step.memberId) return { outcome: 'credited', createTime: step.createTime };
+      return to === null ? { outcome: 'unknown' } : { outcome: 'taken' };
+    } catch {
+      // still out: read again after the next wait
+    }
   }
   return { outcome: 'unknown' };
 }
