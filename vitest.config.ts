@@ -1,5 +1,14 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Browser test files run side by side, each with its own Chromium, app server, database and fault
+ * switches (e2e/file_cloud.ts). A file keeps about two cores busy (the page and the services it
+ * calls), so a worker per two cores, at most six: more only slows each file on a shared machine.
+ * `--maxWorkers=<n>` on the command line overrides it.
+ */
+const browserWorkers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -27,10 +36,10 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/global_setup.ts'],
-          setupFiles: ['test/setup.ts'],
+          setupFiles: ['test/setup.ts', 'e2e/file_cloud.ts'],
           testTimeout: 90000,
           hookTimeout: 90000,
-          fileParallelism: false,
+          maxWorkers: browserWorkers,
         },
       },
     ],

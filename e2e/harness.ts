@@ -1,10 +1,11 @@
 // Browser test harness: Debian's chromium driven by playwright-core at a phone
-// viewport, with the app's settings pointed at this run's local cloud.
+// viewport, with the app's settings pointed at this run's local cloud and this file's own parts
+// of it (e2e/file_cloud.ts).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { SettingsShape } from '../src/values/settings';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, ddbRequest } from '../src/utils/ddb_future';
@@ -54,7 +55,8 @@ export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Prom
     colorScheme: opts.colorScheme ?? 'light',
     locale: opts.locale ?? 'ja-JP',
   });
-  const settings = { ...inject('localCloud'), ...opts.settings };
+  // This file's own database, postal lookup and gift-code service (e2e/file_cloud.ts).
+  const settings = { ...globalThis.__VELQO_SETTINGS__, ...opts.settings };
   await context.addInitScript((s) => {
     (globalThis as { __VELQO_SETTINGS__?: unknown }).__VELQO_SETTINGS__ = s;
   }, settings);
@@ -211,6 +213,7 @@ export async function enterPostalAddress(page: Page, form: Locator, code: string
   await picker.locator('.velqo-picker-confirm').click({ timeout: 10000 });
   await picker.waitFor({ state: 'detached' });
   await form.locator('ion-input.widget-mine-text-field input').last().fill(detail);
-  await page.waitForTimeout(300);
+  // The picker's sheet has slid away: a tap sent while it still moves can be lost.
+  await transitionsOver(page);
   await form.locator('.postal-address-ok').click();
 }

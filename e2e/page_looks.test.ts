@@ -104,6 +104,8 @@ const phone = async (page: Page) => {
 };
 /** Opens a page through the test hooks of the app. */
 async function hook(page: Page, name: string, open: () => Promise<void> | undefined): Promise<void> {
+  // Over the tab host, not the splash: the splash puts the tab host in place of the page on top.
+  await page.locator('[data-page="IndexPage"]').first().waitFor({ state: 'attached', timeout: 15000 });
   await page.waitForFunction(() => globalThis.__velqoTest !== undefined);
   await page.evaluate(open);
   await shown(page, name);

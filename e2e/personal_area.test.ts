@@ -3,17 +3,17 @@
 // and copied; the four ledger lists after a top-up through the web payment page, a publication,
 // an accepted answer and an exchange; a package bought in the store as an iPhone, seen in the
 // wallet and the charge list; the answered questionnaires each once with its status.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { memberItem, questionnaireItem, unique } from '../test/ddb_kit';
 import { sheetItem } from '../test/record_kit';
 import { S } from '../src/generated/l10n';
 import type { AttributeMap } from '../src/model/attribute_value';
 import { AMZTarget, DDBFutures, ddbRequest } from '../src/utils/ddb_future';
+import { Settings } from '../src/values/settings';
 import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot, type PhoneOptions } from './harness';
 import { iconStandOut } from './member_eye';
 
-const cloud = inject('localCloud');
 let s: S;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -155,13 +155,13 @@ describe('the wallet', () => {
     await shown(page, 'WalletPage');
     await expect.poll(() => balanceText(page)).toBe('1380');
 
-    const issued = (await (await fetch(`${cloud.giftCodeUrl}/__control/issued`)).json()) as { issued: { gcClaimCode: string; amount: string }[] };
+    const issued = (await (await fetch(`${Settings.giftCodeUrl}/__control/issued`)).json()) as { issued: { gcClaimCode: string; amount: string }[] };
     const code = issued.issued.at(-1)!;
     expect(code.amount).toBe('120');
 
     // The service issues a code but answers with a page that is not its reply: the points stay
     // taken, the exchange waits (never given back on a guess).
-    const fault = (mode: string | null) => fetch(`${cloud.giftCodeUrl}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
+    const fault = (mode: string | null) => fetch(`${Settings.giftCodeUrl}/__control/fault`, { method: 'POST', body: JSON.stringify({ mode, count: 1 }) });
     await fault('notJson');
     await exchange('70');
     await told(page, s.exchangePending);

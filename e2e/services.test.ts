@@ -2,7 +2,7 @@
 // keyboard hiding and the preferences surviving a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeServers, collectErrors, devServerUrl, launch, phonePage, shot } from './harness';
+import { closeServers, collectErrors, devServerUrl, launch, phonePage, shot, transitionsOver } from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -48,7 +48,7 @@ describe('bottom list picker', () => {
     await page.evaluate((data) => window.services.openPicker(data, [2]), cities);
     const modal = shown('ion-modal');
     await expect.poll(() => modal.locator('ion-picker-column').evaluate((c: HTMLIonPickerColumnElement) => c.value)).toBe(2);
-    await page.waitForTimeout(500); // sheet animation
+    await transitionsOver(page); // the sheet has slid in
     const sheet = await modal.locator('.velqo-picker').boundingBox();
     expect(sheet!.y + sheet!.height).toBeGreaterThan(800); // at the bottom, fully on screen
     expect(sheet!.y + sheet!.height).toBeLessThanOrEqual(844);
@@ -67,7 +67,8 @@ describe('bottom list picker', () => {
     ['a tap outside', tapOutside],
   ])('closes on %s without calling the handler', async (_name, close) => {
     await page.evaluate((data) => window.services.openPicker(data), cities);
-    await page.waitForTimeout(400);
+    await shown('ion-modal').waitFor();
+    await transitionsOver(page);
     await close();
     await expect.poll(() => shown('ion-modal').count()).toBe(0);
     expect(await log()).toEqual([]);

@@ -94,8 +94,7 @@ describe('first start', () => {
       await guide.locator('.welcome-guide-skip').click();
     } else {
       await guide.locator('.welcome-guide-next').click();
-      await page.waitForTimeout(1100);
-      expect(await guide.locator('.welcome-guide-dot').nth(1).getAttribute('class')).toContain('active');
+      await expect.poll(() => guide.locator('.welcome-guide-dot').nth(1).getAttribute('class')).toContain('active');
       await guide.locator('.welcome-guide-next').click();
       await page.waitForTimeout(1100);
       await expect.poll(() => guide.locator('.welcome-guide-experience').count()).toBe(1);

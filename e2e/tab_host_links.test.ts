@@ -204,7 +204,7 @@ describe('the address form', () => {
     await postalField(page).pressSequentially('0');
     await picker(page).waitFor();
     await expect.poll(() => picker(page).locator('ion-picker-column-option').count()).toBe(2);
-    await page.waitForTimeout(600); // the sheet slides in
+    await transitionsOver(page); // the sheet has slid in
     await shot(page, 'tab-host-address-retry');
     await picker(page).locator('.velqo-picker-cancel').click();
     await picker(page).waitFor({ state: 'detached' });

@@ -73,6 +73,8 @@ export interface CloudOptions {
 export interface LocalCloud {
   services: RunningService[];
   front: RunningFront;
+  /** The DynamoDB Local behind the front (one database whatever the key id). */
+  dynamo: RunningService;
   /** What the app needs to reach this cloud. */
   settings: Partial<SettingsShape>;
   stop(): Promise<void>;
@@ -135,7 +137,7 @@ export async function startLocalCloud(opts: CloudOptions = {}): Promise<LocalClo
       giftCodeKey: cfg.giftCodeKey,
       postalLookupUrl: `${postal.url}/api/json`,
     };
-    return { services, front, settings, stop };
+    return { services, front, dynamo: db, settings, stop };
   } catch (e) {
     await stop();
     const busy = opts.ports && busyPortMessage(e, opts.ports);

@@ -62,7 +62,8 @@ async function until(what: string, ok: () => boolean | Promise<boolean>, ms: num
   }
 }
 
-const up = (s: Start) => until('the local cloud', () => s.output().includes('Press Ctrl+C to stop.'), 90000);
+// A start on a loaded machine (several test runs at once) can take minutes; a hang still fails.
+const up = (s: Start) => until('the local cloud', () => s.output().includes('Press Ctrl+C to stop.'), 240000);
 
 async function allFree(ports: Record<PortName, number>): Promise<boolean> {
   const names = Object.keys(ports) as PortName[];
@@ -81,7 +82,7 @@ async function identity(ports: Record<PortName, number>, action: 'signUp' | 'sig
 }
 
 describe('npm start', () => {
-  it('tells a busy port, stops everything on SIGTERM and SIGHUP, and keeps sign-in accounts', { timeout: 240000 }, async () => {
+  it('tells a busy port, stops everything on SIGTERM and SIGHUP, and keeps sign-in accounts', { timeout: 900000 }, async () => {
     const ports = {} as Record<PortName, number>;
     for (const name of Object.keys(localPorts) as PortName[]) ports[name] = await freePort();
     const first = npmStart(ports);

@@ -27,6 +27,8 @@ export interface PrivateDb {
   /** Sends an unsigned request straight to the file's database; fails on any status but 200. */
   raw(action: string, body: unknown): Promise<Record<string, unknown>>;
   put(table: string, item: AttributeMap): Promise<void>;
+  /** Stores many fixture items at once (25 a request, the requests side by side). */
+  putAll(table: string, items: AttributeMap[]): Promise<void>;
   get(table: string, key: AttributeMap): Promise<AttributeMap | null>;
 }
 
@@ -55,6 +57,18 @@ async function startPrivateDb(opts: { seed?: boolean } = {}): Promise<PrivateDb>
     raw,
     put: async (table, item) => {
       await raw('PutItem', { TableName: table, Item: item });
+    },
+    putAll: async (table, items) => {
+      const batches: AttributeMap[][] = [];
+      for (let i = 0; i < items.length; i += 25) batches.push(items.slice(i, i + 25));
+      await Promise.all(
+        batches.map(async (batch) => {
+          let left: unknown = { [table]: batch.map((Item) => ({ PutRequest: { Item } })) };
+          while (left !== undefined && Object.keys(left as object).length > 0) {
+            left = (await raw('BatchWriteItem', { RequestItems: left })).UnprocessedItems;
+          }
+        }),
+      );
     },
     get: async (table, key) => ((await raw('GetItem', { TableName: table, Key: key, ConsistentRead: true })).Item as AttributeMap) ?? null,
   };

@@ -89,8 +89,18 @@ export function portFree(port: number): Promise<void> {
   });
 }
 
-/** A port that was free a moment ago. */
-export function freePort(): Promise<number> {
+/**
+ * A port that was free a moment ago, for a service that binds it itself later (DynamoDB Local,
+ * the Auth emulator, a started `npm start`). It is taken at random below the system's ephemeral
+ * range (32768 and up on Linux, 49152 and up elsewhere), from which the system hands out ports to
+ * listeners on port 0 and to outgoing connections: test runs side by side use thousands of those,
+ * and one of them could take the port before its service binds it.
+ */
+export async function freePort(): Promise<number> {
+  for (let i = 0; i < 50; i++) {
+    const port = 20000 + Math.floor(Math.random() * 12000);
+    if (await portFree(port).then(() => true, () => false)) return port;
+  }
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);

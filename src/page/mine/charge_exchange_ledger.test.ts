@@ -19,7 +19,8 @@ import { AMZTarget, DDBFutures, ddbRequest } from '../../utils/ddb_future';
 import { EventBusUtils } from '../../utils/eventbus_utils';
 import { TransmitEvent } from '../../utils/events';
 import { SPUtils } from '../../utils/sp_utils';
-import { chargeRechecks, type ChargeStep } from '../../utils/ddb/recharge';
+import { balanceCredit } from '../../utils/ddb/money_items';
+import { chargeItems, chargeRechecks, type ChargeStep } from '../../utils/ddb/recharge';
 import { exchangeViewOf, requestGiftCode } from '../../utils/gift_code';
 import { Settings, localDefaults } from '../../values/settings';
 import { PaymentCompletion, paymentLinkUi } from '../welcome/payment_link';
@@ -62,10 +63,14 @@ function onTransaction<T>(fault: Fault, run: () => Promise<T>): Promise<T> {
   return beforeFirstRequest('TransactWriteItems', () => env.db.front.setFault(m, count), run);
 }
 
-/** 100 other credits of the member, each a charge of its own. */
+/**
+ * 100 other credits of the member, each a charge of its own: what their transactions store (the
+ * charge records and markers, the balance raised by their sum), written at once.
+ */
 async function hundredOtherCredits(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const step: ChargeStep = {
+  const steps = Array.from(
+    { length: 100 },
+    (_, i): ChargeStep => ({
       memberId: uid,
       points: 1,
       kind: 'order',
@@ -74,9 +79,14 @@ async function hundredOtherCredits(): Promise<void> {
       paymentId: `other-${i}`,
       orderTime: '2026-01-01 00:00:00.000Z',
       createTime: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString().slice(0, 19) + 'Z',
-    };
-    expect((await DDBFutures.creditCharge(step)).outcome).toBe('credited');
+    }),
+  );
+  const puts = steps.flatMap(chargeItems).flatMap((w) => ('Put' in w ? [w.Put] : []));
+  for (const table of new Set(puts.map((p) => p.TableName))) {
+    await env.db.putAll(table, puts.filter((p) => p.TableName === table).map((p) => p.Item));
   }
+  const credit = balanceCredit(uid, new Big(steps.length));
+  if ('Update' in credit) await env.db.raw('UpdateItem', credit.Update);
 }
 
 const extraCredits = (fault: string) => (fault === 'replay after 100 credits' ? 100 : 0);

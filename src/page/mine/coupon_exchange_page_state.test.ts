@@ -253,15 +253,17 @@ describe('an exchange never loses points or a code', () => {
     ['while the service was asked', false],
   ] as const)('gives the points back at the next opening only when the app was killed %s', async (_when, givenBack) => {
     const before = gift.issued.length;
-    const never = () => new Promise<never>(() => {});
+    let killedThere!: () => void;
+    const there = new Promise<void>((r) => (killedThere = r));
+    const never = () => (killedThere(), new Promise<never>(() => {}));
     const killed = page(
       '1000',
       givenBack ? { startExchange: async (step) => (await DDBFutures.startExchange(step), never()) } : { requestGiftCode: async (amount) => (void requestGiftCode(amount), never()) },
     );
     killed.state.amountController.text = '100';
     void killed.state.exchange();
+    await there;
     await vi.waitFor(async () => expect(await storedBalance()).toBe('900'));
-    await new Promise((r) => setTimeout(r, 100));
     killed.state.unmount();
     appStoppedForTests();
 

@@ -63,10 +63,12 @@ describe('settings rows', () => {
     await cacheMember(env.db, uid, { isAdmin: { N: cached } });
     await env.db.put('velqo_user', { ...(await env.db.get('velqo_user', memberKey(uid)))!, isAdmin: { N: stored } });
     expect(await storedAdmin()).toBe(admin);
-    const { state } = settings();
+    let read: Promise<boolean> | undefined;
+    const { state } = settings({ storedAdmin: () => (read = storedAdmin()) });
     state.mount();
-    await until(() => state.version === '1.2.3');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => state.version === '1.2.3' && read !== undefined);
+    // The state takes the reply before this test does: the rows are the ones of the stored record.
+    await read;
     expect(state.rows.includes('admin')).toBe(admin);
     expect(state.rows.includes('reportManagement')).toBe(admin);
   });

@@ -76,8 +76,10 @@ describe('the creation form', () => {
 
   it('hands the label chooser the loaded labels, or none when they could not be loaded, and takes its choice', async () => {
     env.db.front.setFault('status500');
-    const failed = form(null);
-    await new Promise((r) => setTimeout(r, 150));
+    let read: Promise<unknown> = Promise.resolve();
+    const failed = form(null, { getLabels: () => (read = detailFormDeps.getLabels()) });
+    // The fault lasts until the form's read of the labels is answered.
+    await read.catch(() => null);
     env.db.front.setFault(null);
     expect(failed.state.allLabels).toEqual([]);
     void failed.state._toLabelForResult();

@@ -53,11 +53,16 @@ describe('DefaultApp.run', () => {
   it('shows nothing when the preferences cannot be opened', async () => {
     const { steps, calls } = recordingSteps('initPreferences');
     const errors: unknown[] = [];
+    let logged!: () => void;
+    const errorLogged = new Promise<void>((r) => (logged = r));
     const original = console.error;
-    console.error = (...args: unknown[]) => void errors.push(args);
+    console.error = (...args: unknown[]) => {
+      errors.push(args);
+      logged();
+    };
     try {
       await DefaultApp.run(steps);
-      await new Promise((r) => setTimeout(r, 30));
+      await errorLogged;
     } finally {
       console.error = original;
     }

@@ -121,7 +121,8 @@ function markerItem(c: ChargeStep, chargeTime: string | null): AttributeMap {
   };
 }
 
-function chargeItems(c: ChargeStep): TransactItem[] {
+/** The writes of a charge's transaction: the balance credit, the outside id's marker and the charge record. */
+export function chargeItems(c: ChargeStep): TransactItem[] {
   return [
     balanceCredit(c.memberId, new Big(c.points)),
     { Put: { TableName: rechargeTable, Item: markerItem(c, c.createTime), ConditionExpression: 'attribute_not_exists(enterprise_id)' } },
