@@ -7,6 +7,7 @@ import { setDbFault } from '../test/local_cloud';
 import { S } from '../src/generated/l10n';
 import { DDBFutures } from '../src/utils/ddb_future';
 import { testAccounts } from '../src/platform/social_sign_in';
+import { Settings } from '../src/values/settings';
 import { appUrl, closeServers, collectErrors, launch, onTop, phonePage, shot, type PhonePlatform } from './harness';
 
 const cloud = inject('localCloud');
@@ -436,7 +437,7 @@ describe('without a connection, or with a reply lost', () => {
 
   it.each([
     ['the sign-up', (url: string, body: string | null) => url.includes('accounts:signUp') && body !== null],
-    ['the first write of the member record', (url: string, body: string | null) => url.startsWith(cloud.ddbEndpoint ?? 'none:') && (body ?? '').includes('"velqo_user"') && (body ?? '').includes('"Item"')],
+    ['the first write of the member record', (url: string, body: string | null) => url.startsWith(Settings.ddbEndpoint) && (body ?? '').includes('"velqo_user"') && (body ?? '').includes('"Item"')],
   ])('registration whose reply to %s is lost: told the account may exist; signing in finishes it with the nickname', async (_case, lost) => {
     const { page } = await openSignIn();
     const email = `lost${Date.now().toString(36)}@example.com`;
