@@ -31,8 +31,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string, known: Set<string>): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string, known: Set<string>): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) if (known.has(candidate)) return candidate;
   return null;
 }
