@@ -307,8 +307,13 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     return new ExchangeKeeper(async () => prefs);
   }
   /** Answers each database request in turn with the next fault (null: none), then none. */
-  function faultEach(faults: (Parameters<typeof env.db.front.setFault>[0] | null)[]) {
+  /**
+   * Each next request of this process (or, with `only`, each next one whose body passes it) meets
+   * the next fault; `only` keeps a request still running from an earlier case from taking one.
+   */
+  function faultEach(faults: (Parameters<typeof env.db.front.setFault>[0] | null)[], only?: (body: string) => boolean) {
     const id = DDBFutures.dio.interceptors.request.use((config) => {
+      if (only !== undefined && !only(String(config.data))) return config;
       env.db.front.setFault(faults.length > 0 ? (faults.shift() ?? null) : null, 1);
       return config;
     });
@@ -396,8 +401,8 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     const p = await exchange('100', '1000', {
       startExchange: async (step) => {
         started = step;
-        // Every send fails (it may still land), and the read-back finds nothing yet.
-        const stop = faultEach(['status500', 'status500', 'status500']);
+        // Every send of its transaction fails (it may still land), and the read-back finds nothing yet.
+        const stop = faultEach(['status500', 'status500', 'status500'], (body) => body.includes('"TransactItems"'));
         try {
           return await DDBFutures.startExchange(step);
         } finally {
