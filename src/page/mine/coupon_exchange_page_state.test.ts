@@ -307,13 +307,8 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     return new ExchangeKeeper(async () => prefs);
   }
   /** Answers each database request in turn with the next fault (null: none), then none. */
-  /**
-   * Each next request of this process (or, with `only`, each next one whose body passes it) meets
-   * the next fault; `only` keeps a request still running from an earlier case from taking one.
-   */
-  function faultEach(faults: (Parameters<typeof env.db.front.setFault>[0] | null)[], only?: (body: string) => boolean) {
+  function faultEach(faults: (Parameters<typeof env.db.front.setFault>[0] | null)[]) {
     const id = DDBFutures.dio.interceptors.request.use((config) => {
-      if (only !== undefined && !only(String(config.data))) return config;
       env.db.front.setFault(faults.length > 0 ? (faults.shift() ?? null) : null, 1);
       return config;
     });
@@ -401,12 +396,22 @@ describe('exchanges left open: a second tab, a moved id, a late start, a lost co
     const p = await exchange('100', '1000', {
       startExchange: async (step) => {
         started = step;
-        // Every send of its transaction fails (it may still land), and the read-back finds nothing yet.
-        const stop = faultEach(['status500', 'status500', 'status500'], (body) => body.includes('"TransactItems"'));
+        // Every send of this exchange's transaction fails on the way (it may have landed, for all
+        // the phone knows), and the read-back finds nothing yet. The sends are picked by the
+        // exchange's id, so a request still running from an earlier case cannot take their place.
+        let failed = 0;
+        const id = DDBFutures.dio.interceptors.request.use((config) => {
+          const body = String(config.data);
+          if (failed < 3 && body.includes('"TransactItems"') && body.includes(step.id)) {
+            failed += 1;
+            throw new Error('connection reset');
+          }
+          return config;
+        });
         try {
           return await DDBFutures.startExchange(step);
         } finally {
-          stop();
+          DDBFutures.dio.interceptors.request.eject(id);
         }
       },
     });
